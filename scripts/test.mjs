@@ -1,0 +1,37 @@
+// `npm test`: installs what is missing, then type-checks, lints and runs every suite.
+import { ensureBrowser, ensureDependencies, ensureWebBuild, run } from './lib.mjs';
+
+ensureDependencies();
+
+const steps = [
+  ['types', () => run('npx', ['tsc', '--noEmit'])],
+  ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
+  ['app', () => run('npx', ['jest', '--ci'])],
+  ['service', () => run('npm', ['run', '--silent', 'test:service'])],
+  [
+    'journeys',
+    () => {
+      ensureBrowser();
+      ensureWebBuild();
+      return run('npm', ['run', '--silent', 'test:e2e']);
+    },
+  ],
+];
+
+const failed = [];
+for (const [name, step] of steps) {
+  console.log(`\n=== ${name} ===`);
+  let status;
+  try {
+    status = step();
+  } catch (failure) {
+    console.error(failure instanceof Error ? failure.message : failure);
+    status = 1;
+  }
+  if (status !== 0) failed.push(name);
+}
+
+console.log(
+  failed.length ? `\nFailed: ${failed.join(', ')}` : '\nAll checks passed: types, lint, app, service, journeys.',
+);
+process.exit(failed.length ? 1 : 0);

@@ -1,0 +1,36 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+// Settings of the app: each comes from an EXPO_PUBLIC_ variable at build time or from
+// the Expo config's `extra`, with the defaults below.
+
+interface Extra {
+  serverUrl?: string | null;
+  googleWebClientId?: string | null;
+}
+
+const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** The service's base URL, ending in "api/v1/". The web build talks to its own origin. */
+export function serverUrl(): string {
+  const configured = process.env.EXPO_PUBLIC_SERVER_URL || extra.serverUrl;
+  if (configured) return withTrailingSlash(configured);
+  if (Platform.OS === 'web' && typeof window !== 'undefined') {
+    return `${window.location.origin}/api/v1/`;
+  }
+  return 'http://10.0.2.2:8080/api/v1/';
+}
+
+export function googleWebClientId(): string | null {
+  return process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || extra.googleWebClientId || null;
+}
+
+export const locationNotification = {
+  title: process.env.EXPO_PUBLIC_LOCATION_NOTIFICATION_TITLE || 'Wavvo',
+  body: process.env.EXPO_PUBLIC_LOCATION_NOTIFICATION_BODY || '당신의 반경을 탐색하는중...',
+  color: process.env.EXPO_PUBLIC_LOCATION_NOTIFICATION_COLOR || '#FF6A77',
+};

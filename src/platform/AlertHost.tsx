@@ -1,0 +1,4 @@
+// On the device, alerts are the system's own: nothing to draw.
+export function AlertHost() {
+  return null;
+}

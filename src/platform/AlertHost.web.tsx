@@ -1,0 +1,61 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { alertQueue } from './alertQueue';
+
+/** Draws the alerts of the web build as modals, and the closed page after the app exits. */
+export function AlertHost() {
+  const { alerts, closed } = useSyncExternalStore(alertQueue.subscribe, alertQueue.current);
+  if (closed) {
+    return (
+      <View style={styles.closed}>
+        <Text style={styles.closedText}>Wavvo가 종료되었습니다.</Text>
+      </View>
+    );
+  }
+  const alert = alerts[0];
+  if (!alert) return null;
+  return (
+    <Modal transparent visible animationType="fade">
+      <View style={styles.backdrop}>
+        <View style={styles.box} accessibilityRole="alert">
+          <Text style={styles.title}>{alert.title}</Text>
+          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          <View style={styles.buttons}>
+            {alert.buttons.map((button) => (
+              <Pressable
+                key={button.text}
+                accessibilityRole="button"
+                onPress={() => alertQueue.answer(alert.id, button)}
+                style={styles.button}
+              >
+                <Text style={styles.buttonText}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: { width: '80%', maxWidth: 340, backgroundColor: '#FFFFFF', borderRadius: 4, padding: 24 },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#000000', marginBottom: 12 },
+  message: { fontSize: 15, color: '#333333', marginBottom: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  button: { paddingHorizontal: 12, paddingVertical: 8 },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#00897B' },
+  closed: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closedText: { fontSize: 16, color: '#555555' },
+});

@@ -1,0 +1,46 @@
+import type { AlertButton } from './types';
+
+// The web build draws system alerts itself: the dialog port queues them here and
+// the alert host shows the first one.
+
+export interface QueuedAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+export interface AlertQueueState {
+  alerts: QueuedAlert[];
+  closed: boolean;
+}
+
+type Listener = (state: AlertQueueState) => void;
+
+let state: AlertQueueState = { alerts: [], closed: false };
+let nextId = 1;
+const listeners = new Set<Listener>();
+
+function publish(next: AlertQueueState) {
+  state = next;
+  listeners.forEach((listener) => listener(state));
+}
+
+export const alertQueue = {
+  current: () => state,
+  subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  push(title: string, message?: string, buttons?: AlertButton[]) {
+    const alert = { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] };
+    publish({ ...state, alerts: [...state.alerts, alert] });
+  },
+  answer(id: number, button: AlertButton) {
+    publish({ ...state, alerts: state.alerts.filter((alert) => alert.id !== id) });
+    button.onPress?.();
+  },
+  close() {
+    publish({ alerts: [], closed: true });
+  },
+};

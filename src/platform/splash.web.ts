@@ -1,0 +1,6 @@
+import type { SplashPort } from './types';
+
+export const splash: SplashPort = {
+  preventAutoHide: async () => undefined,
+  hide: async () => undefined,
+};

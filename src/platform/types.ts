@@ -1,0 +1,115 @@
+// The typed faces of the device capabilities. Each capability module exports one
+// of these, with a `.native.ts` adapter on the real library and a `.web.ts` one.
+
+export type TokenKey = 'access_token' | 'refresh_token';
+
+export interface TokenStore {
+  get(key: TokenKey): Promise<string | null>;
+  set(key: TokenKey, value: string): Promise<void>;
+  remove(key: TokenKey): Promise<void>;
+}
+
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface LocationFix {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationTaskOptions {
+  timeInterval: number;
+  distanceInterval: number;
+  notification: { title: string; body: string; color: string };
+}
+
+export interface LocationTaskBody {
+  data?: { locations: LocationFix[] };
+  error?: { message: string };
+}
+
+export type LocationTaskHandler = (body: LocationTaskBody) => void | Promise<void>;
+
+export interface LocationPort {
+  /** One fix at high accuracy. */
+  getCurrentPosition(): Promise<LocationFix>;
+  /** Registers the handler that receives the fixes of a named task. */
+  defineTask(name: string, handler: LocationTaskHandler): void;
+  hasStarted(name: string): Promise<boolean>;
+  start(name: string, options: LocationTaskOptions): Promise<void>;
+  stop(name: string): Promise<void>;
+}
+
+export interface PermissionsPort {
+  /** Queries never prompt; requests may show the system dialog. */
+  queryForegroundLocation(): Promise<boolean>;
+  queryBackgroundLocation(): Promise<boolean>;
+  requestForegroundLocation(): Promise<boolean>;
+  requestBackgroundLocation(): Promise<boolean>;
+  requestGallery(): Promise<boolean>;
+}
+
+export interface HeadingPort {
+  /** Calls back with degrees from north whenever the heading moves by at least `threshold`. */
+  watch(threshold: number, onHeading: (degrees: number) => void): () => void;
+}
+
+export type SignInCode =
+  | 'SIGN_IN_REQUIRED'
+  | 'SIGN_IN_CANCELLED'
+  | 'IN_PROGRESS'
+  | 'PLAY_SERVICES_NOT_AVAILABLE'
+  | 'UNKNOWN';
+
+export class SignInError extends Error {
+  constructor(
+    readonly code: SignInCode,
+    message: string = code,
+  ) {
+    super(message);
+    this.name = 'SignInError';
+  }
+}
+
+export interface GoogleSignInPort {
+  configure(options: { webClientId: string | null }): void;
+  /** Fails with PLAY_SERVICES_NOT_AVAILABLE where sign-in cannot work. */
+  hasPlayServices(): Promise<void>;
+  /** The interactive sign-in; answers the Google ID token. */
+  signIn(): Promise<string>;
+  /** Fails with SIGN_IN_REQUIRED when nobody signed in before. */
+  signInSilently(): Promise<void>;
+  isSignedIn(): Promise<boolean>;
+  revokeAccess(): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+export interface PushPort {
+  getToken(): Promise<string>;
+  setBackgroundMessageHandler(handler: () => Promise<void>): void;
+}
+
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface DialogPort {
+  alert(title: string, message?: string, buttons?: AlertButton[]): void;
+  exitApp(): void;
+}
+
+export interface SplashPort {
+  preventAutoHide(): Promise<void>;
+  hide(): Promise<void>;
+}
+
+export interface Log {
+  info(...parts: unknown[]): void;
+  warn(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}

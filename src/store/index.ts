@@ -1,0 +1,33 @@
+import { configureStore } from '@reduxjs/toolkit';
+import { useDispatch, useSelector, type TypedUseSelectorHook } from 'react-redux';
+import { Dimensions, StatusBar } from 'react-native';
+import { serverUrl } from '@/config';
+import { initialUserState, userReducer, type UserState, type WindowSize } from './user';
+
+export { actionCreators, type PushSetting, type UserState } from './user';
+
+export function createUserStore(window: WindowSize, baseUrl: string) {
+  return configureStore({ reducer: { user: userReducer(initialUserState(window, baseUrl)) } });
+}
+
+/** The sizes of this device, read once when the store is made. */
+export function deviceWindow(): WindowSize {
+  const { width, height } = Dimensions.get('window');
+  return { width, height, statusBarHeight: StatusBar.currentHeight ?? 0 };
+}
+
+export type UserStore = ReturnType<typeof createUserStore>;
+export type RootState = ReturnType<UserStore['getState']>;
+export type AppDispatch = UserStore['dispatch'];
+
+export const useAppDispatch: () => AppDispatch = useDispatch;
+export const useAppSelector: TypedUseSelectorHook<RootState> = useSelector;
+
+/** One field of the signed-in user's record. */
+export function useUser<K extends keyof UserState>(field: K): UserState[K] {
+  return useAppSelector((state) => state.user[field]);
+}
+
+export function makeAppStore() {
+  return createUserStore(deviceWindow(), serverUrl());
+}
