@@ -1,3 +1,4 @@
+import { resetFakeApi } from './fakeApi';
 import { fakePorts, resetFakePorts } from './fakePorts';
 
 // Every device port is replaced by its in-memory fake for every app test.
@@ -19,8 +20,12 @@ jest.mock('@/platform/log', () => ({
   redact: jest.requireActual('@/platform/log').redact,
 }));
 
+// Screens talk to a fake service client; the client's own tests import its modules directly.
+jest.mock('@/api', () => ({ serviceApi: require('./fakeApi').fakeApi }));
+
 beforeEach(() => {
   resetFakePorts();
+  resetFakeApi();
 });
 
 export { fakePorts };
