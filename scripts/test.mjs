@@ -4,7 +4,7 @@ import { ensureBrowser, ensureDependencies, ensureWebBuild, run } from './lib.mj
 ensureDependencies();
 
 const steps = [
-  ['types', () => run('npx', ['tsc', '--noEmit'])],
+  ['types', () => run('npm', ['run', '--silent', 'typecheck'])],
   ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
   ['app', () => run('npx', ['jest', '--ci'])],
   ['service', () => run('npm', ['run', '--silent', 'test:service'])],

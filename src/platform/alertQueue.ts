@@ -33,7 +33,12 @@ export const alertQueue = {
     return () => listeners.delete(listener);
   },
   push(title: string, message?: string, buttons?: AlertButton[]) {
-    const alert = { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] };
+    const alert = {
+      id: nextId++,
+      title,
+      message,
+      buttons: buttons?.length ? buttons : [{ text: 'OK' }],
+    };
     publish({ ...state, alerts: [...state.alerts, alert] });
   },
   answer(id: number, button: AlertButton) {

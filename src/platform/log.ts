@@ -11,11 +11,15 @@ export function redact(value: unknown, seen = new WeakSet<object>()): unknown {
   if (seen.has(value)) return '[circular]';
   seen.add(value);
   if (value instanceof Error) {
-    const described: Record<string, unknown> = { name: value.name, message: redact(value.message, seen) };
+    const described: Record<string, unknown> = {
+      name: value.name,
+      message: redact(value.message, seen),
+    };
     const extra = value as unknown as Record<string, unknown>;
     for (const key of ['code', 'status']) if (extra[key] !== undefined) described[key] = extra[key];
     const response = extra.response as { status?: unknown; data?: unknown } | undefined;
-    if (response) described.response = { status: response.status, data: redact(response.data, seen) };
+    if (response)
+      described.response = { status: response.status, data: redact(response.data, seen) };
     const config = extra.config as { method?: unknown; url?: unknown } | undefined;
     if (config) described.request = { method: config.method, url: config.url };
     return described;

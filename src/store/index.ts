@@ -6,8 +6,13 @@ import { initialUserState, userReducer, type UserState, type WindowSize } from '
 
 export { actionCreators, type PushSetting, type UserState } from './user';
 
-export function createUserStore(window: WindowSize, baseUrl: string) {
-  return configureStore({ reducer: { user: userReducer(initialUserState(window, baseUrl)) } });
+export function createUserStore(
+  window: WindowSize,
+  baseUrl: string,
+  overrides: Partial<UserState> = {},
+) {
+  const initial = { ...initialUserState(window, baseUrl), ...overrides };
+  return configureStore({ reducer: { user: userReducer(initial) } });
 }
 
 /** The sizes of this device, read once when the store is made. */

@@ -40,7 +40,7 @@ function makeFakes() {
     requestForegroundLocation: jest.fn(async () => granted.foreground),
     requestBackgroundLocation: jest.fn(async () => granted.background),
     requestGallery: jest.fn(async () => granted.gallery),
-  } satisfies PermissionsPort;
+  } satisfies PermissionsPort & Record<string, unknown>;
 
   const handlers = new Map<string, LocationTaskHandler>();
   const running = new Map<string, LocationTaskOptions>();
@@ -50,12 +50,17 @@ function makeFakes() {
     running,
     position,
     getCurrentPosition: jest.fn(async () => position.current),
-    defineTask: jest.fn((name: string, handler: LocationTaskHandler) => void handlers.set(name, handler)),
+    defineTask: jest.fn(
+      (name: string, handler: LocationTaskHandler) => void handlers.set(name, handler),
+    ),
     hasStarted: jest.fn(async (name: string) => running.has(name)),
-    start: jest.fn(async (name: string, options: LocationTaskOptions) => void running.set(name, options)),
+    start: jest.fn(
+      async (name: string, options: LocationTaskOptions) => void running.set(name, options),
+    ),
     stop: jest.fn(async (name: string) => void running.delete(name)),
     /** Delivers a batch of fixes to a task's handler, as the device would. */
-    deliver: (name: string, locations: LocationFix[]) => handlers.get(name)?.({ data: { locations } }),
+    deliver: (name: string, locations: LocationFix[]) =>
+      handlers.get(name)?.({ data: { locations } }),
   } satisfies LocationPort & Record<string, unknown>;
 
   const headingWatchers = new Set<(degrees: number) => void>();
@@ -105,7 +110,18 @@ function makeFakes() {
 
   const log = { info: jest.fn(), warn: jest.fn(), error: jest.fn() };
 
-  return { tokens, storage, permissions, location, heading, googleSignIn, push, dialog, splash, log };
+  return {
+    tokens,
+    storage,
+    permissions,
+    location,
+    heading,
+    googleSignIn,
+    push,
+    dialog,
+    splash,
+    log,
+  };
 }
 
 export type FakePorts = ReturnType<typeof makeFakes>;

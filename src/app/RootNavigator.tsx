@@ -1,0 +1,80 @@
+import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { splash } from '@/platform/splash';
+import { useAppDispatch } from '@/store';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import { firstRoute, type FirstRoute, type RootStackParamList, type RouteName } from './routes';
+import { screens } from './screens';
+import { runStartUp } from './startUp';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** Routes that show the standard header, and their titles ('' where the screen sets its own). */
+const headers: Partial<Record<RouteName, string>> = {
+  Profile: '',
+  Setting: '설정',
+  UserSetting: '계정 설정',
+  PrivateZoneSetting: '프라이빗 존',
+  PushSetting: '푸시 알림',
+  CreateContent: '',
+};
+
+const routeOrder: RouteName[] = [
+  'Login',
+  'NicknameTutorial',
+  'StatusTutorial',
+  'EmojiTutorial',
+  'InfoAgree',
+  'Main',
+  'Profile',
+  'Setting',
+  'UserSetting',
+  'PrivateZoneSetting',
+  'PushSetting',
+  'CreateContent',
+];
+
+const slideFromRight: StackNavigationOptions = {
+  headerShown: false,
+  gestureDirection: 'horizontal',
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+};
+
+function optionsFor(route: RouteName): StackNavigationOptions {
+  const title = headers[route];
+  return title === undefined ? {} : { headerShown: true, title };
+}
+
+/** Restores the signed-in user, then opens the first screen; nothing is shown until then. */
+export function RootNavigator() {
+  const dispatch = useAppDispatch();
+  const [initialRoute, setInitialRoute] = useState<FirstRoute | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    runStartUp(dispatch)
+      .then(firstRoute, () => 'Login' as const)
+      .then((route) => {
+        if (!shown) return;
+        setInitialRoute(route);
+        splash.hide().catch(() => undefined);
+      });
+    return () => {
+      shown = false;
+    };
+  }, [dispatch]);
+
+  if (!initialRoute) return null;
+  return (
+    <Stack.Navigator initialRouteName={initialRoute} screenOptions={slideFromRight}>
+      {routeOrder.map((route) => (
+        <Stack.Screen
+          key={route}
+          name={route}
+          component={screens[route]}
+          options={optionsFor(route)}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,71 @@
+import { serviceApi } from '@/api';
+import { decodeAccessToken } from '@/api/accessToken';
+import type { AppDispatch } from '@/store';
+import { actionCreators } from '@/store';
+import { log } from '@/platform/log';
+import { permissions } from '@/platform/permissions';
+import { tokens } from '@/platform/tokens';
+import type { StartUpOutcome } from './routes';
+
+async function readAccessToken(): Promise<string | null> {
+  try {
+    return await tokens.get('access_token');
+  } catch (failure) {
+    log.warn('the stored access token could not be read', failure);
+    return null;
+  }
+}
+
+async function granted(query: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await query();
+  } catch (failure) {
+    log.warn('a location permission could not be queried', failure);
+    return false;
+  }
+}
+
+/**
+ * Restores the signed-in user at launch: the permissions, the stored token and the
+ * user's setup, each awaited in turn, so the first route sees every value settled.
+ */
+export async function runStartUp(dispatch: AppDispatch): Promise<StartUpOutcome> {
+  const foregroundGranted = await granted(permissions.queryForegroundLocation);
+  const backgroundGranted = await granted(permissions.queryBackgroundLocation);
+  const outcome: StartUpOutcome = {
+    hasToken: false,
+    setupEmoji: null,
+    setupFailed: false,
+    foregroundGranted,
+    backgroundGranted,
+  };
+
+  const token = await readAccessToken();
+  if (!token) return outcome;
+  outcome.hasToken = true;
+
+  const claims = decodeAccessToken(token);
+  if (!claims) {
+    log.warn('the stored access token is not a JWT');
+    return { ...outcome, setupFailed: true };
+  }
+  dispatch(actionCreators.setUserPK(claims.pk));
+
+  try {
+    const setup = await serviceApi.getUser();
+    dispatch(actionCreators.setUserEmoji(setup.emoji));
+    dispatch(actionCreators.setUserName(setup.name));
+    dispatch(
+      actionCreators.setPushSetting({
+        acceptPush: setup.acceptPush,
+        acceptRadius: setup.acceptRadius,
+        acceptSync: setup.acceptSync,
+      }),
+    );
+    outcome.setupEmoji = setup.emoji;
+  } catch (failure) {
+    log.error('the user setup could not be loaded', failure);
+    outcome.setupFailed = true;
+  }
+  return outcome;
+}
