@@ -1,5 +1,6 @@
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { splash } from '@/platform/splash';
 import { useAppDispatch } from '@/store';
 import type { StackNavigationOptions } from '@react-navigation/stack';
@@ -40,6 +41,23 @@ const slideFromRight: StackNavigationOptions = {
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
 };
 
+/** Each screen sits in a view named after its route, so journeys can tell where the user is. */
+function named(route: RouteName, Screen: ComponentType): ComponentType {
+  function NamedScreen() {
+    return (
+      <View testID={`screen-${route}`} style={styles.screen}>
+        <Screen />
+      </View>
+    );
+  }
+  NamedScreen.displayName = `${route}Screen`;
+  return NamedScreen;
+}
+
+const namedScreens = Object.fromEntries(
+  routeOrder.map((route) => [route, named(route, screens[route])]),
+) as Record<RouteName, ComponentType>;
+
 function optionsFor(route: RouteName): StackNavigationOptions {
   const title = headers[route];
   return title === undefined ? {} : { headerShown: true, title };
@@ -71,10 +89,12 @@ export function RootNavigator() {
         <Stack.Screen
           key={route}
           name={route}
-          component={screens[route]}
+          component={namedScreens[route]}
           options={optionsFor(route)}
         />
       ))}
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

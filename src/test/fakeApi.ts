@@ -3,8 +3,12 @@ import type { ServiceApi } from '@/api/records';
 // A stand-in for the service client in screen tests: every operation is a jest
 // function with an ordinary answer; tests override what they need.
 
-function makeFakeApi() {
-  return {
+export type FakeApi = {
+  [K in keyof ServiceApi]: jest.Mock<ReturnType<ServiceApi[K]>, Parameters<ServiceApi[K]>>;
+};
+
+function makeFakeApi(): FakeApi {
+  const api = {
     deleteContent: jest.fn(async () => undefined),
     loginGoogle: jest.fn(async () => ({ id: 1, accessToken: null, refreshToken: null })),
     getUser: jest.fn(async () => ({
@@ -39,9 +43,8 @@ function makeFakeApi() {
     deletePrivateZone: jest.fn(async () => undefined),
     createPrivateZone: jest.fn(async () => undefined),
   } satisfies ServiceApi;
+  return api as unknown as FakeApi;
 }
-
-export type FakeApi = ReturnType<typeof makeFakeApi>;
 
 export const fakeApi = makeFakeApi();
 

@@ -1,0 +1,213 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { ensureWebBuild, findChromium, root, webDir } from '../scripts/lib.mjs';
+
+export const SEOUL = { latitude: 37.5665, longitude: 126.978 };
+export const artifacts = join(root, 'e2e', 'artifacts');
+
+export interface Service {
+  url: string;
+  api: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the service on a free port with a fresh database, serving the web build. */
+export async function startService(settings: Record<string, string> = {}): Promise<Service> {
+  ensureWebBuild();
+  const data = mkdtempSync(join(tmpdir(), 'wavvo-e2e-'));
+  const child: ChildProcess = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: join(data, 'wavvo.sqlite'),
+      UPLOAD_DIR: join(data, 'uploads'),
+      DATA_DIR: data,
+      DEV_LOGIN: '1',
+      SEED_DEMO: '0',
+      WEB_DIR: webDir,
+      ...settings,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the service did not start:\n${output}`)),
+      30_000,
+    );
+    const onData = (chunk: Buffer) => {
+      output += chunk;
+      const listening = /listening at (\S+)/.exec(output);
+      if (listening) {
+        clearTimeout(timer);
+        resolve(listening[1].endsWith('/') ? listening[1] : `${listening[1]}/`);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`the service stopped (${code}):\n${output}`)));
+  });
+  return {
+    url,
+    api: `${url}api/v1/`,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(data, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+interface PhoneOptions {
+  geolocation?: { latitude: number; longitude: number } | null;
+}
+
+/** A phone-sized browser context in Korean, with the location permission granted. */
+export async function newPhone(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<BrowserContext> {
+  const geolocation = options.geolocation === undefined ? SEOUL : options.geolocation;
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ko-KR',
+    timezoneId: 'Asia/Seoul',
+    ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
+  });
+}
+
+export interface Session {
+  accessToken: string;
+  refreshToken: string;
+  id: number;
+}
+
+async function call(
+  method: string,
+  url: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) {
+  const answer = await fetch(url, {
+    method,
+    headers: { 'content-type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${method} ${url}: ${answer.status} ${await answer.text()}`);
+  return answer;
+}
+
+/** Signs a user in through the development sign-in, as the web app would. */
+export async function signIn(service: Service, email: string, name = email): Promise<Session> {
+  const idToken = (
+    await (await call('POST', `${service.api}dev/google-id-token`, { email, name })).json()
+  ).success as string;
+  const login = await call('POST', `${service.api}login/google`, { googleIdToken: idToken });
+  return {
+    accessToken: login.headers.get('access_token') ?? '',
+    refreshToken: login.headers.get('refresh_token') ?? '',
+    id: ((await login.json()) as { success: { id: number } }).success.id,
+  };
+}
+
+/** A signed-in user who has finished sign-up: nickname, emoji and a first status. */
+export async function registeredUser(
+  service: Service,
+  profile: { email: string; nickname: string; emoji: string; status?: string },
+): Promise<Session> {
+  const session = await signIn(service, profile.email);
+  const headers = { access_token: session.accessToken };
+  await call('POST', `${service.api}user/nameSet`, { userName: profile.nickname }, headers);
+  await call('POST', `${service.api}user/emojiSet`, { userEmoji: profile.emoji }, headers);
+  await call(
+    'POST',
+    `${service.api}content/create/status`,
+    { color: 'pink', exon: profile.status ?? '안녕하세요' },
+    headers,
+  );
+  return session;
+}
+
+/** Puts a session into the page's storage before the app loads, as a returning user has it. */
+export async function storeSession(context: BrowserContext, session: Session): Promise<void> {
+  await context.addInitScript((stored) => {
+    window.localStorage.setItem('wavvo.access_token', stored.accessToken);
+    window.localStorage.setItem('wavvo.refresh_token', stored.refreshToken);
+    window.localStorage.setItem('wavvo.devSignedIn', '1');
+  }, session);
+}
+
+/** Saves a screenshot under e2e/artifacts. */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: join(artifacts, `${name}.png`) });
+}
+
+/**
+ * One browser and one service for a file of journeys. `journey` wraps a test body
+ * with a fresh phone and saves a screenshot when it fails.
+ */
+export function journeys(settings: Record<string, string> = {}) {
+  const shared: { browser?: Browser; service?: Service } = {};
+  before(async () => {
+    shared.service = await startService(settings);
+    shared.browser = await launchBrowser();
+  });
+  after(async () => {
+    await shared.browser?.close();
+    await shared.service?.stop();
+  });
+  return {
+    get service(): Service {
+      if (!shared.service) throw new Error('the service has not started');
+      return shared.service;
+    },
+    journey(
+      name: string,
+      body: (page: Page, context: BrowserContext) => Promise<void>,
+      options: PhoneOptions = {},
+    ) {
+      return async () => {
+        if (!shared.browser) throw new Error('the browser has not started');
+        const context = await newPhone(shared.browser, options);
+        const page = await context.newPage();
+        try {
+          await body(page, context);
+        } catch (failure) {
+          await snapshot(page, `failed-${name.replace(/\W+/g, '-')}`).catch(() => undefined);
+          throw failure;
+        } finally {
+          await context.close();
+        }
+      };
+    },
+  };
+}

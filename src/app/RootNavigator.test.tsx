@@ -1,0 +1,62 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { screen } from '@testing-library/react-native';
+import { fakeApi } from '@/test/fakeApi';
+import { fakePorts } from '@/test/fakePorts';
+import { renderWithStore } from '@/test/render';
+import { RootNavigator } from './RootNavigator';
+
+function tokenWith(claims: object): string {
+  const encode = (part: object) => Buffer.from(JSON.stringify(part)).toString('base64url');
+  return `${encode({ alg: 'HS256' })}.${encode(claims)}.sig`;
+}
+
+async function launch() {
+  return renderWithStore(
+    <NavigationContainer>
+      <RootNavigator />
+    </NavigationContainer>,
+  );
+}
+
+describe('the root navigator', () => {
+  test('keeps the splash up and shows nothing until start-up has finished', async () => {
+    fakePorts.tokens.values.set('access_token', tokenWith({ pk: 1, exp: 2_000_000_000 }));
+    let answer: (value: Awaited<ReturnType<typeof fakeApi.getUser>>) => void = () => undefined;
+    fakeApi.getUser.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await launch();
+    expect(screen.queryByTestId(/^screen-/)).toBeNull();
+    expect(fakePorts.splash.hide).not.toHaveBeenCalled();
+
+    answer({ emoji: 'smile', name: '별', id: 1, acceptPush: false, acceptRadius: 20, acceptSync: true });
+    expect(await screen.findByTestId('screen-Main')).toBeTruthy();
+    expect(fakePorts.splash.hide).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['no token', null, 'screen-Login'],
+    ['a signed-up user without the background permission', 'smile', 'screen-InfoAgree'],
+    ['a user who has not chosen an emoji', null, 'screen-NicknameTutorial'],
+  ])('opens on the right screen: %s', async (name, emoji, expected) => {
+    if (name !== 'no token') {
+      fakePorts.tokens.values.set('access_token', tokenWith({ pk: 1, exp: 2_000_000_000 }));
+    }
+    fakePorts.permissions.granted.background = false;
+    fakeApi.getUser.mockResolvedValueOnce({
+      emoji,
+      name: '별',
+      id: 1,
+      acceptPush: false,
+      acceptRadius: 20,
+      acceptSync: true,
+    });
+    await launch();
+    expect(await screen.findByTestId(expected)).toBeTruthy();
+  });
+
+  test('a returning user whose setup cannot be loaded is sent to sign in again', async () => {
+    fakePorts.tokens.values.set('access_token', tokenWith({ pk: 1, exp: 2_000_000_000 }));
+    fakeApi.getUser.mockRejectedValueOnce(new Error('Network Error'));
+    await launch();
+    expect(await screen.findByTestId('screen-Login')).toBeTruthy();
+  });
+});
