@@ -16,6 +16,6 @@ describe('heading threshold', () => {
     const passed: number[] = [];
     const pass = headingFilter(5, (degrees) => passed.push(degrees));
     [0, 4.9, 5, 9, 359, 354, 353.9].forEach(pass);
-    expect(passed).toEqual([0, 5, 359, 353.9]);
+    expect(passed).toEqual([0, 5, 359, 354]);
   });
 });
