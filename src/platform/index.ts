@@ -2,6 +2,7 @@
 export { dialog } from './dialog';
 export { googleSignIn } from './googleSignIn';
 export { heading } from './heading';
+export { lifecycle } from './lifecycle';
 export { location } from './location';
 export { log } from './log';
 export { permissions } from './permissions';

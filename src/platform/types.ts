@@ -57,6 +57,13 @@ export interface HeadingPort {
   watch(threshold: number, onHeading: (degrees: number) => void): () => void;
 }
 
+export interface LifecyclePort {
+  /** The app's state now: "active", "inactive" or "background" (other texts may appear). */
+  current(): string;
+  /** Calls back with every new state; answers the unsubscribe. */
+  watch(onChange: (state: string) => void): () => void;
+}
+
 export type SignInCode =
   | 'SIGN_IN_REQUIRED'
   | 'SIGN_IN_CANCELLED'

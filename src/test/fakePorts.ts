@@ -4,6 +4,7 @@ import type {
   GoogleSignInPort,
   HeadingPort,
   KeyValueStore,
+  LifecyclePort,
   LocationFix,
   LocationPort,
   LocationTaskHandler,
@@ -73,6 +74,23 @@ function makeFakes() {
     turn: (degrees: number) => headingWatchers.forEach((watcher) => watcher(degrees)),
   } satisfies HeadingPort & Record<string, unknown>;
 
+  const lifecycleWatchers = new Set<(state: string) => void>();
+  const appState = { current: 'active' };
+  const lifecycle = {
+    watchers: lifecycleWatchers,
+    appState,
+    current: jest.fn(() => appState.current),
+    watch: jest.fn((onChange: (state: string) => void) => {
+      lifecycleWatchers.add(onChange);
+      return () => void lifecycleWatchers.delete(onChange);
+    }),
+    /** Moves the app to a new state and tells every watcher, as the platform would. */
+    change(next: string) {
+      appState.current = next;
+      lifecycleWatchers.forEach((watcher) => watcher(next));
+    },
+  } satisfies LifecyclePort & Record<string, unknown>;
+
   const googleSignIn = {
     configure: jest.fn(),
     hasPlayServices: jest.fn(async () => undefined),
@@ -116,6 +134,7 @@ function makeFakes() {
     permissions,
     location,
     heading,
+    lifecycle,
     googleSignIn,
     push,
     dialog,

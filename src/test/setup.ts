@@ -8,6 +8,9 @@ jest.mock('@/platform/permissions', () => ({
   permissions: require('./fakePorts').fakePorts.permissions,
 }));
 jest.mock('@/platform/location', () => ({ location: require('./fakePorts').fakePorts.location }));
+jest.mock('@/platform/lifecycle', () => ({
+  lifecycle: require('./fakePorts').fakePorts.lifecycle,
+}));
 jest.mock('@/platform/heading', () => ({ heading: require('./fakePorts').fakePorts.heading }));
 jest.mock('@/platform/googleSignIn', () => ({
   googleSignIn: require('./fakePorts').fakePorts.googleSignIn,
