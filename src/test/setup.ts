@@ -24,7 +24,10 @@ jest.mock('@/platform/log', () => ({
 }));
 
 // Screens talk to a fake service client; the client's own tests import its modules directly.
-jest.mock('@/api', () => ({ serviceApi: require('./fakeApi').fakeApi }));
+jest.mock('@/api', () => ({
+  serviceApi: require('./fakeApi').fakeApi,
+  decodeAccessToken: jest.requireActual('@/api/accessToken').decodeAccessToken,
+}));
 
 beforeEach(() => {
   resetFakePorts();
