@@ -1,0 +1,13 @@
+import { serverUrl } from '@/config';
+import { log } from '@/platform/log';
+import { tokens } from '@/platform/tokens';
+import { createServiceApi } from './serviceApi';
+import { createServiceTransport } from './transport';
+
+export { decodeAccessToken, type AccessClaims } from './accessToken';
+export type * from './records';
+
+/** The app's one service client, on the device's token storage and log. */
+export const serviceApi = createServiceApi(
+  createServiceTransport({ baseURL: serverUrl(), tokens, log }),
+);
