@@ -1,0 +1,117 @@
+import type { RadarUser } from '@/api/records';
+
+// Sizes and positions of the radar screen, from the window width W and usable height H.
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** A user at the radius lands at 1 / 1.15 of the radar's radius, clear of the rim. */
+export const RADAR_SCALE = 1.15;
+
+export const radarDiameter = (W: number) => 0.7 * W;
+
+/** Drawn on the radar: within the radius, with readable offsets. */
+export function isOnRadar(user: RadarUser, radius: number): boolean {
+  const { dist, xdist, ydist } = user.distDto;
+  return dist <= radius && Number.isFinite(xdist) && Number.isFinite(ydist);
+}
+
+/**
+ * The centre of a user's emoji, from the radar circle's top-left corner: east to the right,
+ * south down. Offsets longer than the radius are shortened to it, so no drawn user leaves
+ * the circle when the offsets and the distance disagree.
+ */
+export function userPoint(radarWidth: number, radius: number, xdist: number, ydist: number): Point {
+  const half = radarWidth / 2;
+  const length = Math.hypot(xdist, ydist);
+  const shorten = length > radius ? radius / length : 1;
+  const scale = (half / (RADAR_SCALE * radius)) * shorten;
+  return { x: half + xdist * scale, y: half + ydist * scale };
+}
+
+/** The artwork's box: the morning art is drawn 530 × 942, the others 530 × 943, a little inset. */
+export function backgroundArtBox(dayPart: string, W: number, H: number): Box {
+  const morning = dayPart === 'morning';
+  const height = (W * (morning ? 942 : 943)) / 530;
+  return {
+    left: morning ? 0 : 0.025 * W,
+    width: morning ? W : 0.95 * W,
+    height,
+    top: (H - height) / 2,
+  };
+}
+
+export interface Range {
+  inputRange: number[];
+  outputRange: number[];
+}
+
+/** The pulse never draws smaller than its own line: below this it is a filled dot. */
+export const PULSE_MIN_DIAMETER = 20;
+
+/** The pulse's diameter over one cycle: 5 − R at 0, R − 5 at 0.7 and after, never below 20. */
+export function pulseDiameterRange(R: number): Range {
+  const start = 5 - R;
+  const end = R - 5;
+  if (end <= PULSE_MIN_DIAMETER) return { inputRange: [0, 1], outputRange: [20, 20] };
+  const reachesDot = (0.7 * (PULSE_MIN_DIAMETER - start)) / (end - start);
+  return {
+    inputRange: [0, reachesDot, 0.7, 1],
+    outputRange: [PULSE_MIN_DIAMETER, PULSE_MIN_DIAMETER, end, end],
+  };
+}
+
+export const PULSE_OPACITY: Range = { inputRange: [0, 0.7, 1], outputRange: [1, 0, 0] };
+
+/** The compass box turns against the heading so that its arrow keeps to north. */
+export function compassRotation(heading: number): number {
+  return 360 - heading;
+}
+
+export const privateZoneEnabled = (radius: number) => radius === 500 || radius === 30000;
+
+export const privateZoneButtonTop = (H: number, listOpen: boolean) =>
+  listOpen ? 0.173 * H - 30 : 0.175 * H;
+
+/** The offset that brings the row at `index` to the top: closed rows above it, none for -1. */
+export function selectionScrollOffset(W: number, index: number): number {
+  return Math.max(0, (0.07 * W + 22) * index);
+}
+
+export const sheetShownTop = (H: number) => 0.6 * H;
+export const sheetHeight = (H: number) => 0.4 * H;
+
+/** A vertical swipe: faster than 0.1 units per ms and drifting sideways by less than 80. */
+export function swipeDirection(dx: number, vy: number): 'up' | 'down' | null {
+  if (Math.abs(dx) >= 80) return null;
+  if (vy < -0.1) return 'up';
+  if (vy > 0.1) return 'down';
+  return null;
+}
+
+export interface RadiusOption {
+  label: string;
+  radius: number;
+  /** Degrees clockwise. */
+  tilt: number;
+  /** Fractions of W. */
+  raise: number;
+  gapAfter: number;
+}
+
+/** The four radius labels, bending like an arc under the radar. */
+export const RADIUS_OPTIONS: readonly RadiusOption[] = [
+  { label: '20m', radius: 20, tilt: 30, raise: 0.06, gapAfter: 0.05 },
+  { label: '100m', radius: 100, tilt: 10, raise: 0, gapAfter: 0.05 },
+  { label: '500m', radius: 500, tilt: -10, raise: 0, gapAfter: 0.05 },
+  { label: '2km', radius: 30000, tilt: -30, raise: 0.06, gapAfter: 0 },
+];
