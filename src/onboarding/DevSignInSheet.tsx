@@ -1,0 +1,123 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { setDevSignInPresenter, type DevIdentity } from '@/platform/devSignIn';
+
+type Answer = (identity: DevIdentity | null) => void;
+
+/**
+ * The web build's stand-in for the Google account chooser: asks for an email and a
+ * name, which the service's development sign-in turns into an ID token. The same
+ * email signs the same user in again.
+ */
+export function DevSignInSheet() {
+  const pending = useRef<Answer | null>(null);
+  const [open, setOpen] = useState(false);
+  const [email, setEmail] = useState('');
+  const [name, setName] = useState('');
+
+  const answer = useCallback<Answer>((identity) => {
+    const resolve = pending.current;
+    pending.current = null;
+    setOpen(false);
+    resolve?.(identity);
+  }, []);
+
+  useEffect(() => {
+    setDevSignInPresenter(
+      () =>
+        new Promise<DevIdentity | null>((resolve) => {
+          pending.current?.(null);
+          pending.current = resolve;
+          setOpen(true);
+        }),
+    );
+    return () => {
+      setDevSignInPresenter(null);
+      pending.current?.(null);
+      pending.current = null;
+    };
+  }, []);
+
+  const trimmedEmail = email.trim();
+  const ready = trimmedEmail.length > 0;
+  const submit = () => {
+    if (ready) answer({ email: trimmedEmail, name: name.trim() || trimmedEmail });
+  };
+
+  return (
+    <Modal visible={open} transparent animationType="fade" onRequestClose={() => answer(null)}>
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => answer(null)}
+          accessibilityLabel="취소"
+        />
+        <View style={styles.sheet} testID="dev-sign-in">
+          <TextInput
+            style={styles.input}
+            value={email}
+            onChangeText={setEmail}
+            placeholder="이메일"
+            autoCapitalize="none"
+            autoComplete="email"
+            keyboardType="email-address"
+            inputMode="email"
+          />
+          <TextInput
+            style={styles.input}
+            value={name}
+            onChangeText={setName}
+            placeholder="이름"
+            onSubmitEditing={submit}
+          />
+          <Pressable
+            style={[styles.submit, !ready && styles.submitDisabled]}
+            disabled={!ready}
+            onPress={submit}
+            accessibilityRole="button"
+          >
+            <Text style={styles.submitText}>개발용 로그인</Text>
+          </Pressable>
+          <Pressable style={styles.cancel} onPress={() => answer(null)} accessibilityRole="button">
+            <Text style={styles.cancelText}>취소</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  sheet: {
+    width: 300,
+    padding: 20,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    elevation: 4,
+  },
+  input: {
+    height: 44,
+    marginBottom: 12,
+    borderBottomWidth: 2,
+    borderBottomColor: '#0B1C26',
+    fontSize: 16,
+  },
+  submit: {
+    height: 45,
+    marginTop: 8,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FF6A77',
+  },
+  submitDisabled: { backgroundColor: '#A1A1A1' },
+  submitText: { color: '#FFFFFF', fontSize: 15 },
+  cancel: { height: 40, marginTop: 4, alignItems: 'center', justifyContent: 'center' },
+  cancelText: { color: '#4F5457', fontSize: 14 },
+});

@@ -1,0 +1,85 @@
+import { Toast, toastMessage, type ToastMessage } from './commonStandIn';
+import { useCallback, useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+import type { UserSetup } from '@/api/records';
+import { useAppNavigation } from '@/app/navigation';
+import type { EmojiKey } from '@/common/emojiKey';
+import { log } from '@/platform/log';
+import { permissions } from '@/platform/permissions';
+import { useAppDispatch, useUser } from '@/store';
+import { DevSignInSheet } from './DevSignInSheet';
+import { LoginView } from './LoginView';
+import { configureGoogleSignIn, interactiveSignIn, signInCheck } from './signIn';
+import { signedInRoute } from './signInRoute';
+import { useSingleFlight } from './useSingleFlight';
+
+interface SetupSeen {
+  id: number;
+  emoji: EmojiKey | null;
+}
+
+async function granted(query: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await query();
+  } catch (failure) {
+    log.warn('a location permission could not be queried', failure);
+    return false;
+  }
+}
+
+/** "Login": Google sign-in, then on to the radar, the notice or sign-up by the user's setup. */
+export function LoginScreen() {
+  const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const deviceWidth = useUser('deviceWidth');
+  const deviceHeight = useUser('deviceHeight');
+  const [loading, setLoading] = useState(true);
+  const [setup, setSetup] = useState<SetupSeen>({ id: 0, emoji: null });
+  const [toast, setToast] = useState<ToastMessage | null>(null);
+  const signInOnce = useSingleFlight();
+
+  const runSignInCheck = useCallback(
+    () =>
+      signInCheck(dispatch, (answer: UserSetup) =>
+        setSetup({ id: answer.id, emoji: answer.emoji }),
+      ).finally(() => setLoading(false)),
+    [dispatch],
+  );
+
+  useEffect(() => {
+    let shown = true;
+    (async () => {
+      const foregroundGranted = await granted(permissions.queryForegroundLocation);
+      const backgroundGranted = await granted(permissions.queryBackgroundLocation);
+      if (!shown) return;
+      const next = signedInRoute({
+        setupId: setup.id,
+        setupEmoji: setup.emoji,
+        foregroundGranted,
+        backgroundGranted,
+      });
+      if (next) {
+        navigation.reset(next);
+      } else {
+        configureGoogleSignIn();
+        void runSignInCheck();
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [setup, navigation, runSignInCheck]);
+
+  const onSignIn = () =>
+    signInOnce(async () => {
+      await interactiveSignIn(dispatch, (text) => setToast(toastMessage(text)));
+      await runSignInCheck();
+    });
+
+  return (
+    <LoginView loading={loading} deviceWidth={deviceWidth} onSignIn={onSignIn}>
+      <Toast message={toast} top={0.4 * deviceHeight} />
+      {Platform.OS === 'web' ? <DevSignInSheet /> : null}
+    </LoginView>
+  );
+}

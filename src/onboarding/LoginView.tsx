@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { images } from './commonStandIn';
+
+interface LoginViewProps {
+  loading: boolean;
+  deviceWidth: number;
+  onSignIn: () => void;
+  /** Drawn over the screen: the toast, and on the web build the development sign-in form. */
+  children?: ReactNode;
+}
+
+/** The sign-in screen: the logo on the app colour and the Google sign-in button. */
+export function LoginView({ loading, deviceWidth, onSignIn, children }: LoginViewProps) {
+  if (loading) {
+    return (
+      <View style={styles.busy}>
+        <ActivityIndicator size="large" color="#0000ff" />
+      </View>
+    );
+  }
+  const logoSide = deviceWidth / 2;
+  return (
+    <View style={styles.screen}>
+      <View style={styles.upper}>
+        <Image
+          source={images.logo}
+          style={{ width: logoSide, height: logoSide }}
+          resizeMode="contain"
+          accessibilityLabel="와보"
+        />
+      </View>
+      <View style={styles.lower}>
+        <Pressable
+          style={styles.googleButton}
+          onPress={onSignIn}
+          accessibilityRole="button"
+          testID="google-sign-in"
+        >
+          <View style={styles.googleMark}>
+            <Text style={styles.googleLetter}>G</Text>
+          </View>
+          <Text style={styles.googleText}>Google 계정으로 로그인</Text>
+        </Pressable>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: '#FF6A77' },
+  upper: { flex: 7, alignItems: 'center', justifyContent: 'center' },
+  lower: { flex: 3, alignItems: 'center' },
+  googleButton: {
+    width: 312,
+    height: 68,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    borderRadius: 4,
+    backgroundColor: '#FFFFFF',
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  googleMark: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  googleLetter: { fontSize: 26, fontWeight: 'bold', color: '#4285F4' },
+  googleText: { flex: 1, fontSize: 18, fontWeight: '600', color: '#5F6368', textAlign: 'center' },
+});

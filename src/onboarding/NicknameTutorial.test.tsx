@@ -1,0 +1,88 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fakeApi } from '@/test/fakeApi';
+import { fakePorts } from '@/test/fakePorts';
+import { renderScreen } from '@/test/render';
+import { NicknameTutorial } from './NicknameTutorial';
+
+async function showStep() {
+  const view = await renderScreen('NicknameTutorial', NicknameTutorial);
+  await screen.findByText('닉네임 설정');
+  return view;
+}
+
+const input = () => screen.getByPlaceholderText('닉네임 입력');
+const submit = () => fireEvent.press(screen.getByRole('button', { name: '등록' }));
+
+test('a free nickname leads to the emoji step with that nickname', async () => {
+  const view = await showStep();
+
+  await fireEvent.changeText(input(), '별빛');
+  await submit();
+
+  await waitFor(() => expect(view.stack()).toEqual(['NicknameTutorial', 'EmojiTutorial']));
+  expect(fakeApi.isDuplicatedNickname).toHaveBeenCalledWith('별빛');
+  expect(view.currentRoute()?.params).toEqual({ nickname: '별빛' });
+});
+
+test('an empty nickname cannot be submitted; one of spaces can, untrimmed', async () => {
+  await showStep();
+
+  expect(screen.getByRole('button', { name: '등록' })).toBeDisabled();
+  await submit();
+  expect(fakeApi.isDuplicatedNickname).not.toHaveBeenCalled();
+
+  await fireEvent.changeText(input(), '  ');
+  await submit();
+  expect(fakeApi.isDuplicatedNickname).toHaveBeenCalledWith('  ');
+});
+
+test('a taken nickname shows a toast and stays typed', async () => {
+  fakeApi.isDuplicatedNickname.mockResolvedValue('Duplicated');
+  const view = await showStep();
+
+  await fireEvent.changeText(input(), '하늘');
+  await submit();
+
+  expect(await screen.findByText('중복된 닉네임입니다.')).toBeTruthy();
+  expect(input()).toHaveDisplayValue('하늘');
+  expect(view.stack()).toEqual(['NicknameTutorial']);
+});
+
+test('a failed check is logged and nothing else happens', async () => {
+  fakeApi.isDuplicatedNickname.mockRejectedValue(new Error('offline'));
+  const view = await showStep();
+
+  await fireEvent.changeText(input(), '하늘');
+  await submit();
+
+  await waitFor(() => expect(fakePorts.log.warn).toHaveBeenCalled());
+  expect(screen.queryByText('중복된 닉네임입니다.')).toBeNull();
+  expect(view.stack()).toEqual(['NicknameTutorial']);
+});
+
+test.each([
+  ['Korean', '가나다라마바사아자차카', '가나다라마바사아자차'],
+  ['emoji', '😀😀😀😀😀😀', '😀😀😀😀😀'],
+  ['an emoji that would be split', '가나다라마바사아자😀', '가나다라마바사아자'],
+])('the nickname stops at 10 UTF-16 units (%s)', async (_case, typed, kept) => {
+  await showStep();
+
+  expect(input().props.maxLength).toBe(10);
+  await fireEvent.changeText(input(), typed);
+
+  expect(input()).toHaveDisplayValue(kept);
+});
+
+test('a second tap while the check runs sends one check', async () => {
+  let answer!: (text: string) => void;
+  fakeApi.isDuplicatedNickname.mockReturnValueOnce(new Promise((done) => (answer = done)));
+  const view = await showStep();
+
+  await fireEvent.changeText(input(), '별빛');
+  await submit();
+  await submit();
+  await act(async () => answer('Success'));
+
+  await waitFor(() => expect(view.stack()).toEqual(['NicknameTutorial', 'EmojiTutorial']));
+  expect(fakeApi.isDuplicatedNickname).toHaveBeenCalledTimes(1);
+});

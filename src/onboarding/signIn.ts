@@ -1,0 +1,124 @@
+import { serviceApi } from '@/api';
+import { decodeAccessToken } from '@/api/accessToken';
+import type { UserSetup } from '@/api/records';
+import { googleWebClientId } from '@/config';
+import { googleSignIn } from '@/platform/googleSignIn';
+import { log } from '@/platform/log';
+import { push } from '@/platform/push';
+import { tokens } from '@/platform/tokens';
+import { SignInError } from '@/platform/types';
+import { actionCreators, type AppDispatch } from '@/store';
+import { LOGIN_FAILED, signInFailureToast } from './signInMessages';
+
+export type SetupListener = (setup: UserSetup) => void;
+export type ToastListener = (text: string) => void;
+
+/** Google sign-in with the web client id and only the default profile and email scopes. */
+export function configureGoogleSignIn(): void {
+  googleSignIn.configure({ webClientId: googleWebClientId() });
+}
+
+async function readAccessToken(): Promise<string | null> {
+  try {
+    return await tokens.get('access_token');
+  } catch (failure) {
+    log.warn('the stored access token could not be read', failure);
+    return null;
+  }
+}
+
+/** Registers this device for push messages; a failure is logged and never stops a sign-in. */
+async function registerDeviceToken(): Promise<void> {
+  try {
+    await serviceApi.setFCMToken(await push.getToken());
+  } catch (failure) {
+    log.warn('the device token was not registered', failure);
+  }
+}
+
+/** Loads the user's setup into the store and hands it on; a failure changes nothing. */
+function loadSetup(dispatch: AppDispatch, onSetup: SetupListener): void {
+  serviceApi.getUser().then(
+    (setup) => {
+      dispatch(actionCreators.setUserEmoji(setup.emoji));
+      dispatch(actionCreators.setUserName(setup.name));
+      dispatch(
+        actionCreators.setPushSetting({
+          acceptPush: setup.acceptPush,
+          acceptRadius: setup.acceptRadius,
+          acceptSync: setup.acceptSync,
+        }),
+      );
+      onSetup(setup);
+    },
+    (failure: unknown) => log.warn('the user setup could not be loaded', failure),
+  );
+}
+
+/**
+ * Resumes the Google session of a user whose tokens are stored: registers the device,
+ * takes the user's key from the access token and starts loading the setup.
+ */
+async function silentSignIn(dispatch: AppDispatch, onSetup: SetupListener): Promise<void> {
+  try {
+    await googleSignIn.signInSilently();
+    const token = await readAccessToken();
+    await registerDeviceToken();
+    const claims = token ? decodeAccessToken(token) : null;
+    if (!claims) throw new Error('the stored access token cannot be read');
+    dispatch(actionCreators.setUserPK(claims.pk));
+  } catch (failure) {
+    const notSignedIn = failure instanceof SignInError && failure.code === 'SIGN_IN_REQUIRED';
+    log.info(notSignedIn ? '아직 로그인 하지 않았음' : '에러에러', failure);
+    return;
+  }
+  loadSetup(dispatch, onSetup);
+}
+
+/** Resumes a stored session if there is one. Never fails: each step logs its own failure. */
+export async function signInCheck(dispatch: AppDispatch, onSetup: SetupListener): Promise<void> {
+  // Asked only so the library settles its own state first; the answer is not needed.
+  await googleSignIn.isSignedIn().catch((failure: unknown) => {
+    log.warn('the Google sign-in state is unknown', failure);
+  });
+  if (await readAccessToken()) await silentSignIn(dispatch, onSetup);
+}
+
+/**
+ * Exchanges the Google ID token for the service's tokens and stores both. An answer
+ * without both tokens stores nothing, so the pair in storage always comes from one sign-in.
+ */
+async function loginWithService(dispatch: AppDispatch, idToken: string): Promise<void> {
+  const answer = await serviceApi.loginGoogle(idToken);
+  if (!answer.accessToken || !answer.refreshToken) {
+    throw new Error('the login answer carried no tokens');
+  }
+  await tokens.set('access_token', answer.accessToken);
+  await tokens.set('refresh_token', answer.refreshToken);
+  dispatch(actionCreators.setUserPK(answer.id));
+}
+
+/**
+ * What the sign-in button does: the Google account chooser, then the service sign-in.
+ * Every failure ends in the log and a toast; the caller runs the sign-in check afterwards.
+ */
+export async function interactiveSignIn(
+  dispatch: AppDispatch,
+  onToast: ToastListener,
+): Promise<void> {
+  let idToken: string;
+  try {
+    await googleSignIn.hasPlayServices();
+    idToken = await googleSignIn.signIn();
+  } catch (failure) {
+    log.info('Message', failure);
+    onToast(signInFailureToast(failure));
+    return;
+  }
+  try {
+    await loginWithService(dispatch, idToken);
+  } catch (failure) {
+    log.warn('the service sign-in failed', failure);
+    onToast(LOGIN_FAILED);
+  }
+}
