@@ -1,0 +1,122 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { errors, jwtVerify, SignJWT } from 'jose';
+import type { Db } from '../db/schema';
+import { unauthorized } from '../errors';
+import type { Clock } from '../time';
+
+const ISSUER = 'wavvo';
+/** An access token this close to its expiry is renewed when a valid refresh token comes with it. */
+const RENEW_WITHIN_S = 30;
+
+export interface TokenHeaders {
+  access_token?: string | string[];
+  refresh_token?: string | string[];
+}
+
+/** Who sent a request, and the new access token the answer carries when it was renewed. */
+export interface Caller {
+  userId: number;
+  renewedAccessToken: string | null;
+}
+
+function single(value: string | string[] | undefined): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Access tokens (HS256 JWTs with `pk` and `exp`) and refresh tokens (random text, kept as a hash). */
+export class TokenService {
+  constructor(
+    private readonly db: Db,
+    private readonly secret: Uint8Array,
+    private readonly ttl: { access: number; refresh: number },
+    private readonly clock: Clock,
+  ) {}
+
+  issueAccessToken(userId: number): Promise<string> {
+    const now = Math.floor(this.clock() / 1000);
+    return new SignJWT({ pk: userId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setIssuedAt(now)
+      .setExpirationTime(now + this.ttl.access)
+      .sign(this.secret);
+  }
+
+  async issueRefreshToken(userId: number): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    const now = this.clock();
+    await this.db
+      .insertInto('refresh_tokens')
+      .values({
+        token_hash: hashToken(token),
+        user_id: userId,
+        created_at: now,
+        expires_at: now + this.ttl.refresh * 1000,
+      })
+      .execute();
+    return token;
+  }
+
+  private async refreshTokenBelongsTo(token: string, userId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('refresh_tokens')
+      .select('user_id')
+      .where('token_hash', '=', hashToken(token))
+      .where('expires_at', '>', this.clock())
+      .executeTakeFirst();
+    return row?.user_id === userId;
+  }
+
+  /** Reads the signed claims; an expired token still names its user, flagged as expired. */
+  private async readAccessToken(token: string): Promise<{ userId: number; exp: number }> {
+    let payload;
+    try {
+      ({ payload } = await jwtVerify(token, this.secret, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        currentDate: new Date(this.clock()),
+      }));
+    } catch (failure) {
+      // jose checks the signature before the claims, so an expired token's payload is genuine.
+      if (!(failure instanceof errors.JWTExpired)) {
+        throw unauthorized('The access token is not valid; sign in again.');
+      }
+      payload = failure.payload;
+    }
+    const { pk, exp } = payload;
+    if (typeof pk !== 'number' || !Number.isSafeInteger(pk) || pk < 1 || typeof exp !== 'number') {
+      throw unauthorized('The access token is not valid; sign in again.');
+    }
+    return { userId: pk, exp };
+  }
+
+  /** Applies the token rules to a request's headers. */
+  async authenticate(headers: TokenHeaders): Promise<Caller> {
+    const access = single(headers.access_token);
+    if (!access) throw unauthorized('Sign in first: the access_token header is missing.');
+    const { userId, exp } = await this.readAccessToken(access);
+    const secondsLeft = exp - this.clock() / 1000;
+    const refresh = single(headers.refresh_token);
+    const refreshValid = refresh !== null && (await this.refreshTokenBelongsTo(refresh, userId));
+
+    if (secondsLeft <= 0 && !refreshValid) {
+      throw unauthorized(
+        refresh === null
+          ? 'The access token has expired; send it with the refresh_token header to renew it.'
+          : 'The refresh token is not valid for this user; sign in again.',
+      );
+    }
+    const user = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!user) throw unauthorized('This account no longer exists; sign in again.');
+    const renew = refreshValid && secondsLeft <= RENEW_WITHIN_S;
+    return { userId, renewedAccessToken: renew ? await this.issueAccessToken(userId) : null };
+  }
+}

@@ -1,0 +1,48 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
+import pg from 'pg';
+import { migrate } from './migrations';
+import type { Database, Db, Flavor } from './schema';
+
+/** A Kysely dialect together with the SQL flavour it speaks. */
+export interface DatabaseChoice {
+  dialect: Dialect;
+  flavor: Flavor;
+}
+
+/** PostgreSQL when a connection address is given, otherwise the SQLite file (WAL mode). */
+export function chooseDatabase(settings: {
+  databaseUrl: string | null;
+  dbPath: string;
+}): DatabaseChoice {
+  if (settings.databaseUrl) {
+    return {
+      flavor: 'postgres',
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl }) }),
+    };
+  }
+  return { flavor: 'sqlite', dialect: new SqliteDialect({ database: openSqlite(settings.dbPath) }) };
+}
+
+export function openSqlite(path: string): SQLite.Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const database = new SQLite(path);
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return database;
+}
+
+/** Opens the database and brings its schema up to date. */
+export async function openDatabase(choice: DatabaseChoice): Promise<Db> {
+  const db = new Kysely<Database>({ dialect: choice.dialect });
+  try {
+    await migrate(db, choice.flavor);
+  } catch (failure) {
+    await db.destroy();
+    throw failure;
+  }
+  return db;
+}

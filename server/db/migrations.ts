@@ -1,0 +1,184 @@
+import {
+  Migrator,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+import type { Db, Flavor } from './schema';
+
+type Column = (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
+
+function initial(flavor: Flavor): Migration {
+  const key: Column = (column) =>
+    flavor === 'postgres'
+      ? column.primaryKey().generatedByDefaultAsIdentity()
+      : column.primaryKey().autoIncrement();
+  const owner: Column = (column) => column.notNull().references('users.id').onDelete('cascade');
+  const post: Column = (column) => column.notNull().references('contents.id').onDelete('cascade');
+  const required: Column = (column) => column.notNull();
+
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'integer', key)
+        .addColumn('identity', 'text', (c) => c.notNull().unique())
+        .addColumn('email', 'text')
+        .addColumn('name', 'text', (c) => c.unique())
+        .addColumn('emoji', 'text')
+        .addColumn('accept_push', 'integer', required)
+        .addColumn('accept_radius', 'integer', required)
+        .addColumn('accept_sync', 'integer', required)
+        .addColumn('fcm_token', 'text')
+        .addColumn('grid_shift_x', 'double precision', required)
+        .addColumn('grid_shift_y', 'double precision', required)
+        .addColumn('created_at', 'double precision', required)
+        .execute();
+
+      await db.schema
+        .createTable('refresh_tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', owner)
+        .addColumn('created_at', 'double precision', required)
+        .addColumn('expires_at', 'double precision', required)
+        .execute();
+      await db.schema
+        .createIndex('refresh_tokens_user')
+        .on('refresh_tokens')
+        .column('user_id')
+        .execute();
+
+      await db.schema
+        .createTable('contents')
+        .addColumn('id', 'integer', key)
+        .addColumn('user_id', 'integer', owner)
+        .addColumn('kind', 'text', required)
+        .addColumn('color', 'text', required)
+        .addColumn('exon', 'text', required)
+        .addColumn('created_at', 'double precision', required)
+        .execute();
+      await db.schema
+        .createIndex('contents_user_kind_time')
+        .on('contents')
+        .columns(['user_id', 'kind', 'created_at'])
+        .execute();
+
+      await db.schema
+        .createTable('survey_options')
+        .addColumn('id', 'integer', key)
+        .addColumn('content_id', 'integer', post)
+        .addColumn('position', 'integer', required)
+        .addColumn('text', 'text', required)
+        .execute();
+      await db.schema
+        .createIndex('survey_options_content')
+        .on('survey_options')
+        .column('content_id')
+        .execute();
+
+      for (const [table, extra] of [
+        ['emotions', 'emotion'],
+        ['votes', 'option_id'],
+        ['reports', 'reason'],
+      ] as const) {
+        let builder = db.schema
+          .createTable(table)
+          .addColumn('content_id', 'integer', post)
+          .addColumn('user_id', 'integer', owner);
+        builder =
+          extra === 'option_id'
+            ? builder.addColumn(extra, 'integer', (c) =>
+                c.notNull().references('survey_options.id').onDelete('cascade'),
+              )
+            : builder.addColumn(extra, 'text', required);
+        await builder
+          .addColumn('created_at', 'double precision', required)
+          .addPrimaryKeyConstraint(`${table}_pk`, ['content_id', 'user_id'])
+          .execute();
+        await db.schema.createIndex(`${table}_user`).on(table).column('user_id').execute();
+      }
+
+      await db.schema
+        .createTable('private_zones')
+        .addColumn('id', 'integer', key)
+        .addColumn('user_id', 'integer', (c) => owner(c).unique())
+        .addColumn('title', 'text', required)
+        .addColumn('latitude', 'double precision', required)
+        .addColumn('longitude', 'double precision', required)
+        .addColumn('created_at', 'double precision', required)
+        .execute();
+
+      await db.schema
+        .createTable('presence')
+        .addColumn('user_id', 'integer', (c) => owner(c).primaryKey())
+        .addColumn('latitude', 'double precision', required)
+        .addColumn('longitude', 'double precision', required)
+        .addColumn('band', 'integer', required)
+        .addColumn('in_zone', 'integer', required)
+        .addColumn('alive', 'integer', required)
+        .addColumn('seen_at', 'double precision', required)
+        .addColumn('radius', 'integer', required)
+        .addColumn('push_checked_at', 'double precision', required)
+        .execute();
+      await db.schema
+        .createIndex('presence_band_longitude')
+        .on('presence')
+        .columns(['band', 'longitude'])
+        .execute();
+
+      await db.schema
+        .createTable('uploads')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', owner)
+        .addColumn('mime', 'text', required)
+        .addColumn('size', 'integer', required)
+        .addColumn('content_id', 'integer', (c) => c.references('contents.id').onDelete('set null'))
+        .addColumn('created_at', 'double precision', required)
+        .execute();
+      await db.schema.createIndex('uploads_user').on('uploads').column('user_id').execute();
+
+      await db.schema
+        .createTable('push_notices')
+        .addColumn('user_id', 'integer', owner)
+        .addColumn('about_user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('sent_at', 'double precision', required)
+        .addPrimaryKeyConstraint('push_notices_pk', ['user_id', 'about_user_id'])
+        .execute();
+      await db.schema
+        .createIndex('push_notices_about')
+        .on('push_notices')
+        .column('about_user_id')
+        .execute();
+
+      await db.schema
+        .createTable('push_outbox')
+        .addColumn('id', 'integer', key)
+        .addColumn('user_id', 'integer', owner)
+        .addColumn('title', 'text', required)
+        .addColumn('body', 'text', required)
+        .addColumn('created_at', 'double precision', required)
+        .addColumn('sent_at', 'double precision')
+        .addColumn('attempts', 'integer', required)
+        .addColumn('last_error', 'text')
+        .execute();
+      await db.schema
+        .createIndex('push_outbox_pending')
+        .on('push_outbox')
+        .columns(['sent_at', 'id'])
+        .execute();
+    },
+  };
+}
+
+function provider(flavor: Flavor): MigrationProvider {
+  return { getMigrations: async () => ({ '0001_initial': initial(flavor) }) };
+}
+
+/** Brings the schema up to date; a failed migration stops the start with its error. */
+export async function migrate(db: Db, flavor: Flavor): Promise<void> {
+  const { error } = await new Migrator({ db, provider: provider(flavor) }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

@@ -1,0 +1,138 @@
+import type { Generated, Kysely } from 'kysely';
+
+// Flags are stored as 0/1 and instants as milliseconds since the epoch, so that the same
+// rows read back alike from SQLite and PostgreSQL.
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** "google:<sub>", "dev:<email>" or "demo:<n>": who signed in. */
+  identity: string;
+  email: string | null;
+  name: string | null;
+  emoji: string | null;
+  accept_push: number;
+  accept_radius: number;
+  accept_sync: number;
+  fcm_token: string | null;
+  /** The user's own shift of the position grid, each in [0, 1) of a grid step. */
+  grid_shift_x: number;
+  grid_shift_y: number;
+  created_at: number;
+}
+
+export interface RefreshTokensTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export type ContentKind = 'status' | 'image' | 'survey';
+
+export interface ContentsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: ContentKind;
+  color: string;
+  /** The status message or the survey question; for an image, its upload's name. */
+  exon: string;
+  created_at: number;
+}
+
+export interface SurveyOptionsTable {
+  id: Generated<number>;
+  content_id: number;
+  position: number;
+  text: string;
+}
+
+export interface EmotionsTable {
+  content_id: number;
+  user_id: number;
+  emotion: string;
+  created_at: number;
+}
+
+export interface VotesTable {
+  content_id: number;
+  user_id: number;
+  option_id: number;
+  created_at: number;
+}
+
+export interface ReportsTable {
+  content_id: number;
+  user_id: number;
+  reason: string;
+  created_at: number;
+}
+
+export interface PrivateZonesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  latitude: number;
+  longitude: number;
+  created_at: number;
+}
+
+export interface PresenceTable {
+  user_id: number;
+  /** The coarsened position, never the fix as sent. */
+  latitude: number;
+  longitude: number;
+  /** The latitude band of the radar index. */
+  band: number;
+  in_zone: number;
+  alive: number;
+  seen_at: number;
+  /** The radar radius of the user's last fix, which a synchronised push radius follows. */
+  radius: number;
+  push_checked_at: number;
+}
+
+export interface UploadsTable {
+  name: string;
+  user_id: number;
+  mime: string;
+  size: number;
+  /** The image post that uses the upload; null until one does. */
+  content_id: number | null;
+  created_at: number;
+}
+
+export interface PushNoticesTable {
+  user_id: number;
+  about_user_id: number;
+  sent_at: number;
+}
+
+export interface PushOutboxTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  body: string;
+  created_at: number;
+  sent_at: number | null;
+  attempts: number;
+  last_error: string | null;
+}
+
+export interface Database {
+  users: UsersTable;
+  refresh_tokens: RefreshTokensTable;
+  contents: ContentsTable;
+  survey_options: SurveyOptionsTable;
+  emotions: EmotionsTable;
+  votes: VotesTable;
+  reports: ReportsTable;
+  private_zones: PrivateZonesTable;
+  presence: PresenceTable;
+  uploads: UploadsTable;
+  push_notices: PushNoticesTable;
+  push_outbox: PushOutboxTable;
+}
+
+export type Db = Kysely<Database>;
+
+export type Flavor = 'sqlite' | 'postgres';

@@ -1,0 +1,91 @@
+import type { Db } from '../db/schema';
+import type { UsersRepository } from '../repositories/users';
+import type { Clock } from '../time';
+import type { PushMessage, PushSender } from './senders';
+
+const BATCH = 50;
+const MAX_ATTEMPTS = 5;
+
+interface Logger {
+  warn(details: object, message: string): void;
+}
+
+/** Messages wait in the outbox until the sender has taken them. */
+export class PushOutbox {
+  private draining: Promise<number> | null = null;
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly users: UsersRepository,
+    private readonly sender: PushSender,
+    private readonly clock: Clock,
+    private readonly log: Logger,
+  ) {}
+
+  async enqueue(userId: number, message: PushMessage): Promise<void> {
+    await this.db
+      .insertInto('push_outbox')
+      .values({ user_id: userId, ...message, created_at: this.clock(), sent_at: null, attempts: 0 })
+      .execute();
+  }
+
+  /** Sends what is waiting; one drain at a time. Answers the number of messages taken off. */
+  drain(): Promise<number> {
+    this.draining ??= this.drainOnce().finally(() => {
+      this.draining = null;
+    });
+    return this.draining;
+  }
+
+  private async drainOnce(): Promise<number> {
+    const waiting = await this.db
+      .selectFrom('push_outbox')
+      .select(['id', 'user_id', 'title', 'body', 'attempts'])
+      .where('sent_at', 'is', null)
+      .orderBy('id')
+      .limit(BATCH)
+      .execute();
+    for (const message of waiting) {
+      const token = await this.users.fcmToken(message.user_id);
+      let error: string | null = null;
+      if (token === null) {
+        error = 'no device token';
+      } else {
+        try {
+          const result = await this.sender.send(token, { title: message.title, body: message.body });
+          if (result === 'unregistered') {
+            await this.users.clearFcmToken(message.user_id, token);
+            error = 'device token unregistered';
+          }
+        } catch (failure) {
+          error = failure instanceof Error ? failure.message : String(failure);
+        }
+      }
+      const attempts = message.attempts + 1;
+      const retry = error !== null && token !== null && attempts < MAX_ATTEMPTS;
+      if (error) this.log.warn({ outboxId: message.id, attempts, error }, 'push message not sent');
+      await this.db
+        .updateTable('push_outbox')
+        .set({ attempts, last_error: error, sent_at: retry ? null : this.clock() })
+        .where('id', '=', message.id)
+        .execute();
+    }
+    return waiting.length;
+  }
+
+  start(everyMs: number): void {
+    this.timer = setInterval(() => {
+      this.drain().catch((failure: unknown) =>
+        this.log.warn({ error: String(failure) }, 'push outbox drain failed'),
+      );
+    }, everyMs);
+    this.timer.unref();
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.draining;
+  }
+}

@@ -1,0 +1,230 @@
+import { sql } from 'kysely';
+import type { ContentKind, Db } from '../db/schema';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
+import type { Clock } from '../time';
+
+export interface PostRow {
+  id: number;
+  color: string;
+  exon: string;
+  createdAt: number;
+}
+
+export interface SurveyRow {
+  id: number;
+  question: string;
+  options: { id: number; text: string; votes: number }[];
+  myVote: string;
+  createdAt: number;
+}
+
+export interface LatestPosts {
+  status: number | null;
+  image: number | null;
+  survey: number | null;
+}
+
+export class ContentsRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  async createStatus(userId: number, color: string, message: string): Promise<number> {
+    return this.insert(this.db, userId, 'status', color, message);
+  }
+
+  /** An image post of an upload that this user was given and has not posted yet. */
+  async createImage(userId: number, uploadName: string): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      const upload = await trx
+        .selectFrom('uploads')
+        .select(['user_id', 'content_id'])
+        .where('name', '=', uploadName)
+        .executeTakeFirst();
+      if (!upload || upload.user_id !== userId) {
+        throw badRequest('exon must be the address of a photo you uploaded to this service.');
+      }
+      if (upload.content_id !== null) throw conflict('This photo is already posted.');
+      const id = await this.insert(trx, userId, 'image', '', uploadName);
+      await trx.updateTable('uploads').set({ content_id: id }).where('name', '=', uploadName).execute();
+      return id;
+    });
+  }
+
+  async createSurvey(userId: number, question: string, options: string[]): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      const id = await this.insert(trx, userId, 'survey', '', question);
+      await trx
+        .insertInto('survey_options')
+        .values(options.map((text, position) => ({ content_id: id, position, text })))
+        .execute();
+      return id;
+    });
+  }
+
+  private async insert(db: Db, userId: number, kind: ContentKind, color: string, exon: string) {
+    const row = await db
+      .insertInto('contents')
+      .values({ user_id: userId, kind, color, exon, created_at: this.clock() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  /** The owner's posts of one kind, newest first. */
+  async list(ownerId: number, kind: ContentKind): Promise<PostRow[]> {
+    const rows = await this.db
+      .selectFrom('contents')
+      .select(['id', 'color', 'exon', 'created_at'])
+      .where('user_id', '=', ownerId)
+      .where('kind', '=', kind)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    return rows.map((row) => ({
+      id: row.id,
+      color: row.color,
+      exon: row.exon,
+      createdAt: row.created_at,
+    }));
+  }
+
+  async listSurveys(ownerId: number, viewerId: number): Promise<SurveyRow[]> {
+    const posts = await this.list(ownerId, 'survey');
+    if (posts.length === 0) return [];
+    const ids = posts.map((post) => post.id);
+    const [options, myVotes] = await Promise.all([
+      this.db
+        .selectFrom('survey_options as o')
+        .leftJoin('votes as v', 'v.option_id', 'o.id')
+        .select(['o.id', 'o.content_id', 'o.text', sql<number>`cast(count(v.user_id) as integer)`.as('votes')])
+        .where('o.content_id', 'in', ids)
+        .groupBy(['o.id', 'o.content_id', 'o.text', 'o.position'])
+        .orderBy('o.content_id')
+        .orderBy('o.position')
+        .execute(),
+      this.db
+        .selectFrom('votes')
+        .select(['content_id', 'option_id'])
+        .where('user_id', '=', viewerId)
+        .where('content_id', 'in', ids)
+        .execute(),
+    ]);
+    const voted = new Map(myVotes.map((vote) => [vote.content_id, vote.option_id]));
+    return posts.map((post) => {
+      const own = options.filter((option) => option.content_id === post.id);
+      const mine = own.find((option) => option.id === voted.get(post.id));
+      return {
+        id: post.id,
+        question: post.exon,
+        options: own.map(({ id, text, votes }) => ({ id, text, votes: Number(votes) })),
+        myVote: mine?.text ?? '',
+        createdAt: post.createdAt,
+      };
+    });
+  }
+
+  private async find(contentId: number) {
+    const row = await this.db
+      .selectFrom('contents')
+      .select(['user_id', 'kind', 'exon'])
+      .where('id', '=', contentId)
+      .executeTakeFirst();
+    if (!row) throw notFound('There is no such post.');
+    return row;
+  }
+
+  /** Deletes the user's own post; answers the upload name of an image post. */
+  async delete(userId: number, contentId: number): Promise<string | null> {
+    const post = await this.find(contentId);
+    if (post.user_id !== userId) throw forbidden('Only its author can delete a post.');
+    const uploadName = post.kind === 'image' ? post.exon : null;
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('contents').where('id', '=', contentId).execute();
+      if (uploadName) await trx.deleteFrom('uploads').where('name', '=', uploadName).execute();
+    });
+    return uploadName;
+  }
+
+  async emotions(contentId: number): Promise<{ userId: number; emotion: string }[]> {
+    await this.find(contentId);
+    const rows = await this.db
+      .selectFrom('emotions')
+      .select(['user_id', 'emotion'])
+      .where('content_id', '=', contentId)
+      .orderBy('created_at')
+      .orderBy('user_id')
+      .execute();
+    return rows.map((row) => ({ userId: row.user_id, emotion: row.emotion }));
+  }
+
+  /** One emotion per user and post: the same one again takes it back, another replaces it. */
+  async toggleEmotion(userId: number, contentId: number, emotion: string): Promise<void> {
+    await this.find(contentId);
+    const taken = await this.db
+      .deleteFrom('emotions')
+      .where('content_id', '=', contentId)
+      .where('user_id', '=', userId)
+      .where('emotion', '=', emotion)
+      .returning('user_id')
+      .executeTakeFirst();
+    if (taken) return;
+    await this.db
+      .insertInto('emotions')
+      .values({ content_id: contentId, user_id: userId, emotion, created_at: this.clock() })
+      .onConflict((oc) =>
+        oc.columns(['content_id', 'user_id']).doUpdateSet({ emotion, created_at: this.clock() }),
+      )
+      .execute();
+  }
+
+  async vote(userId: number, contentId: number, optionId: number): Promise<void> {
+    const post = await this.find(contentId);
+    if (post.kind !== 'survey') throw badRequest('This post is not a survey.');
+    const option = await this.db
+      .selectFrom('survey_options')
+      .select('id')
+      .where('id', '=', optionId)
+      .where('content_id', '=', contentId)
+      .executeTakeFirst();
+    if (!option) throw badRequest('answerPK is not an answer of this survey.');
+    const cast = await this.db
+      .insertInto('votes')
+      .values({ content_id: contentId, user_id: userId, option_id: optionId, created_at: this.clock() })
+      .onConflict((oc) => oc.columns(['content_id', 'user_id']).doNothing())
+      .returning('user_id')
+      .executeTakeFirst();
+    if (!cast) throw conflict('You have already voted on this survey.');
+  }
+
+  /** A repeated report of the same post by the same user counts once, with its latest reason. */
+  async report(userId: number, contentId: number, reason: string): Promise<void> {
+    await this.find(contentId);
+    await this.db
+      .insertInto('reports')
+      .values({ content_id: contentId, user_id: userId, reason, created_at: this.clock() })
+      .onConflict((oc) =>
+        oc.columns(['content_id', 'user_id']).doUpdateSet({ reason, created_at: this.clock() }),
+      )
+      .execute();
+  }
+
+  /** The time of each user's newest post of each kind. */
+  async latest(userIds: number[]): Promise<Map<number, LatestPosts>> {
+    const latest = new Map<number, LatestPosts>();
+    if (userIds.length === 0) return latest;
+    const rows = await this.db
+      .selectFrom('contents')
+      .select(['user_id', 'kind', (eb) => eb.fn.max('created_at').as('newest')])
+      .where('user_id', 'in', userIds)
+      .groupBy(['user_id', 'kind'])
+      .execute();
+    for (const row of rows) {
+      const entry = latest.get(row.user_id) ?? { status: null, image: null, survey: null };
+      entry[row.kind] = Number(row.newest);
+      latest.set(row.user_id, entry);
+    }
+    return latest;
+  }
+}

@@ -1,0 +1,25 @@
+import type { Db } from '../db/schema';
+import type { Clock } from '../time';
+import { ContentsRepository } from './contents';
+import { PresenceRepository } from './presence';
+import { UploadsRepository } from './uploads';
+import { UsersRepository } from './users';
+import { ZonesRepository } from './zones';
+
+export interface Repositories {
+  users: UsersRepository;
+  contents: ContentsRepository;
+  zones: ZonesRepository;
+  presence: PresenceRepository;
+  uploads: UploadsRepository;
+}
+
+export function repositories(db: Db, clock: Clock): Repositories {
+  return {
+    users: new UsersRepository(db, clock),
+    contents: new ContentsRepository(db, clock),
+    zones: new ZonesRepository(db, clock),
+    presence: new PresenceRepository(db, clock),
+    uploads: new UploadsRepository(db, clock),
+  };
+}

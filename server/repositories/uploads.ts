@@ -1,0 +1,26 @@
+import type { Db } from '../db/schema';
+import type { StoredFile } from '../uploads/store';
+import type { Clock } from '../time';
+
+export class UploadsRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  async record(userId: number, file: StoredFile): Promise<void> {
+    await this.db
+      .insertInto('uploads')
+      .values({ ...file, user_id: userId, content_id: null, created_at: this.clock() })
+      .execute();
+  }
+
+  async mimeOf(name: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('uploads')
+      .select('mime')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    return row?.mime;
+  }
+}

@@ -1,0 +1,179 @@
+import { randomInt } from 'node:crypto';
+import type { Db, UsersTable } from '../db/schema';
+import { conflict } from '../errors';
+import type { Clock } from '../time';
+import { isUniqueViolation } from './constraint';
+
+export const RADIUS_VALUES = [20, 100, 500, 30000] as const;
+export type RadiusValue = (typeof RADIUS_VALUES)[number];
+
+export const NEW_USER_PUSH = { accept: true, radius: 100, sync: false };
+
+export interface UserSetupRow {
+  id: number;
+  name: string | null;
+  emoji: string | null;
+  acceptPush: boolean;
+  acceptRadius: number;
+  acceptSync: boolean;
+}
+
+/** Nickname rules: 1–10 UTF-16 units, not "." or "..", no control characters, whole surrogate pairs. */
+export function nicknameProblem(name: string): string | null {
+  if (name.length < 1 || name.length > 10) return 'A nickname has 1 to 10 characters.';
+  if (name === '.' || name === '..') return 'A nickname cannot be "." or "..".';
+  if (/\p{Cc}/u.test(name)) return 'A nickname cannot hold control characters.';
+  if (!name.isWellFormed()) return 'A nickname must be well-formed text.';
+  return null;
+}
+
+const gridShift = () => randomInt(0, 1_000_000) / 1_000_000;
+
+export class UsersRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The user of this identity, created on first sign-in (without nickname or emoji). */
+  async signIn(identity: string, email: string | null): Promise<number> {
+    const existing = await this.idOfIdentity(identity);
+    if (existing !== undefined) return existing;
+    try {
+      const row = await this.db
+        .insertInto('users')
+        .values({
+          identity,
+          email,
+          name: null,
+          emoji: null,
+          accept_push: NEW_USER_PUSH.accept ? 1 : 0,
+          accept_radius: NEW_USER_PUSH.radius,
+          accept_sync: NEW_USER_PUSH.sync ? 1 : 0,
+          fcm_token: null,
+          grid_shift_x: gridShift(),
+          grid_shift_y: gridShift(),
+          created_at: this.clock(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    } catch (failure) {
+      // A sign-in of the same person in parallel created the row first.
+      const raced = isUniqueViolation(failure) ? await this.idOfIdentity(identity) : undefined;
+      if (raced === undefined) throw failure;
+      return raced;
+    }
+  }
+
+  private async idOfIdentity(identity: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('identity', '=', identity)
+      .executeTakeFirst();
+    return row?.id;
+  }
+
+  async setup(userId: number): Promise<UserSetupRow | undefined> {
+    const row = await this.db
+      .selectFrom('users')
+      .select(['id', 'name', 'emoji', 'accept_push', 'accept_radius', 'accept_sync'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return (
+      row && {
+        id: row.id,
+        name: row.name,
+        emoji: row.emoji,
+        acceptPush: row.accept_push === 1,
+        acceptRadius: row.accept_radius,
+        acceptSync: row.accept_sync === 1,
+      }
+    );
+  }
+
+  async idOfName(name: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    return row?.id;
+  }
+
+  async nameIsFree(name: string, askingUserId: number): Promise<boolean> {
+    const owner = await this.idOfName(name);
+    return owner === undefined || owner === askingUserId;
+  }
+
+  async setName(userId: number, name: string): Promise<void> {
+    try {
+      await this.update(userId, { name });
+    } catch (failure) {
+      if (isUniqueViolation(failure)) throw conflict('This nickname is taken.');
+      throw failure;
+    }
+  }
+
+  async setEmoji(userId: number, emoji: string): Promise<void> {
+    await this.update(userId, { emoji });
+  }
+
+  /** A null radius keeps the stored one (the app sends null before it has loaded the settings). */
+  async setPush(userId: number, accept: boolean, radius: number | null, sync: boolean) {
+    await this.update(userId, {
+      accept_push: accept ? 1 : 0,
+      accept_sync: sync ? 1 : 0,
+      ...(radius === null ? {} : { accept_radius: radius }),
+    });
+  }
+
+  /** A device token belongs to the user who registered it last. */
+  async setFcmToken(userId: number, token: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ fcm_token: null })
+        .where('fcm_token', '=', token)
+        .where('id', '<>', userId)
+        .execute();
+      await trx.updateTable('users').set({ fcm_token: token }).where('id', '=', userId).execute();
+    });
+  }
+
+  async clearFcmToken(userId: number, token: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ fcm_token: null })
+      .where('id', '=', userId)
+      .where('fcm_token', '=', token)
+      .execute();
+  }
+
+  async fcmToken(userId: number): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('fcm_token')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row?.fcm_token ?? null;
+  }
+
+  /** Deletes the account and, through the foreign keys, everything that hangs on it. */
+  async drop(userId: number): Promise<string[]> {
+    return this.db.transaction().execute(async (trx) => {
+      const uploads = await trx
+        .selectFrom('uploads')
+        .select('name')
+        .where('user_id', '=', userId)
+        .execute();
+      await trx.deleteFrom('users').where('id', '=', userId).execute();
+      return uploads.map((upload) => upload.name);
+    });
+  }
+
+  private async update(userId: number, values: Partial<Omit<UsersTable, 'id'>>): Promise<void> {
+    await this.db.updateTable('users').set(values).where('id', '=', userId).execute();
+  }
+}

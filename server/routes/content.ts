@@ -1,0 +1,172 @@
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { originOf } from '../app';
+import { badRequest } from '../errors';
+import type { ContentKind } from '../db/schema';
+import { Done, Success } from '../schemas/common';
+import {
+  ContentKeyBody,
+  ImageBody,
+  ImagePost,
+  ReportBody,
+  StatusBody,
+  StatusPost,
+  SurveyBody,
+  SurveyPost,
+  VoteBody,
+} from '../schemas/content';
+import { NicknameParams } from '../schemas/user';
+import { koreanStamp } from '../time';
+import { uploadAddress, uploadNameOf } from '../uploads/store';
+
+const done = { success: true };
+
+/** Posts: the three feeds, creating, deleting, reporting and voting. */
+export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { users, contents, uploads } = app.repos;
+
+  /** The owner's posts of one kind; a nickname nobody holds has none. */
+  async function postsOf(nickname: string, kind: ContentKind) {
+    const ownerId = await users.idOfName(nickname);
+    return ownerId === undefined ? [] : contents.list(ownerId, kind);
+  }
+
+  app.get(
+    '/content/status/:nickname',
+    { schema: { params: NicknameParams, response: { 200: Success(Type.Array(StatusPost)) } } },
+    async (request) => {
+      const posts = await postsOf(request.params.nickname, 'status');
+      return {
+        success: posts.map((post) => ({
+          contentPk: post.id,
+          color: post.color,
+          exon: post.exon,
+          createAt: koreanStamp(post.createdAt),
+        })),
+      };
+    },
+  );
+
+  app.get(
+    '/content/image/:nickname',
+    { schema: { params: NicknameParams, response: { 200: Success(Type.Array(ImagePost)) } } },
+    async (request) => {
+      const origin = originOf(app, request);
+      const posts = await postsOf(request.params.nickname, 'image');
+      return {
+        success: posts.map((post) => ({
+          contentPk: post.id,
+          exon: uploadAddress(origin, post.exon),
+          createAt: koreanStamp(post.createdAt),
+        })),
+      };
+    },
+  );
+
+  app.get(
+    '/content/survey/:nickname',
+    { schema: { params: NicknameParams, response: { 200: Success(Type.Array(SurveyPost)) } } },
+    async (request) => {
+      const ownerId = await users.idOfName(request.params.nickname);
+      const surveys = ownerId === undefined ? [] : await contents.listSurveys(ownerId, request.userId);
+      return {
+        success: surveys.map((survey) => ({
+          contentPK: survey.id,
+          exon: survey.question,
+          answerList: survey.options.map((option) => option.text),
+          // fromEntries keeps any option text as an own key, "__proto__" included.
+          answerPK: Object.fromEntries(survey.options.map((option) => [option.text, option.id])),
+          count: Object.fromEntries(survey.options.map((option) => [option.text, option.votes])),
+          myVote: survey.myVote,
+          createAt: koreanStamp(survey.createdAt),
+        })),
+      };
+    },
+  );
+
+  app.post(
+    '/content/create/status',
+    { schema: { body: StatusBody, response: { 200: Done } } },
+    async (request) => {
+      await contents.createStatus(request.userId, request.body.color, request.body.exon);
+      return done;
+    },
+  );
+
+  app.post(
+    '/content/create/image',
+    { schema: { body: ImageBody, response: { 200: Done } } },
+    async (request) => {
+      const name = uploadNameOf(request.body.exon, originOf(app, request));
+      if (!name) throw badRequest('exon must be the address of a photo uploaded to this service.');
+      await contents.createImage(request.userId, name);
+      return done;
+    },
+  );
+
+  app.post(
+    '/content/create/survey',
+    { schema: { body: SurveyBody, response: { 200: Done } } },
+    async (request) => {
+      const { answerList, requestContentDto } = request.body;
+      if (answerList.some((answer) => answer.trim() === '')) {
+        throw badRequest('Every answer of a survey needs some text.');
+      }
+      await contents.createSurvey(request.userId, requestContentDto.exon, answerList);
+      return done;
+    },
+  );
+
+  app.post(
+    '/content/upload',
+    { schema: { response: { 200: Success(Type.String()) } } },
+    async (request) => {
+      let photo: Buffer | null = null;
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'upload' || photo !== null) {
+          throw badRequest('Send exactly one file, in the part named "upload".');
+        }
+        photo = await (part as MultipartFile).toBuffer();
+      }
+      if (photo === null) throw badRequest('The part named "upload" with the photo is missing.');
+      const file = await app.uploads.save(photo);
+      try {
+        await uploads.record(request.userId, file);
+      } catch (failure) {
+        await app.uploads.remove([file.name]);
+        throw failure;
+      }
+      return { success: uploadAddress(originOf(app, request), file.name) };
+    },
+  );
+
+  app.delete(
+    '/content',
+    { schema: { body: ContentKeyBody, response: { 200: Done } } },
+    async (request) => {
+      const uploadName = await contents.delete(request.userId, request.body.contentPK);
+      if (uploadName) await app.uploads.remove([uploadName]);
+      return done;
+    },
+  );
+
+  app.post(
+    '/content/report',
+    { schema: { body: ReportBody, response: { 200: Done } } },
+    async (request) => {
+      await contents.report(request.userId, request.body.contentPK, request.body.reason);
+      return done;
+    },
+  );
+
+  app.post(
+    '/content/vote/survey',
+    { schema: { body: VoteBody, response: { 200: Done } } },
+    async (request) => {
+      await contents.vote(request.userId, request.body.contentPK, request.body.answerPK);
+      return done;
+    },
+  );
+};

@@ -1,0 +1,35 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { Done, KeyParam, Success } from '../schemas/common';
+import { EmotionEntry, EmpathizeBody } from '../schemas/content';
+
+/** Emotions on posts: one per user and post. */
+export const emotionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { contents } = app.repos;
+
+  app.get(
+    '/emotion/:contentPk',
+    {
+      schema: {
+        params: Type.Object({ contentPk: KeyParam }),
+        response: { 200: Success(Type.Array(EmotionEntry)) },
+      },
+    },
+    async (request) => {
+      const entries = await contents.emotions(Number(request.params.contentPk));
+      return {
+        success: entries.map((entry) => ({ userPK: entry.userId, contentEmoji: entry.emotion })),
+      };
+    },
+  );
+
+  app.post(
+    '/emotion/empathize',
+    { schema: { body: EmpathizeBody, response: { 200: Done } } },
+    async (request) => {
+      const { contentEmoji, contentPk } = request.body;
+      await contents.toggleEmotion(request.userId, contentPk, contentEmoji);
+      return { success: true };
+    },
+  );
+};

@@ -1,0 +1,57 @@
+import { createReadStream } from 'node:fs';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { sql } from 'kysely';
+import { notFound } from '../errors';
+import { Success } from '../schemas/common';
+import { DevTokenBody, LoginAnswer, LoginBody } from '../schemas/login';
+import { UploadStore } from '../uploads/store';
+
+/** Routes that need no token: health, sign-in, and the photos the feeds load. */
+export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/health',
+    { schema: { response: { 200: Success(Type.Object({ status: Type.String() })) } } },
+    async () => {
+      await sql`select 1`.execute(app.db);
+      return { success: { status: 'ok' } };
+    },
+  );
+
+  app.post(
+    '/login/google',
+    { schema: { body: LoginBody, response: { 200: Success(LoginAnswer) } } },
+    async (request, reply) => {
+      const { identity, email } = await app.idTokens.verify(request.body.googleIdToken);
+      const id = await app.repos.users.signIn(identity, email);
+      reply.header('access_token', await app.tokens.issueAccessToken(id));
+      reply.header('refresh_token', await app.tokens.issueRefreshToken(id));
+      return { success: { id } };
+    },
+  );
+
+  if (app.settings.devLogin) {
+    app.post(
+      '/dev/google-id-token',
+      { schema: { body: DevTokenBody, response: { 200: Success(Type.String()) } } },
+      async (request) => ({
+        success: await app.idTokens.issueDevToken(request.body.email, request.body.name ?? ''),
+      }),
+    );
+  }
+
+  app.get(
+    '/uploads/:name',
+    { schema: { params: Type.Object({ name: Type.String() }) } },
+    async (request, reply) => {
+      const { name } = request.params;
+      const mime = UploadStore.isName(name) ? await app.repos.uploads.mimeOf(name) : undefined;
+      if (!mime) throw notFound('There is no such photo.');
+      return reply
+        .type(mime)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .send(createReadStream(app.uploads.path(name)));
+    },
+  );
+};

@@ -1,0 +1,88 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { badRequest, notFound } from '../errors';
+import { nicknameProblem } from '../repositories/users';
+import { Done, Success } from '../schemas/common';
+import {
+  BrowserInBody,
+  EmojiSetBody,
+  NameSetBody,
+  NicknameParams,
+  PushBody,
+  UserSetup,
+} from '../schemas/user';
+
+const done = { success: true };
+
+/** The signed-in user's own account. */
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { users, presence } = app.repos;
+
+  app.get('/user/setup', { schema: { response: { 200: Success(UserSetup) } } }, async (request) => {
+    const setup = await users.setup(request.userId);
+    if (!setup) throw notFound('This account no longer exists.');
+    return { success: { ...setup, name: setup.name ?? '' } };
+  });
+
+  app.get(
+    '/user/duplicated/:nickname',
+    { schema: { params: NicknameParams, response: { 200: Success(Type.String()) } } },
+    async (request) => {
+      const { nickname } = request.params;
+      const free =
+        nicknameProblem(nickname) === null && (await users.nameIsFree(nickname, request.userId));
+      return { success: free ? 'Success' : 'Duplicated' };
+    },
+  );
+
+  app.post(
+    '/user/nameSet',
+    { schema: { body: NameSetBody, response: { 200: Done } } },
+    async (request) => {
+      const problem = nicknameProblem(request.body.userName);
+      if (problem) throw badRequest(problem);
+      await users.setName(request.userId, request.body.userName);
+      return done;
+    },
+  );
+
+  app.post(
+    '/user/emojiSet',
+    { schema: { body: EmojiSetBody, response: { 200: Done } } },
+    async (request) => {
+      await users.setEmoji(request.userId, request.body.userEmoji);
+      return done;
+    },
+  );
+
+  app.post('/user/push', { schema: { body: PushBody, response: { 200: Done } } }, async (request) => {
+    const { accept, radius, sync } = request.body;
+    await users.setPush(request.userId, accept, radius, sync);
+    return done;
+  });
+
+  app.post(
+    '/browser/in',
+    { schema: { body: BrowserInBody, response: { 200: Done } } },
+    async (request) => {
+      await users.setFcmToken(request.userId, request.body.browserToken);
+      return done;
+    },
+  );
+
+  app.put('/user/wakeup', { schema: { response: { 200: Done } } }, async (request) => {
+    await presence.setAlive(request.userId, true);
+    return done;
+  });
+
+  app.put('/user/killed', { schema: { response: { 200: Done } } }, async (request) => {
+    await presence.setAlive(request.userId, false);
+    return done;
+  });
+
+  app.delete('/user/drop', { schema: { response: { 200: Done } } }, async (request) => {
+    const uploads = await users.drop(request.userId);
+    await app.uploads.remove(uploads);
+    return done;
+  });
+};

@@ -1,0 +1,43 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { Done, Success } from '../schemas/common';
+import { DeletePrivateBody, PrivateZone, SetPrivateBody } from '../schemas/zones';
+
+/** The signed-in user's one private zone. */
+export const zoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { zones, presence } = app.repos;
+
+  app.get(
+    '/user/private',
+    { schema: { response: { 200: Success(Type.Array(PrivateZone)) } } },
+    async (request) => {
+      const zone = await zones.ofUser(request.userId);
+      return {
+        success: zone
+          ? [{ title: zone.title, pzPK: zone.id, latitude: zone.latitude, longitude: zone.longitude }]
+          : [],
+      };
+    },
+  );
+
+  app.post(
+    '/user/setPrivate',
+    { schema: { body: SetPrivateBody, response: { 200: Done } } },
+    async (request) => {
+      const { lat, lon, title } = request.body;
+      await zones.set(request.userId, title, lat, lon);
+      await presence.refreshZoneFlag(request.userId, { latitude: lat, longitude: lon });
+      return { success: true };
+    },
+  );
+
+  app.delete(
+    '/user/deletePrivate',
+    { schema: { body: DeletePrivateBody, response: { 200: Done } } },
+    async (request) => {
+      await zones.delete(request.userId, request.body.pzPK);
+      await presence.refreshZoneFlag(request.userId, null);
+      return { success: true };
+    },
+  );
+};

@@ -1,0 +1,69 @@
+import { Type } from '@sinclair/typebox';
+import { EMOTION_KEYS } from '../../src/common/emojiKey';
+import { Key, Stamp } from './common';
+
+export const Colour = Type.String({ pattern: '^(#[0-9A-Fa-f]{3,8}|[A-Za-z]{1,30})$' });
+
+export const StatusPost = Type.Object({
+  contentPk: Type.Integer(),
+  color: Type.String(),
+  exon: Type.String(),
+  createAt: Stamp,
+});
+
+export const ImagePost = Type.Object({
+  contentPk: Type.Integer(),
+  exon: Type.String(),
+  createAt: Stamp,
+});
+
+export const SurveyPost = Type.Object({
+  contentPK: Type.Integer(),
+  exon: Type.String(),
+  answerList: Type.Array(Type.String()),
+  answerPK: Type.Record(Type.String(), Type.Integer()),
+  count: Type.Record(Type.String(), Type.Integer()),
+  myVote: Type.String(),
+  createAt: Stamp,
+});
+
+export const EmotionEntry = Type.Object({
+  userPK: Type.Integer(),
+  contentEmoji: Type.String(),
+});
+
+export const StatusBody = Type.Object({
+  color: Colour,
+  exon: Type.String({ minLength: 1, maxLength: 500 }),
+});
+
+export const ImageBody = Type.Object({
+  color: Type.Optional(Type.String({ maxLength: 30 })),
+  exon: Type.String({ minLength: 1, maxLength: 2048 }),
+});
+
+export const SurveyBody = Type.Object({
+  answerList: Type.Array(Type.String({ minLength: 1, maxLength: 100 }), {
+    minItems: 2,
+    maxItems: 5,
+    uniqueItems: true,
+  }),
+  requestContentDto: Type.Object({
+    color: Type.Optional(Type.String({ maxLength: 30 })),
+    exon: Type.String({ minLength: 1, maxLength: 200 }),
+  }),
+});
+
+export const ContentKeyBody = Type.Object({ contentPK: Key });
+
+export const ReportBody = Type.Object({
+  contentPK: Key,
+  reason: Type.String({ minLength: 1, maxLength: 100 }),
+});
+
+export const EmpathizeBody = Type.Object({
+  contentEmoji: Type.String({ enum: [...EMOTION_KEYS] }),
+  contentPk: Key,
+});
+
+export const VoteBody = Type.Object({ answerPK: Key, contentPK: Key });

@@ -1,0 +1,79 @@
+import { join, resolve } from 'node:path';
+
+/** Everything the service reads from its environment, with the defaults filled in. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Where generated keys live when JWT_SECRET is unset (and the default home of the database and uploads). */
+  dataDir: string;
+  dbPath: string;
+  databaseUrl: string | null;
+  devLogin: boolean;
+  seedDemo: boolean;
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+  rateLimitMax: number;
+  googleClientId: string | null;
+  jwtSecret: string | null;
+  uploadDir: string;
+  webDir: string | null;
+  corsOrigins: string[];
+  /** Base address that upload links are built from, when the service sits behind a proxy. */
+  publicUrl: string | null;
+  /** Path of a Firebase service-account JSON file; push messages are only logged without it. */
+  fcmServiceAccount: string | null;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function flag(env: Env, name: string): boolean {
+  return ['1', 'true', 'yes', 'on'].includes((env[name] ?? '').trim().toLowerCase());
+}
+
+function whole(env: Env, name: string, fallback: number, min: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${value}"`);
+  }
+  return parsed;
+}
+
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+/** Reads the settings from the environment; a malformed value stops the start with its name. */
+export function settingsFromEnv(env: Env = process.env): Settings {
+  const dataDir = resolve(text(env, 'DATA_DIR') ?? '.data');
+  const port = whole(env, 'PORT', 8080, 0);
+  if (port > 65535) throw new Error(`PORT must be at most 65535, not ${port}`);
+  return {
+    port,
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    dbPath: resolve(text(env, 'DB_PATH') ?? join(dataDir, 'wavvo.sqlite')),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    devLogin: flag(env, 'DEV_LOGIN'),
+    seedDemo: flag(env, 'SEED_DEMO'),
+    accessTokenTtl: whole(env, 'ACCESS_TOKEN_TTL', 900, 1),
+    refreshTokenTtl: whole(env, 'REFRESH_TOKEN_TTL', 60 * 24 * 3600, 60),
+    rateLimitMax: whole(env, 'RATE_LIMIT_MAX', 300, 1),
+    googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
+    jwtSecret: text(env, 'JWT_SECRET'),
+    uploadDir: resolve(text(env, 'UPLOAD_DIR') ?? join(dataDir, 'uploads')),
+    webDir: text(env, 'WEB_DIR') ? resolve(text(env, 'WEB_DIR') as string) : null,
+    corsOrigins: (text(env, 'CORS_ORIGINS') ?? DEFAULT_CORS_ORIGINS.join(','))
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    publicUrl: text(env, 'PUBLIC_URL'),
+    fcmServiceAccount: text(env, 'FCM_SERVICE_ACCOUNT'),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+  };
+}

@@ -1,0 +1,154 @@
+// The service on a fresh database for route tests, with users signed in through the
+// development sign-in and a clock the test can move.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe } from 'node:test';
+import { PGlite } from '@electric-sql/pglite';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { SqliteDialect } from 'kysely';
+import { KyselyPGlite } from 'kysely-pglite';
+import { buildApp, type App, type ServiceParts } from '../app';
+import { openSqlite, type DatabaseChoice } from '../db/database';
+import { settingsFromEnv, type Settings } from '../settings';
+
+export const DIALECTS = ['sqlite', 'pglite'] as const;
+export type DialectName = (typeof DIALECTS)[number];
+
+export const TEST_JWT_SECRET = 'a test secret that is long enough for HS256';
+export const TEST_GOOGLE_CLIENT_ID = 'wavvo-test.apps.googleusercontent.com';
+
+let pgliteTemplate: Promise<PGlite> | null = null;
+
+/** A fresh PostgreSQL database: cloning one started instance is far quicker than starting anew. */
+async function freshPglite(): Promise<PGlite> {
+  pgliteTemplate ??= PGlite.create();
+  return (await (await pgliteTemplate).clone()) as PGlite;
+}
+
+async function databaseFor(dialect: DialectName): Promise<DatabaseChoice> {
+  if (dialect === 'sqlite') {
+    return { flavor: 'sqlite', dialect: new SqliteDialect({ database: openSqlite(':memory:') }) };
+  }
+  return { flavor: 'postgres', dialect: new KyselyPGlite(await freshPglite()).dialect };
+}
+
+export class FakeClock {
+  now = Date.now();
+  readonly read = () => this.now;
+  advance(ms: number): void {
+    this.now += ms;
+  }
+}
+
+export interface TestUser {
+  id: number;
+  name: string | null;
+  accessToken: string;
+  refreshToken: string;
+  /** A request with this user's access token. */
+  call(options: InjectOptions): Promise<LightMyRequestResponse>;
+}
+
+export interface TestService {
+  app: App;
+  settings: Settings;
+  clock: FakeClock;
+  /** Signs a new person in (no nickname or emoji yet). */
+  signIn(email?: string): Promise<TestUser>;
+  /** Signs a new person in and gives them a nickname and an emoji. */
+  signUp(name?: string, emoji?: string): Promise<TestUser>;
+  close(): Promise<void>;
+}
+
+let people = 0;
+
+export async function build(
+  dialect: DialectName,
+  env: Record<string, string> = {},
+  parts: ServiceParts = {},
+): Promise<TestService> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
+  const settings = settingsFromEnv({
+    DATA_DIR: dataDir,
+    DEV_LOGIN: '1',
+    JWT_SECRET: TEST_JWT_SECRET,
+    GOOGLE_CLIENT_ID: TEST_GOOGLE_CLIENT_ID,
+    RATE_LIMIT_MAX: '100000',
+    ...env,
+  });
+  const clock = new FakeClock();
+  const app = await buildApp(settings, {
+    database: await databaseFor(dialect),
+    clock: clock.read,
+    logger: false,
+    pushSender: { kind: 'test', send: async () => 'sent' },
+    ...parts,
+  });
+
+  const signIn = async (email = `person${++people}@example.com`): Promise<TestUser> => {
+    const idToken = await app.inject({
+      method: 'POST',
+      url: '/api/v1/dev/google-id-token',
+      payload: { email, name: email },
+    });
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/v1/login/google',
+      payload: { googleIdToken: idToken.json().success },
+    });
+    if (login.statusCode !== 200) throw new Error(`sign-in failed: ${login.body}`);
+    const accessToken = String(login.headers.access_token);
+    return {
+      id: login.json().success.id,
+      name: null,
+      accessToken,
+      refreshToken: String(login.headers.refresh_token),
+      call: (options) =>
+        app.inject({ ...options, headers: { access_token: accessToken, ...options.headers } }),
+    };
+  };
+
+  const signUp = async (name = `이웃${++people}`, emoji = 'smile'): Promise<TestUser> => {
+    const user = await signIn();
+    for (const [url, payload] of [
+      ['/api/v1/user/nameSet', { userName: name }],
+      ['/api/v1/user/emojiSet', { userEmoji: emoji }],
+    ] as const) {
+      const answer = await user.call({ method: 'POST', url, payload });
+      if (answer.statusCode !== 200) throw new Error(`sign-up failed: ${answer.body}`);
+    }
+    return { ...user, name };
+  };
+
+  return {
+    app,
+    settings,
+    clock,
+    signIn,
+    signUp,
+    close: async () => {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs a suite once on SQLite and once on PostgreSQL (PGlite), each on its own fresh service. */
+export function eachDialect(
+  title: string,
+  suite: (service: () => TestService) => void,
+  env: Record<string, string> = {},
+  parts: () => ServiceParts = () => ({}),
+): void {
+  for (const dialect of DIALECTS) {
+    describe(`${title} (${dialect})`, () => {
+      let service: TestService;
+      before(async () => {
+        service = await build(dialect, env, parts());
+      });
+      after(() => service.close());
+      suite(() => service);
+    });
+  }
+}

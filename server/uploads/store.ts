@@ -1,0 +1,79 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileTypeFromBuffer } from 'file-type';
+import { badRequest } from '../errors';
+
+export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+
+/** The image types accepted, by the type their content shows, with the extension they are kept under. */
+const IMAGE_TYPES: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+};
+
+const NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif|heic|heif)$/;
+
+export const UPLOADS_PATH = '/api/v1/uploads/';
+
+export interface StoredFile {
+  name: string;
+  mime: string;
+  size: number;
+}
+
+/** Photo files under random names in one folder; a file appears whole or not at all. */
+export class UploadStore {
+  constructor(readonly dir: string) {
+    mkdirSync(dir, { recursive: true });
+  }
+
+  static isName(name: string): boolean {
+    return NAME.test(name);
+  }
+
+  async save(content: Buffer): Promise<StoredFile> {
+    const type = await fileTypeFromBuffer(content);
+    const extension = type && IMAGE_TYPES[type.mime];
+    if (!type || !extension) {
+      throw badRequest('The upload must be a JPEG, PNG, WebP, GIF or HEIC image.');
+    }
+    const name = `${randomBytes(16).toString('hex')}.${extension}`;
+    const partial = join(this.dir, `.${name}.part`);
+    try {
+      await writeFile(partial, content, { flag: 'wx' });
+      await rename(partial, this.path(name));
+    } catch (failure) {
+      await rm(partial, { force: true });
+      throw failure;
+    }
+    return { name, mime: type.mime, size: content.length };
+  }
+
+  path(name: string): string {
+    if (!UploadStore.isName(name)) throw new Error(`not an upload name: ${name}`);
+    return join(this.dir, name);
+  }
+
+  async remove(names: Iterable<string>): Promise<void> {
+    await Promise.all([...names].map((name) => rm(this.path(name), { force: true })));
+  }
+}
+
+/** The address of an upload, as served by this service at `origin`. */
+export function uploadAddress(origin: string, name: string): string {
+  return `${origin}${UPLOADS_PATH}${name}`;
+}
+
+/** The upload name an address of this service at `origin` points to, or null for any other address. */
+export function uploadNameOf(address: string, origin: string): string | null {
+  const prefix = `${origin}${UPLOADS_PATH}`;
+  if (!address.startsWith(prefix)) return null;
+  const name = address.slice(prefix.length);
+  return UploadStore.isName(name) ? name : null;
+}
