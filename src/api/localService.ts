@@ -61,6 +61,36 @@ export async function startLocalService(): Promise<LocalService> {
   };
 }
 
+/**
+ * One local service for the whole test file, started before its tests and closed after
+ * them; every test begins with nothing received and the default answer.
+ */
+export function localServiceForTests(): LocalService {
+  let started: LocalService | undefined;
+  const current = () => {
+    if (!started) throw new Error('the local service runs only inside tests');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startLocalService();
+  });
+  afterAll(() => current().close());
+  beforeEach(() => {
+    current().received.length = 0;
+    current().answerWith({});
+  });
+  return {
+    get baseURL() {
+      return current().baseURL;
+    },
+    get received() {
+      return current().received;
+    },
+    answerWith: (answer) => current().answerWith(answer),
+    close: () => current().close(),
+  };
+}
+
 /** An unsigned JWT with the given claims; the app only reads the payload. */
 export function unsignedJwt(claims: Record<string, unknown>): string {
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');

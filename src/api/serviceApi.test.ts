@@ -2,12 +2,7 @@
  * @jest-environment node
  */
 import { fakePorts } from '@/test/fakePorts';
-import {
-  startLocalService,
-  unsignedJwt,
-  type LocalService,
-  type ReceivedRequest,
-} from './localService';
+import { localServiceForTests, unsignedJwt, type ReceivedRequest } from './localService';
 import type { RadarUser, ServiceApi } from './records';
 import { createServiceApi, ServiceAnswerError } from './serviceApi';
 import { createServiceTransport } from './transport';
@@ -17,16 +12,10 @@ import { createServiceTransport } from './transport';
 jest.mock('./photoForm', () => jest.requireActual('./photoForm.web'));
 const pickedPhoto = new Blob(['PNGDATA'], { type: 'image/png' });
 
-let service: LocalService;
+const service = localServiceForTests();
 let api: ServiceApi;
 
-beforeAll(async () => {
-  service = await startLocalService();
-});
-afterAll(() => service.close());
 beforeEach(() => {
-  service.received.length = 0;
-  service.answerWith({});
   fakePorts.tokens.values.set(
     'access_token',
     unsignedJwt({ pk: 7, exp: Date.now() / 1000 + 3600 }),

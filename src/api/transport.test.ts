@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { fakePorts } from '@/test/fakePorts';
-import { startLocalService, unsignedJwt, type LocalService } from './localService';
+import { startLocalService, unsignedJwt, localServiceForTests } from './localService';
 import { AccessTokenError, createServiceTransport } from './transport';
 
 // The token rules as the service sees them: every request goes over real HTTP to a
@@ -12,16 +12,7 @@ const NOW_MS = 1_700_000_000_000;
 const NOW_S = NOW_MS / 1000;
 const REFRESH = 'opaque-refresh-text';
 
-let service: LocalService;
-
-beforeAll(async () => {
-  service = await startLocalService();
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.received.length = 0;
-  service.answerWith({});
-});
+const service = localServiceForTests();
 
 function transportAt(nowMs = NOW_MS) {
   return createServiceTransport({
