@@ -1,14 +1,18 @@
 import type { ComponentType } from 'react';
+import { InfoAgree } from '@/onboarding/InfoAgree';
+import { LoginScreen } from '@/onboarding/LoginScreen';
+import { NicknameTutorial } from '@/onboarding/NicknameTutorial';
+import { StatusTutorial } from '@/onboarding/StatusTutorial';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routes';
 
 /** The screen drawn for each route. */
 export const screens: Record<RouteName, ComponentType> = {
-  Login: PlaceholderScreen,
-  NicknameTutorial: PlaceholderScreen,
-  StatusTutorial: PlaceholderScreen,
+  Login: LoginScreen,
+  NicknameTutorial: NicknameTutorial,
+  StatusTutorial: StatusTutorial,
   EmojiTutorial: PlaceholderScreen,
-  InfoAgree: PlaceholderScreen,
+  InfoAgree: InfoAgree,
   Main: PlaceholderScreen,
   Profile: PlaceholderScreen,
   Setting: PlaceholderScreen,
