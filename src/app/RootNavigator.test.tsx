@@ -55,7 +55,7 @@ describe('the root navigator', () => {
 
   test('a returning user whose setup cannot be loaded is sent to sign in again', async () => {
     fakePorts.tokens.values.set('access_token', tokenWith({ pk: 1, exp: 2_000_000_000 }));
-    fakeApi.getUser.mockRejectedValueOnce(new Error('Network Error'));
+    fakeApi.getUser.mockRejectedValue(new Error('Network Error'));
     await launch();
     expect(await screen.findByTestId('screen-Login')).toBeTruthy();
   });
