@@ -5,6 +5,10 @@ module.exports = {
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['./src/test/setup.ts'],
+  transform: {
+    // An image require gives { testUri: its path }, so tests can tell which image a view shows.
+    '\\.png$': require.resolve('@react-native/jest-preset/jest/assetFileTransformer.js'),
+  },
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
