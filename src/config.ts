@@ -11,13 +11,18 @@ interface Extra {
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
+/** A setting's text; the web export turns an unset (null) `extra` value into `{}`. */
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
 function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
 /** The service's base URL, ending in "api/v1/". The web build talks to its own origin. */
 export function serverUrl(): string {
-  const configured = process.env.EXPO_PUBLIC_SERVER_URL || extra.serverUrl;
+  const configured = text(process.env.EXPO_PUBLIC_SERVER_URL) ?? text(extra.serverUrl);
   if (configured) return withTrailingSlash(configured);
   if (Platform.OS === 'web' && typeof window !== 'undefined') {
     return `${window.location.origin}/api/v1/`;
@@ -26,7 +31,7 @@ export function serverUrl(): string {
 }
 
 export function googleWebClientId(): string | null {
-  return process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || extra.googleWebClientId || null;
+  return text(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID) ?? text(extra.googleWebClientId);
 }
 
 export const locationNotification = {
