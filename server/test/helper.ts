@@ -26,6 +26,12 @@ async function freshPglite(): Promise<PGlite> {
   return (await (await pgliteTemplate).clone()) as PGlite;
 }
 
+// An open PGlite holds the test process for seconds after the last test.
+after(async () => {
+  await (await pgliteTemplate)?.close();
+  pgliteTemplate = null;
+});
+
 async function databaseFor(dialect: DialectName): Promise<DatabaseChoice> {
   if (dialect === 'sqlite') {
     return { flavor: 'sqlite', dialect: new SqliteDialect({ database: openSqlite(':memory:') }) };

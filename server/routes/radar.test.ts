@@ -1,0 +1,211 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { METRES_PER_DEGREE, distanceMetres, type Position } from '../radar/geo';
+import { eachDialect, type TestUser } from '../test/helper';
+
+interface RadarEntry {
+  name: string;
+  emoji: string;
+  privateZone: boolean;
+  distDto: { dist: number; xdist: number; ydist: number };
+  contentTime: Record<'recent' | 'status' | 'images' | 'survey', string | null>;
+}
+
+/** The point north and east of `from` by the given metres. */
+function moved(from: Position, north: number, east: number): Position {
+  return {
+    latitude: from.latitude + north / METRES_PER_DEGREE,
+    longitude: from.longitude + east / (METRES_PER_DEGREE * Math.cos((from.latitude * Math.PI) / 180)),
+  };
+}
+
+let places = 0;
+/** A town of its own for each test, far from the others' (0.5° of latitude apart). */
+const town = (): Position => ({ latitude: 30 + (places++ % 40) * 0.5, longitude: 127 });
+
+async function radar(user: TestUser, at: Position, radius: number, list: unknown[] = []) {
+  const answer = await user.call({
+    method: 'POST',
+    url: '/api/v1/user/radar',
+    payload: { list, requestRadiusDto: { lat: at.latitude, lon: at.longitude, radius } },
+  });
+  assert.equal(answer.statusCode, 200, answer.body);
+  return answer.json().success as RadarEntry[];
+}
+
+const names = (entries: RadarEntry[]) => entries.map((entry) => entry.name).sort();
+
+eachDialect('radar', (service) => {
+  test('answers the present users within the radius, with offsets east and south', async () => {
+    const centre = town();
+    const me = await service().signUp();
+    const fixture = [
+      { north: 25, east: 0 },
+      { north: -40, east: 30 },
+      { north: 0, east: -150 },
+      { north: 700, east: 700 },
+    ];
+    const neighbours = await Promise.all(fixture.map(() => service().signUp()));
+    for (const [index, { north, east }] of fixture.entries()) {
+      await radar(neighbours[index], moved(centre, north, east), 100);
+    }
+    const [near, southEast, west, far] = neighbours.map((user) => user.name);
+
+    assert.deepEqual(names(await radar(me, centre, 100)), [near, southEast].sort());
+    assert.deepEqual(names(await radar(me, centre, 500)), [near, southEast, west].sort());
+    assert.deepEqual(names(await radar(me, centre, 30000)), [near, southEast, west, far].sort());
+
+    const answer = await radar(me, centre, 500);
+    assert.deepEqual(
+      answer.map((entry) => entry.distDto.dist),
+      [...answer.map((entry) => entry.distDto.dist)].sort((a, b) => a - b),
+      'nearest first',
+    );
+    for (const [index, { north, east }] of fixture.slice(0, 3).entries()) {
+      const entry = answer.find((candidate) => candidate.name === neighbours[index].name) as RadarEntry;
+      assert.equal(entry.privateZone, false);
+      // Positions are coarsened to a 40 m grid: within 29 m of the truth on each axis.
+      assert.ok(Math.abs(entry.distDto.xdist - east) <= 29, `x ${entry.distDto.xdist} for ${east}`);
+      assert.ok(Math.abs(entry.distDto.ydist + north) <= 29, `y ${entry.distDto.ydist} for ${-north}`);
+      assert.ok(entry.distDto.dist <= 500);
+    }
+  });
+
+  test('leaves out the requester, users without nickname or emoji, and absent users', async () => {
+    const centre = town();
+    const me = await service().signUp();
+    const unnamed = await service().signIn();
+    const leaver = await service().signUp();
+    const quiet = await service().signUp();
+    for (const user of [unnamed, leaver, quiet]) await radar(user, moved(centre, 10, 10), 100);
+
+    await leaver.call({ method: 'PUT', url: '/api/v1/user/killed' });
+    assert.deepEqual(names(await radar(me, centre, 100)), [quiet.name]);
+
+    await leaver.call({ method: 'PUT', url: '/api/v1/user/wakeup' });
+    assert.deepEqual(names(await radar(me, centre, 100)), [leaver.name, quiet.name].sort());
+
+    service().clock.advance(4 * 60 * 1000);
+    await radar(leaver, moved(centre, 10, 10), 100);
+    service().clock.advance(60 * 1000 + 1);
+    assert.deepEqual(names(await radar(me, centre, 100)), [leaver.name], 'quiet for 5 minutes');
+  });
+
+  test('a user inside their own private zone is flagged and shows no offsets', async () => {
+    const centre = town();
+    const me = await service().signUp();
+    const hider = await service().signUp();
+    const home = moved(centre, 120, -200);
+    await hider.call({
+      method: 'POST',
+      url: '/api/v1/user/setPrivate',
+      payload: { lat: home.latitude, lon: home.longitude, title: '우리 집' },
+    });
+    await radar(hider, moved(home, 30, 30), 500);
+
+    const [inside] = await radar(me, centre, 500);
+    assert.equal(inside.name, hider.name);
+    assert.equal(inside.privateZone, true);
+    assert.deepEqual(inside.distDto, { dist: 500, xdist: 0, ydist: 0 });
+
+    await radar(hider, moved(home, 300, 0), 500);
+    const [outside] = await radar(me, centre, 500);
+    assert.equal(outside.privateZone, false);
+    assert.notEqual(outside.distDto.xdist, 0);
+  });
+
+  test('deleting the zone clears the flag at once', async () => {
+    const centre = town();
+    const me = await service().signUp();
+    const hider = await service().signUp();
+    await hider.call({
+      method: 'POST',
+      url: '/api/v1/user/setPrivate',
+      payload: { lat: centre.latitude, lon: centre.longitude, title: 'here' },
+    });
+    await radar(hider, centre, 500);
+    assert.equal((await radar(me, centre, 500))[0].privateZone, true);
+    const [zone] = (await hider.call({ method: 'GET', url: '/api/v1/user/private' })).json().success;
+    await hider.call({ method: 'DELETE', url: '/api/v1/user/deletePrivate', payload: { pzPK: zone.pzPK } });
+    assert.equal((await radar(me, centre, 500))[0].privateZone, false);
+  });
+
+  test('repeated queries from many places cannot pin a user down beyond their grid cell', async () => {
+    const centre = town();
+    const target = await service().signUp();
+    const watcher = await service().signUp();
+    await radar(target, centre, 100);
+    const inferred: Position[] = [];
+    for (const [north, east] of [
+      [0, 0],
+      [50, 0],
+      [0, 50],
+      [-50, -20],
+      [13, -37],
+      [-21, 44],
+    ]) {
+      const from = moved(centre, north, east);
+      const [seen] = await radar(watcher, from, 500);
+      inferred.push(moved(from, -seen.distDto.ydist, seen.distDto.xdist));
+    }
+    for (const point of inferred) {
+      assert.ok(distanceMetres(point, inferred[0]) < 2, 'every query points at the same spot');
+      assert.ok(distanceMetres(point, centre) <= 30, 'which lies within the cell');
+    }
+  });
+
+  test('tells the time of the newest post of each kind, null where there is none', async () => {
+    const centre = town();
+    const me = await service().signUp();
+    const poster = await service().signUp();
+    await poster.call({
+      method: 'POST',
+      url: '/api/v1/content/create/survey',
+      payload: { answerList: ['a', 'b'], requestContentDto: { color: '', exon: 'q' } },
+    });
+    service().clock.advance(5000);
+    await poster.call({
+      method: 'POST',
+      url: '/api/v1/content/create/status',
+      payload: { color: 'pink', exon: 'hi' },
+    });
+    await radar(poster, centre, 20);
+    const [entry] = await radar(me, centre, 20);
+    const { recent, status, images, survey } = entry.contentTime;
+    assert.equal(images, null);
+    assert.equal(recent, status);
+    assert.equal(Date.parse(status as string) - Date.parse(survey as string), 5000);
+  });
+
+  test('the users sent back in the list, with fields of any kind, are accepted and ignored', async () => {
+    const centre = town();
+    const me = await service().signUp();
+    const echoed = {
+      name: 'someone',
+      emoji: 'smile',
+      privateZone: null,
+      distDto: { dist: 3, xdist: 1, ydist: 2 },
+      contentTime: { recent: null, status: null, images: null, survey: null },
+      extra: { nested: true },
+    };
+    assert.deepEqual(await radar(me, centre, 100, [echoed, echoed]), []);
+  });
+
+  for (const [why, dto] of [
+    ['a latitude beyond 90', { lat: 91, lon: 0, radius: 100 }],
+    ['a longitude beyond 180', { lat: 0, lon: 181, radius: 100 }],
+    ['a radius of 0', { lat: 0, lon: 0, radius: 0 }],
+    ['a radius beyond 30 km', { lat: 0, lon: 0, radius: 30001 }],
+    ['a position as text', { lat: '37.5', lon: '127', radius: 100 }],
+  ] as const) {
+    test(`a fix with ${why} is refused`, async () => {
+      const me = await service().signUp();
+      const answer = await me.call({
+        method: 'POST',
+        url: '/api/v1/user/radar',
+        payload: { list: [], requestRadiusDto: dto },
+      });
+      assert.equal(answer.statusCode, 400);
+    });
+  }
+});

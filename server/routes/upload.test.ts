@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { readdir } from 'node:fs/promises';
+import { test } from 'node:test';
+import { eachDialect, type TestUser } from '../test/helper';
+import { tinyPng, uploadRequest, type Part } from '../test/files';
+import { UPLOAD_LIMIT_BYTES } from '../uploads/store';
+
+const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x24, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(32),
+]);
+const HEIC = Buffer.concat([
+  Buffer.from([0, 0, 0, 0x18]),
+  Buffer.from('ftypheic'),
+  Buffer.from([0, 0, 0, 0]),
+  Buffer.from('mif1heic'),
+  Buffer.alloc(32),
+]);
+
+eachDialect('photo uploads', (service) => {
+  const upload = async (user: TestUser, parts: Part[]) => user.call(await uploadRequest(parts));
+  const files = async () => (await readdir(service().settings.uploadDir)).sort();
+  const createImage = (user: TestUser, exon: string) =>
+    user.call({ method: 'POST', url: '/api/v1/content/create/image', payload: { color: '', exon } });
+
+  for (const [kind, file] of [
+    ['PNG', tinyPng()],
+    ['GIF', GIF],
+    ['JPEG', JPEG],
+    ['WebP', WEBP],
+    ['HEIC', HEIC],
+  ] as const) {
+    test(`a ${kind} photo is stored and answered with its address on this service`, async () => {
+      const user = await service().signUp();
+      const answer = await upload(user, [{ name: 'upload', file }]);
+      assert.equal(answer.statusCode, 200, answer.body);
+      const address: string = answer.json().success;
+      assert.match(address, /^http:\/\/localhost(:80)?\/api\/v1\/uploads\/[0-9a-f]{32}\.\w+$/);
+      const served = await service().app.inject({ method: 'GET', url: new URL(address).pathname });
+      assert.equal(served.statusCode, 200);
+      assert.ok(served.rawPayload.equals(file));
+    });
+  }
+
+  test('an uploaded photo becomes an image post; its feed shows the address', async () => {
+    const owner = await service().signUp('사진 작가');
+    const viewer = await service().signUp();
+    const address: string = (await upload(owner, [{ name: 'upload', file: tinyPng() }])).json().success;
+    assert.equal((await createImage(owner, address)).statusCode, 200);
+    const feed = await viewer.call({
+      method: 'GET',
+      url: `/api/v1/content/image/${encodeURIComponent('사진 작가')}`,
+    });
+    assert.deepEqual(
+      feed.json().success.map((post: { exon: string }) => post.exon),
+      [address],
+    );
+    assert.equal((await createImage(owner, address)).statusCode, 409, 'a photo is posted once');
+
+    const [image] = feed.json().success;
+    await owner.call({ method: 'DELETE', url: '/api/v1/content', payload: { contentPK: image.contentPk } });
+    const gone = await service().app.inject({ method: 'GET', url: new URL(address).pathname });
+    assert.equal(gone.statusCode, 404);
+    assert.ok(!(await files()).includes(address.split('/').pop() as string));
+  });
+
+  test('an image post takes only an address this service gave to that user', async () => {
+    const owner = await service().signUp();
+    const thief = await service().signUp();
+    const address: string = (await upload(owner, [{ name: 'upload', file: tinyPng() }])).json().success;
+    const name = address.split('/').pop();
+    for (const [user, exon] of [
+      [thief, address],
+      [owner, `http://elsewhere.example/api/v1/uploads/${name}`],
+      [owner, 'http://localhost/api/v1/uploads/00000000000000000000000000000000.png'],
+      [owner, 'https://example.com/cat.png'],
+      [owner, 'not an address'],
+    ] as const) {
+      const answer = await createImage(user, exon);
+      assert.equal(answer.statusCode, 400, exon);
+    }
+  });
+
+  for (const [why, parts] of [
+    ['a renamed text file', [{ name: 'upload', file: Buffer.from('just text, honestly'), filename: 'x.png' }]],
+    ['an empty file', [{ name: 'upload', file: Buffer.alloc(0) }]],
+    ['two files', [{ name: 'upload', file: tinyPng() }, { name: 'upload', file: tinyPng() }]],
+    ['a file under another part name', [{ name: 'photo', file: tinyPng() }]],
+    ['a file over 10 MB', [{ name: 'upload', file: Buffer.concat([tinyPng(), Buffer.alloc(UPLOAD_LIMIT_BYTES)]) }]],
+  ] as const) {
+    test(`${why} is refused with 400 and leaves no file behind`, async () => {
+      const user = await service().signUp();
+      const before = await files();
+      const answer = await upload(user, [...parts]);
+      assert.equal(answer.statusCode, 400, answer.body);
+      assert.ok(answer.json().message.length > 0);
+      assert.deepEqual(await files(), before);
+    });
+  }
+
+  test('an upload that is not multipart is refused with 400', async () => {
+    const user = await service().signUp();
+    for (const request of [
+      { headers: { 'content-type': 'application/json' }, payload: '{"upload":"x"}' },
+      { headers: {}, payload: undefined },
+    ]) {
+      const answer = await user.call({ method: 'POST', url: '/api/v1/content/upload', ...request });
+      assert.equal(answer.statusCode, 400, answer.body);
+    }
+  });
+
+  test('unknown names are not served', async () => {
+    for (const name of ['..%2F..%2Fetc%2Fpasswd', 'deadbeef.png', '.secret']) {
+      const answer = await service().app.inject({ method: 'GET', url: `/api/v1/uploads/${name}` });
+      assert.equal(answer.statusCode, 404);
+    }
+  });
+});

@@ -1,0 +1,211 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { eachDialect } from '../test/helper';
+import { tinyPng, uploadRequest } from '../test/files';
+
+const path = (nickname: string) => `/api/v1/user/duplicated/${encodeURIComponent(nickname)}`;
+
+eachDialect('user account', (service) => {
+  test('a first sign-in creates a user without nickname or emoji, with push settings', async () => {
+    const user = await service().signIn();
+    const answer = await user.call({ method: 'GET', url: '/api/v1/user/setup' });
+    assert.equal(answer.statusCode, 200);
+    assert.deepEqual(answer.json(), {
+      success: {
+        emoji: null,
+        name: '',
+        id: user.id,
+        acceptPush: true,
+        acceptRadius: 100,
+        acceptSync: false,
+      },
+    });
+  });
+
+  test('signing in again with the same email is the same user', async () => {
+    const first = await service().signIn('same@example.com');
+    const again = await service().signIn('SAME@example.com');
+    assert.equal(again.id, first.id);
+  });
+
+  for (const nickname of ['a/b', 'what?', '100%', '#1', 'two words', '한글닉네임', ' ', '🙂x', 'Ab']) {
+    test(`the nickname ${JSON.stringify(nickname)} round-trips through the path`, async () => {
+      const owner = await service().signIn();
+      const other = await service().signIn();
+      assert.deepEqual((await other.call({ method: 'GET', url: path(nickname) })).json(), {
+        success: 'Success',
+      });
+      const set = await owner.call({
+        method: 'POST',
+        url: '/api/v1/user/nameSet',
+        payload: { userName: nickname },
+      });
+      assert.equal(set.statusCode, 200, set.body);
+      assert.deepEqual((await other.call({ method: 'GET', url: path(nickname) })).json(), {
+        success: 'Duplicated',
+      });
+      // The owner's own nickname is not "taken" for them.
+      assert.deepEqual((await owner.call({ method: 'GET', url: path(nickname) })).json(), {
+        success: 'Success',
+      });
+      const setup = await owner.call({ method: 'GET', url: '/api/v1/user/setup' });
+      assert.equal(setup.json().success.name, nickname);
+    });
+  }
+
+  test('nicknames differ by case as typed', async () => {
+    await service().signUp('Kim');
+    const other = await service().signIn();
+    assert.equal((await other.call({ method: 'GET', url: path('kim') })).json().success, 'Success');
+  });
+
+  for (const nickname of ['', '12345678901', '.', '..', 'tab\there', 'line\nbreak', '\u0000x']) {
+    test(`the nickname ${JSON.stringify(nickname)} is refused`, async () => {
+      const user = await service().signIn();
+      const set = await user.call({
+        method: 'POST',
+        url: '/api/v1/user/nameSet',
+        payload: { userName: nickname },
+      });
+      assert.equal(set.statusCode, 400);
+      assert.match(set.json().message, /nickname/i);
+      if (nickname !== '' && nickname !== '.' && nickname !== '..') {
+        const check = await user.call({ method: 'GET', url: path(nickname) });
+        assert.equal(check.json().success, 'Duplicated');
+      }
+    });
+  }
+
+  test('ten UTF-16 units are allowed, eleven are not', async () => {
+    const user = await service().signIn();
+    for (const [name, status] of [
+      ['가나다라마바사아자차', 200],
+      ['🙂🙂🙂🙂🙂', 200],
+      ['🙂🙂🙂🙂🙂a', 400],
+    ] as const) {
+      const set = await user.call({
+        method: 'POST',
+        url: '/api/v1/user/nameSet',
+        payload: { userName: name },
+      });
+      assert.equal(set.statusCode, status, name);
+    }
+  });
+
+  test('a nickname someone else holds cannot be set (409)', async () => {
+    const holder = await service().signUp();
+    const other = await service().signIn();
+    const set = await other.call({
+      method: 'POST',
+      url: '/api/v1/user/nameSet',
+      payload: { userName: holder.name },
+    });
+    assert.equal(set.statusCode, 409);
+  });
+
+  test('the emoji is one of the catalogue keys', async () => {
+    const user = await service().signIn();
+    const set = (userEmoji: string) =>
+      user.call({ method: 'POST', url: '/api/v1/user/emojiSet', payload: { userEmoji } });
+    assert.equal((await set('sunglass')).statusCode, 200);
+    assert.equal((await set('rocket')).statusCode, 400);
+    const setup = await user.call({ method: 'GET', url: '/api/v1/user/setup' });
+    assert.equal(setup.json().success.emoji, 'sunglass');
+  });
+
+  test('push settings are stored; a null radius keeps the stored one', async () => {
+    const user = await service().signIn();
+    const push = (payload: object) =>
+      user.call({ method: 'POST', url: '/api/v1/user/push', payload });
+    assert.equal((await push({ accept: true, radius: 500, sync: true })).statusCode, 200);
+    assert.equal((await push({ accept: false, radius: null, sync: false })).statusCode, 200);
+    assert.equal((await push({ accept: true, radius: 2000, sync: false })).statusCode, 400);
+    const setup = (await user.call({ method: 'GET', url: '/api/v1/user/setup' })).json().success;
+    assert.deepEqual(
+      [setup.acceptPush, setup.acceptRadius, setup.acceptSync],
+      [false, 500, false],
+    );
+  });
+
+  test('a device token is stored, and moves to the user who registered it last', async () => {
+    const first = await service().signIn();
+    const second = await service().signIn();
+    for (const user of [first, second]) {
+      const answer = await user.call({
+        method: 'POST',
+        url: '/api/v1/browser/in',
+        payload: { browserToken: 'device-1' },
+      });
+      assert.equal(answer.statusCode, 200);
+    }
+    const { users } = service().app.repos;
+    assert.equal(await users.fcmToken(first.id), null);
+    assert.equal(await users.fcmToken(second.id), 'device-1');
+  });
+
+  test('withdrawal leaves nothing of the user', async () => {
+    const { app } = service();
+    const leaver = await service().signUp();
+    const other = await service().signUp();
+    const post = (user: typeof leaver, url: string, payload: object) =>
+      user.call({ method: 'POST', url: `/api/v1/${url}`, payload });
+
+    await post(leaver, 'content/create/status', { color: 'pink', exon: '안녕' });
+    await post(leaver, 'content/create/survey', {
+      answerList: ['a', 'b'],
+      requestContentDto: { color: '', exon: 'q?' },
+    });
+    const upload = await leaver.call(await uploadRequest([{ name: 'upload', file: tinyPng() }]));
+    await post(leaver, 'content/create/image', { color: '', exon: upload.json().success });
+    await post(other, 'content/create/status', { color: 'pink', exon: 'other' });
+    const [otherPost] = await app.repos.contents.list(other.id, 'status');
+    await post(leaver, 'emotion/empathize', { contentEmoji: 'like', contentPk: otherPost.id });
+    await post(leaver, 'content/report', { contentPK: otherPost.id, reason: '유해 게시물' });
+    await post(leaver, 'user/setPrivate', { lat: 37.5, lon: 127, title: '집' });
+    await post(leaver, 'user/radar', { list: [], requestRadiusDto: { lat: 37.5, lon: 127, radius: 100 } });
+    await post(leaver, 'browser/in', { browserToken: 'leaver-device' });
+    const [leaverSurvey] = await app.repos.contents.listSurveys(leaver.id, other.id);
+    await post(other, 'content/vote/survey', {
+      contentPK: leaverSurvey.id,
+      answerPK: leaverSurvey.options[0].id,
+    });
+    const uploadName = String(upload.json().success).split('/').pop() as string;
+    assert.ok(existsSync(join(service().settings.uploadDir, uploadName)));
+
+    const drop = await leaver.call({ method: 'DELETE', url: '/api/v1/user/drop' });
+    assert.equal(drop.statusCode, 200);
+
+    const left = await Promise.all(
+      (
+        [
+          ['users', 'id'],
+          ['refresh_tokens', 'user_id'],
+          ['contents', 'user_id'],
+          ['emotions', 'user_id'],
+          ['votes', 'user_id'],
+          ['reports', 'user_id'],
+          ['private_zones', 'user_id'],
+          ['presence', 'user_id'],
+          ['uploads', 'user_id'],
+          ['push_outbox', 'user_id'],
+          ['push_notices', 'user_id'],
+        ] as const
+      ).map(async ([table, column]) => {
+        const rows = await app.db
+          .selectFrom(table)
+          .selectAll()
+          .where(column, '=', leaver.id)
+          .execute();
+        return [table, rows.length] as const;
+      }),
+    );
+    assert.deepEqual(left.filter(([, count]) => count > 0), []);
+    assert.equal(existsSync(join(service().settings.uploadDir, uploadName)), false);
+    const votes = await app.db.selectFrom('votes').selectAll().where('user_id', '=', other.id).execute();
+    assert.equal(votes.length, 0, "votes on the leaver's survey go with it");
+    const again = await leaver.call({ method: 'GET', url: '/api/v1/user/setup' });
+    assert.equal(again.statusCode, 401);
+  });
+});
