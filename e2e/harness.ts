@@ -211,3 +211,11 @@ export function journeys(settings: Record<string, string> = {}) {
     },
   };
 }
+
+/** Reads one of the service's answers as the signed-in user, as the app would. */
+export async function askService<T>(service: Service, session: Session, path: string): Promise<T> {
+  const answer = await call('GET', `${service.api}${path}`, undefined, {
+    access_token: session.accessToken,
+  });
+  return ((await answer.json()) as { success: T }).success;
+}

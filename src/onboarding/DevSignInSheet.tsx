@@ -45,7 +45,7 @@ export function DevSignInSheet() {
   };
 
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={() => answer(null)}>
+    <Modal visible={open} transparent animationType="none" onRequestClose={() => answer(null)}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { UserSetup } from '@/api/records';
+import { logo } from '@/common/catalogue';
 import { SignInError } from '@/platform/types';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
@@ -48,8 +49,9 @@ async function pressSignIn() {
 }
 
 describe('a visitor without a session', () => {
-  test('sees the sign-in button and nothing is sent', async () => {
+  test('sees the logo and the sign-in button, and nothing is sent', async () => {
     await showLogin();
+    expect(screen.getByLabelText('와보').props.source).toEqual(logo);
     expect(fakePorts.googleSignIn.configure).toHaveBeenCalledWith({ webClientId: null });
     expect(fakePorts.googleSignIn.signInSilently).not.toHaveBeenCalled();
     expect(fakeApi.loginGoogle).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { images } from './commonStandIn';
+import { logo } from '@/common/catalogue';
 
 interface LoginViewProps {
   loading: boolean;
@@ -24,7 +24,7 @@ export function LoginView({ loading, deviceWidth, onSignIn, children }: LoginVie
     <View style={styles.screen}>
       <View style={styles.upper}>
         <Image
-          source={images.logo}
+          source={logo}
           style={{ width: logoSide, height: logoSide }}
           resizeMode="contain"
           accessibilityLabel="와보"

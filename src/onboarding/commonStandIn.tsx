@@ -1,7 +1,4 @@
-// STAND-IN until the shared toast and images land in src/common.
-import type { ImageSourcePropType } from 'react-native';
-
-const logo: ImageSourcePropType = require('../assets/images/logo.png');
+// STAND-IN until the shared toast lands in src/common: shows the text, no fade.
 import { StyleSheet, Text, View } from 'react-native';
 
 export interface ToastMessage {
@@ -33,5 +30,3 @@ const styles = StyleSheet.create({
   },
   text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
 });
-
-export const images = { logo };
