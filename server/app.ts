@@ -102,15 +102,24 @@ function errorAnswer(reply: FastifyReply, status: number, message: string) {
 function clientFailure(error: FastifyError): { status: number; message: string } | null {
   if (error instanceof ServiceError) return { status: error.statusCode, message: error.message };
   if (error.validation) {
-    return { status: 400, message: `${error.validationContext ?? 'request'}${error.message.replace(/^(body|params|querystring|headers)/, '')}` };
+    return {
+      status: 400,
+      message: `${error.validationContext ?? 'request'}${error.message.replace(/^(body|params|querystring|headers)/, '')}`,
+    };
   }
   const status = error.statusCode ?? 500;
   if (status >= 500) return null;
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-    return { status: 400, message: `The request body is too large (at most ${JSON_BODY_LIMIT} bytes).` };
+    return {
+      status: 400,
+      message: `The request body is too large (at most ${JSON_BODY_LIMIT} bytes).`,
+    };
   }
   if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
-    return { status: 400, message: `The photo is too large (at most ${UPLOAD_LIMIT_BYTES / 1024 / 1024} MB).` };
+    return {
+      status: 400,
+      message: `The photo is too large (at most ${UPLOAD_LIMIT_BYTES / 1024 / 1024} MB).`,
+    };
   }
   if (error.code === 'FST_FILES_LIMIT') {
     return { status: 400, message: 'Send exactly one file, in the part named "upload".' };

@@ -20,10 +20,15 @@ export function chooseDatabase(settings: {
   if (settings.databaseUrl) {
     return {
       flavor: 'postgres',
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl }) }),
+      dialect: new PostgresDialect({
+        pool: new pg.Pool({ connectionString: settings.databaseUrl }),
+      }),
     };
   }
-  return { flavor: 'sqlite', dialect: new SqliteDialect({ database: openSqlite(settings.dbPath) }) };
+  return {
+    flavor: 'sqlite',
+    dialect: new SqliteDialect({ database: openSqlite(settings.dbPath) }),
+  };
 }
 
 export function openSqlite(path: string): SQLite.Database {

@@ -47,23 +47,8 @@ export class PushOutbox {
       .limit(BATCH)
       .execute();
     for (const message of waiting) {
-      const token = await this.users.fcmToken(message.user_id);
-      let error: string | null = null;
-      if (token === null) {
-        error = 'no device token';
-      } else {
-        try {
-          const result = await this.sender.send(token, { title: message.title, body: message.body });
-          if (result === 'unregistered') {
-            await this.users.clearFcmToken(message.user_id, token);
-            error = 'device token unregistered';
-          }
-        } catch (failure) {
-          error = failure instanceof Error ? failure.message : String(failure);
-        }
-      }
       const attempts = message.attempts + 1;
-      const retry = error !== null && token !== null && attempts < MAX_ATTEMPTS;
+      const { error, retry } = await this.deliver(message, attempts);
       if (error) this.log.warn({ outboxId: message.id, attempts, error }, 'push message not sent');
       await this.db
         .updateTable('push_outbox')
@@ -72,6 +57,24 @@ export class PushOutbox {
         .execute();
     }
     return waiting.length;
+  }
+
+  /** Hands one message to the sender; only a failed send is tried again. */
+  private async deliver(
+    message: { user_id: number; title: string; body: string },
+    attempts: number,
+  ): Promise<{ error: string | null; retry: boolean }> {
+    const token = await this.users.fcmToken(message.user_id);
+    if (token === null) return { error: 'no device token', retry: false };
+    try {
+      const result = await this.sender.send(token, { title: message.title, body: message.body });
+      if (result === 'sent') return { error: null, retry: false };
+      await this.users.clearFcmToken(message.user_id, token);
+      return { error: 'device token unregistered', retry: false };
+    } catch (failure) {
+      const error = failure instanceof Error ? failure.message : String(failure);
+      return { error, retry: attempts < MAX_ATTEMPTS };
+    }
   }
 
   start(everyMs: number): void {

@@ -17,8 +17,7 @@ function moved(from: Position, northMetres: number, eastMetres: number): Positio
   return {
     latitude: from.latitude + northMetres / METRES_PER_DEGREE,
     longitude:
-      from.longitude +
-      eastMetres / (METRES_PER_DEGREE * Math.cos((from.latitude * Math.PI) / 180)),
+      from.longitude + eastMetres / (METRES_PER_DEGREE * Math.cos((from.latitude * Math.PI) / 180)),
   };
 }
 
@@ -32,12 +31,17 @@ describe('offsets and distances', () => {
       const offset = offsetMetres(SEOUL, moved(SEOUL, north, east));
       assert.ok(Math.abs(offset.x - x) < 0.5, `x ${offset.x}`);
       assert.ok(Math.abs(offset.y - y) < 0.5, `y ${offset.y}`);
-      assert.ok(Math.abs(distanceMetres(SEOUL, moved(SEOUL, north, east)) - Math.hypot(x, y)) < 0.5);
+      assert.ok(
+        Math.abs(distanceMetres(SEOUL, moved(SEOUL, north, east)) - Math.hypot(x, y)) < 0.5,
+      );
     });
   }
 
   test('across the 180th meridian the offset is the short way round', () => {
-    const offset = offsetMetres({ latitude: 0, longitude: 179.9999 }, { latitude: 0, longitude: -179.9999 });
+    const offset = offsetMetres(
+      { latitude: 0, longitude: 179.9999 },
+      { latitude: 0, longitude: -179.9999 },
+    );
     assert.ok(offset.x > 0 && offset.x < 30, `x ${offset.x}`);
   });
 });
@@ -62,7 +66,7 @@ describe('coarsening', () => {
     assert.equal(points.size, 1);
   });
 
-  test("two users at one spot are stored at different points (their grids are shifted)", () => {
+  test('two users at one spot are stored at different points (their grids are shifted)', () => {
     const a = coarsen(SEOUL, { x: 0.1, y: 0.1 });
     const b = coarsen(SEOUL, { x: 0.6, y: 0.6 });
     assert.ok(distanceMetres(a, b) > 1);
@@ -75,7 +79,11 @@ describe('search area', () => {
       const area = searchArea(SEOUL, radius);
       for (let bearing = 0; bearing < 360; bearing += 15) {
         const angle = (bearing * Math.PI) / 180;
-        const edge = moved(SEOUL, Math.cos(angle) * radius * 0.999, Math.sin(angle) * radius * 0.999);
+        const edge = moved(
+          SEOUL,
+          Math.cos(angle) * radius * 0.999,
+          Math.sin(angle) * radius * 0.999,
+        );
         assert.ok(edge.latitude >= area.latitude[0] && edge.latitude <= area.latitude[1]);
         assert.ok(area.longitude.some(([w, e]) => edge.longitude >= w && edge.longitude <= e));
         assert.ok(area.bands.includes(Math.floor(edge.latitude / 0.01)));
@@ -86,12 +94,17 @@ describe('search area', () => {
   for (const { name, centre, ranges } of [
     { name: 'an ordinary place', centre: SEOUL, ranges: 1 },
     { name: 'next to the 180th meridian', centre: { latitude: 10, longitude: 179.99 }, ranges: 2 },
-    { name: 'next to the -180th meridian', centre: { latitude: 10, longitude: -179.99 }, ranges: 2 },
+    {
+      name: 'next to the -180th meridian',
+      centre: { latitude: 10, longitude: -179.99 },
+      ranges: 2,
+    },
   ]) {
     test(`${name} gives ${ranges} longitude range(s)`, () => {
       const area = searchArea(centre, 30000);
       assert.equal(area.longitude.length, ranges);
-      for (const [west, east] of area.longitude) assert.ok(west >= -180 && east <= 180 && west < east);
+      for (const [west, east] of area.longitude)
+        assert.ok(west >= -180 && east <= 180 && west < east);
     });
   }
 

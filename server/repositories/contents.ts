@@ -47,7 +47,11 @@ export class ContentsRepository {
       }
       if (upload.content_id !== null) throw conflict('This photo is already posted.');
       const id = await this.insert(trx, userId, 'image', '', uploadName);
-      await trx.updateTable('uploads').set({ content_id: id }).where('name', '=', uploadName).execute();
+      await trx
+        .updateTable('uploads')
+        .set({ content_id: id })
+        .where('name', '=', uploadName)
+        .execute();
       return id;
     });
   }
@@ -98,7 +102,12 @@ export class ContentsRepository {
       this.db
         .selectFrom('survey_options as o')
         .leftJoin('votes as v', 'v.option_id', 'o.id')
-        .select(['o.id', 'o.content_id', 'o.text', sql<number>`cast(count(v.user_id) as integer)`.as('votes')])
+        .select([
+          'o.id',
+          'o.content_id',
+          'o.text',
+          sql<number>`cast(count(v.user_id) as integer)`.as('votes'),
+        ])
         .where('o.content_id', 'in', ids)
         .groupBy(['o.id', 'o.content_id', 'o.text', 'o.position'])
         .orderBy('o.content_id')
@@ -191,7 +200,12 @@ export class ContentsRepository {
     if (!option) throw badRequest('answerPK is not an answer of this survey.');
     const cast = await this.db
       .insertInto('votes')
-      .values({ content_id: contentId, user_id: userId, option_id: optionId, created_at: this.clock() })
+      .values({
+        content_id: contentId,
+        user_id: userId,
+        option_id: optionId,
+        created_at: this.clock(),
+      })
       .onConflict((oc) => oc.columns(['content_id', 'user_id']).doNothing())
       .returning('user_id')
       .executeTakeFirst();

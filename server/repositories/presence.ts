@@ -144,7 +144,14 @@ export class PresenceRepository {
     const rows = await this.db
       .selectFrom('presence as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
-      .select(['p.user_id', 'p.latitude', 'p.longitude', 'p.radius', 'u.accept_radius', 'u.accept_sync'])
+      .select([
+        'p.user_id',
+        'p.latitude',
+        'p.longitude',
+        'p.radius',
+        'u.accept_radius',
+        'u.accept_sync',
+      ])
       .where('p.band', 'in', area.bands)
       .where((eb) => eb.or(area.longitude.map(([w, e]) => eb.between('p.longitude', w, e))))
       .where('p.alive', '=', 1)

@@ -24,7 +24,10 @@ eachDialect('posts', (service) => {
   test('status posts come back newest first, with a stamp the app reads as just now', async () => {
     const owner = await service().signUp('상태/왕?');
     const viewer = await service().signUp();
-    assert.equal((await post(owner, 'content/create/status', { color: 'pink', exon: '첫 글' })).statusCode, 200);
+    assert.equal(
+      (await post(owner, 'content/create/status', { color: 'pink', exon: '첫 글' })).statusCode,
+      200,
+    );
     service().clock.advance(1000);
     await post(owner, 'content/create/status', { color: '#FFD0D0', exon: '둘째 글' });
     const posts = await get(viewer, feed('status', owner.name as string));
@@ -52,7 +55,11 @@ eachDialect('posts', (service) => {
     const owner = await service().signUp('설문 #1');
     const voter = await service().signUp();
     const other = await service().signUp();
-    assert.equal((await post(owner, 'content/create/survey', survey(['짜장', '짬뽕', '__proto__']))).statusCode, 200);
+    assert.equal(
+      (await post(owner, 'content/create/survey', survey(['짜장', '짬뽕', '__proto__'])))
+        .statusCode,
+      200,
+    );
     const [before] = await get(voter, feed('survey', owner.name as string));
     assert.deepEqual(before.answerList, ['짜장', '짬뽕', '__proto__']);
     assert.deepEqual(Object.keys(before.answerPK), ['짜장', '짬뽕', '__proto__']);
@@ -61,7 +68,10 @@ eachDialect('posts', (service) => {
     assert.equal(before.exon, '무엇이 좋을까요?');
 
     const vote = (user: TestUser, answer: string) =>
-      post(user, 'content/vote/survey', { contentPK: before.contentPK, answerPK: before.answerPK[answer] });
+      post(user, 'content/vote/survey', {
+        contentPK: before.contentPK,
+        answerPK: before.answerPK[answer],
+      });
     assert.equal((await vote(voter, '짬뽕')).statusCode, 200);
     assert.equal((await vote(other, '짬뽕')).statusCode, 200);
     assert.equal((await vote(voter, '짜장')).statusCode, 409, 'one vote per user');
@@ -145,10 +155,14 @@ eachDialect('posts', (service) => {
 
     assert.equal((await empathize(fan, 'smirk')).statusCode, 400);
     assert.equal(
-      (await post(fan, 'emotion/empathize', { contentEmoji: 'like', contentPk: 999999 })).statusCode,
+      (await post(fan, 'emotion/empathize', { contentEmoji: 'like', contentPk: 999999 }))
+        .statusCode,
       404,
     );
-    assert.equal((await fan.call({ method: 'GET', url: '/api/v1/emotion/999999' })).statusCode, 404);
+    assert.equal(
+      (await fan.call({ method: 'GET', url: '/api/v1/emotion/999999' })).statusCode,
+      404,
+    );
     assert.equal((await fan.call({ method: 'GET', url: '/api/v1/emotion/abc' })).statusCode, 400);
   });
 
@@ -180,7 +194,10 @@ eachDialect('posts', (service) => {
     await post(owner, 'content/create/status', { color: 'pink', exon: '광고' });
     const [status] = await get(reporter, feed('status', owner.name as string));
     for (const reason of ['광고성 게시물', '유해 게시물']) {
-      const answer = await post(reporter, 'content/report', { contentPK: status.contentPk, reason });
+      const answer = await post(reporter, 'content/report', {
+        contentPK: status.contentPk,
+        reason,
+      });
       assert.equal(answer.statusCode, 200);
     }
     const reports = await service()
@@ -189,7 +206,10 @@ eachDialect('posts', (service) => {
       .where('content_id', '=', status.contentPk)
       .execute();
     assert.deepEqual(reports, [{ user_id: reporter.id, reason: '유해 게시물' }]);
-    assert.equal((await post(reporter, 'content/report', { contentPK: 999999, reason: 'x' })).statusCode, 404);
+    assert.equal(
+      (await post(reporter, 'content/report', { contentPK: 999999, reason: 'x' })).statusCode,
+      404,
+    );
   });
 
   test('a status needs a colour name or a hexadecimal colour', async () => {

@@ -69,7 +69,8 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: NicknameParams, response: { 200: Success(Type.Array(SurveyPost)) } } },
     async (request) => {
       const ownerId = await users.idOfName(request.params.nickname);
-      const surveys = ownerId === undefined ? [] : await contents.listSurveys(ownerId, request.userId);
+      const surveys =
+        ownerId === undefined ? [] : await contents.listSurveys(ownerId, request.userId);
       return {
         success: surveys.map((survey) => ({
           contentPK: survey.id,

@@ -15,7 +15,8 @@ interface RadarEntry {
 function moved(from: Position, north: number, east: number): Position {
   return {
     latitude: from.latitude + north / METRES_PER_DEGREE,
-    longitude: from.longitude + east / (METRES_PER_DEGREE * Math.cos((from.latitude * Math.PI) / 180)),
+    longitude:
+      from.longitude + east / (METRES_PER_DEGREE * Math.cos((from.latitude * Math.PI) / 180)),
   };
 }
 
@@ -62,11 +63,16 @@ eachDialect('radar', (service) => {
       'nearest first',
     );
     for (const [index, { north, east }] of fixture.slice(0, 3).entries()) {
-      const entry = answer.find((candidate) => candidate.name === neighbours[index].name) as RadarEntry;
+      const entry = answer.find(
+        (candidate) => candidate.name === neighbours[index].name,
+      ) as RadarEntry;
       assert.equal(entry.privateZone, false);
       // Positions are coarsened to a 40 m grid: within 29 m of the truth on each axis.
       assert.ok(Math.abs(entry.distDto.xdist - east) <= 29, `x ${entry.distDto.xdist} for ${east}`);
-      assert.ok(Math.abs(entry.distDto.ydist + north) <= 29, `y ${entry.distDto.ydist} for ${-north}`);
+      assert.ok(
+        Math.abs(entry.distDto.ydist + north) <= 29,
+        `y ${entry.distDto.ydist} for ${-north}`,
+      );
       assert.ok(entry.distDto.dist <= 500);
     }
   });
@@ -125,8 +131,13 @@ eachDialect('radar', (service) => {
     });
     await radar(hider, centre, 500);
     assert.equal((await radar(me, centre, 500))[0].privateZone, true);
-    const [zone] = (await hider.call({ method: 'GET', url: '/api/v1/user/private' })).json().success;
-    await hider.call({ method: 'DELETE', url: '/api/v1/user/deletePrivate', payload: { pzPK: zone.pzPK } });
+    const [zone] = (await hider.call({ method: 'GET', url: '/api/v1/user/private' })).json()
+      .success;
+    await hider.call({
+      method: 'DELETE',
+      url: '/api/v1/user/deletePrivate',
+      payload: { pzPK: zone.pzPK },
+    });
     assert.equal((await radar(me, centre, 500))[0].privateZone, false);
   });
 

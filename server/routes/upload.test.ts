@@ -25,7 +25,11 @@ eachDialect('photo uploads', (service) => {
   const upload = async (user: TestUser, parts: Part[]) => user.call(await uploadRequest(parts));
   const files = async () => (await readdir(service().settings.uploadDir)).sort();
   const createImage = (user: TestUser, exon: string) =>
-    user.call({ method: 'POST', url: '/api/v1/content/create/image', payload: { color: '', exon } });
+    user.call({
+      method: 'POST',
+      url: '/api/v1/content/create/image',
+      payload: { color: '', exon },
+    });
 
   for (const [kind, file] of [
     ['PNG', tinyPng()],
@@ -49,7 +53,8 @@ eachDialect('photo uploads', (service) => {
   test('an uploaded photo becomes an image post; its feed shows the address', async () => {
     const owner = await service().signUp('사진 작가');
     const viewer = await service().signUp();
-    const address: string = (await upload(owner, [{ name: 'upload', file: tinyPng() }])).json().success;
+    const address: string = (await upload(owner, [{ name: 'upload', file: tinyPng() }])).json()
+      .success;
     assert.equal((await createImage(owner, address)).statusCode, 200);
     const feed = await viewer.call({
       method: 'GET',
@@ -62,7 +67,11 @@ eachDialect('photo uploads', (service) => {
     assert.equal((await createImage(owner, address)).statusCode, 409, 'a photo is posted once');
 
     const [image] = feed.json().success;
-    await owner.call({ method: 'DELETE', url: '/api/v1/content', payload: { contentPK: image.contentPk } });
+    await owner.call({
+      method: 'DELETE',
+      url: '/api/v1/content',
+      payload: { contentPK: image.contentPk },
+    });
     const gone = await service().app.inject({ method: 'GET', url: new URL(address).pathname });
     assert.equal(gone.statusCode, 404);
     assert.ok(!(await files()).includes(address.split('/').pop() as string));
@@ -71,7 +80,8 @@ eachDialect('photo uploads', (service) => {
   test('an image post takes only an address this service gave to that user', async () => {
     const owner = await service().signUp();
     const thief = await service().signUp();
-    const address: string = (await upload(owner, [{ name: 'upload', file: tinyPng() }])).json().success;
+    const address: string = (await upload(owner, [{ name: 'upload', file: tinyPng() }])).json()
+      .success;
     const name = address.split('/').pop();
     for (const [user, exon] of [
       [thief, address],
@@ -86,11 +96,23 @@ eachDialect('photo uploads', (service) => {
   });
 
   for (const [why, parts] of [
-    ['a renamed text file', [{ name: 'upload', file: Buffer.from('just text, honestly'), filename: 'x.png' }]],
+    [
+      'a renamed text file',
+      [{ name: 'upload', file: Buffer.from('just text, honestly'), filename: 'x.png' }],
+    ],
     ['an empty file', [{ name: 'upload', file: Buffer.alloc(0) }]],
-    ['two files', [{ name: 'upload', file: tinyPng() }, { name: 'upload', file: tinyPng() }]],
+    [
+      'two files',
+      [
+        { name: 'upload', file: tinyPng() },
+        { name: 'upload', file: tinyPng() },
+      ],
+    ],
     ['a file under another part name', [{ name: 'photo', file: tinyPng() }]],
-    ['a file over 10 MB', [{ name: 'upload', file: Buffer.concat([tinyPng(), Buffer.alloc(UPLOAD_LIMIT_BYTES)]) }]],
+    [
+      'a file over 10 MB',
+      [{ name: 'upload', file: Buffer.concat([tinyPng(), Buffer.alloc(UPLOAD_LIMIT_BYTES)]) }],
+    ],
   ] as const) {
     test(`${why} is refused with 400 and leaves no file behind`, async () => {
       const user = await service().signUp();

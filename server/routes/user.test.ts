@@ -30,7 +30,17 @@ eachDialect('user account', (service) => {
     assert.equal(again.id, first.id);
   });
 
-  for (const nickname of ['a/b', 'what?', '100%', '#1', 'two words', '한글닉네임', ' ', '🙂x', 'Ab']) {
+  for (const nickname of [
+    'a/b',
+    'what?',
+    '100%',
+    '#1',
+    'two words',
+    '한글닉네임',
+    ' ',
+    '🙂x',
+    'Ab',
+  ]) {
     test(`the nickname ${JSON.stringify(nickname)} round-trips through the path`, async () => {
       const owner = await service().signIn();
       const other = await service().signIn();
@@ -123,10 +133,7 @@ eachDialect('user account', (service) => {
     assert.equal((await push({ accept: false, radius: null, sync: false })).statusCode, 200);
     assert.equal((await push({ accept: true, radius: 2000, sync: false })).statusCode, 400);
     const setup = (await user.call({ method: 'GET', url: '/api/v1/user/setup' })).json().success;
-    assert.deepEqual(
-      [setup.acceptPush, setup.acceptRadius, setup.acceptSync],
-      [false, 500, false],
-    );
+    assert.deepEqual([setup.acceptPush, setup.acceptRadius, setup.acceptSync], [false, 500, false]);
   });
 
   test('a device token is stored, and moves to the user who registered it last', async () => {
@@ -164,7 +171,10 @@ eachDialect('user account', (service) => {
     await post(leaver, 'emotion/empathize', { contentEmoji: 'like', contentPk: otherPost.id });
     await post(leaver, 'content/report', { contentPK: otherPost.id, reason: '유해 게시물' });
     await post(leaver, 'user/setPrivate', { lat: 37.5, lon: 127, title: '집' });
-    await post(leaver, 'user/radar', { list: [], requestRadiusDto: { lat: 37.5, lon: 127, radius: 100 } });
+    await post(leaver, 'user/radar', {
+      list: [],
+      requestRadiusDto: { lat: 37.5, lon: 127, radius: 100 },
+    });
     await post(leaver, 'browser/in', { browserToken: 'leaver-device' });
     const [leaverSurvey] = await app.repos.contents.listSurveys(leaver.id, other.id);
     await post(other, 'content/vote/survey', {
@@ -201,9 +211,16 @@ eachDialect('user account', (service) => {
         return [table, rows.length] as const;
       }),
     );
-    assert.deepEqual(left.filter(([, count]) => count > 0), []);
+    assert.deepEqual(
+      left.filter(([, count]) => count > 0),
+      [],
+    );
     assert.equal(existsSync(join(service().settings.uploadDir, uploadName)), false);
-    const votes = await app.db.selectFrom('votes').selectAll().where('user_id', '=', other.id).execute();
+    const votes = await app.db
+      .selectFrom('votes')
+      .selectAll()
+      .where('user_id', '=', other.id)
+      .execute();
     assert.equal(votes.length, 0, "votes on the leaver's survey go with it");
     const again = await leaver.call({ method: 'GET', url: '/api/v1/user/setup' });
     assert.equal(again.statusCode, 401);

@@ -55,11 +55,15 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/user/push', { schema: { body: PushBody, response: { 200: Done } } }, async (request) => {
-    const { accept, radius, sync } = request.body;
-    await users.setPush(request.userId, accept, radius, sync);
-    return done;
-  });
+  app.post(
+    '/user/push',
+    { schema: { body: PushBody, response: { 200: Done } } },
+    async (request) => {
+      const { accept, radius, sync } = request.body;
+      await users.setPush(request.userId, accept, radius, sync);
+      return done;
+    },
+  );
 
   app.post(
     '/browser/in',

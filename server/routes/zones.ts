@@ -14,7 +14,14 @@ export const zoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const zone = await zones.ofUser(request.userId);
       return {
         success: zone
-          ? [{ title: zone.title, pzPK: zone.id, latitude: zone.latitude, longitude: zone.longitude }]
+          ? [
+              {
+                title: zone.title,
+                pzPK: zone.id,
+                latitude: zone.latitude,
+                longitude: zone.longitude,
+              },
+            ]
           : [],
       };
     },

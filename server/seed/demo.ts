@@ -40,7 +40,9 @@ const PEOPLE: DemoPerson[] = [
     inOwnZone: false,
     statuses: [{ color: '#FBF997', text: '아메리카노 수혈 완료', hoursAgo: 2 }],
     photos: [{ photo: 'coffee', hoursAgo: 2.5 }],
-    surveys: [{ question: '점심 뭐 먹을까요?', answers: ['김치찌개', '비빔밥', '냉면'], hoursAgo: 3 }],
+    surveys: [
+      { question: '점심 뭐 먹을까요?', answers: ['김치찌개', '비빔밥', '냉면'], hoursAgo: 3 },
+    ],
   },
   {
     name: '달리는토끼',
@@ -51,7 +53,13 @@ const PEOPLE: DemoPerson[] = [
     inOwnZone: false,
     statuses: [{ color: '#E8AFFE', text: '5km 달리기 도전!', hoursAgo: 0.05 }],
     photos: [],
-    surveys: [{ question: '아침형 인간인가요, 저녁형 인간인가요?', answers: ['아침형', '저녁형'], hoursAgo: 26 }],
+    surveys: [
+      {
+        question: '아침형 인간인가요, 저녁형 인간인가요?',
+        answers: ['아침형', '저녁형'],
+        hoursAgo: 26,
+      },
+    ],
   },
   {
     name: '책벌레',
@@ -147,7 +155,10 @@ export class DemoTown {
         .execute();
     };
     for (const status of person.statuses) {
-      await backdate(await contents.createStatus(userId, status.color, status.text), status.hoursAgo);
+      await backdate(
+        await contents.createStatus(userId, status.color, status.text),
+        status.hoursAgo,
+      );
     }
     for (const { photo, hoursAgo } of person.photos) {
       const file = await app.uploads.save(await renderPhoto(photo));

@@ -62,5 +62,7 @@ export type DemoPhoto = keyof typeof DEMO_PHOTOS;
 
 export async function renderPhoto(photo: DemoPhoto): Promise<Buffer> {
   const { Resvg } = await import('@resvg/resvg-js');
-  return Buffer.from(new Resvg(DEMO_PHOTOS[photo], { font: { loadSystemFonts: false } }).render().asPng());
+  return Buffer.from(
+    new Resvg(DEMO_PHOTOS[photo], { font: { loadSystemFonts: false } }).render().asPng(),
+  );
 }
