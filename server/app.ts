@@ -75,12 +75,15 @@ export const REDACTED_HEADERS = [
   'res.headers.refresh_token',
 ];
 
-function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+// Logs go to stderr, so that stdout carries only the line that tells the address.
+export function loggerOptions(
+  level: string,
+  stream: NodeJS.WritableStream = process.stderr,
+): FastifyServerOptions['logger'] {
   return {
-    level: settings.logLevel,
+    level,
     redact: { paths: REDACTED_HEADERS, censor: '[redacted]' },
-    // Logs go to stderr, so that stdout carries only the line that tells the address.
-    stream: process.stderr,
+    stream,
   };
 }
 
@@ -135,7 +138,7 @@ function clientFailure(error: FastifyError): { status: number; message: string }
 export async function buildApp(settings: Settings, parts: ServiceParts = {}): Promise<App> {
   const clock = parts.clock ?? systemClock;
   const app = Fastify({
-    logger: parts.logger ?? loggerOptions(settings),
+    logger: parts.logger ?? loggerOptions(settings.logLevel),
     bodyLimit: JSON_BODY_LIMIT,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, allErrors: false } },
     routerOptions: { maxParamLength: 200 },

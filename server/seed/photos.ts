@@ -25,9 +25,10 @@ export const DEMO_PHOTOS = {
   skyline: `<svg xmlns="http://www.w3.org/2000/svg" ${SIZE}>
   <defs><linearGradient id="night" x1="0" y1="0" x2="0" y2="1">
     <stop offset="0" stop-color="#0B1C26"/><stop offset="1" stop-color="#27476B"/>
-  </linearGradient></defs>
+  </linearGradient>
+  <mask id="crescent"><circle cx="470" cy="110" r="45" fill="#FFFFFF"/><circle cx="490" cy="95" r="40" fill="#000000"/></mask></defs>
   <rect width="600" height="600" fill="url(#night)"/>
-  <circle cx="470" cy="110" r="45" fill="#F6F1C9"/><circle cx="490" cy="95" r="40" fill="#0F2331"/>
+  <circle cx="470" cy="110" r="45" fill="#F6F1C9" mask="url(#crescent)"/>
   <g fill="#132635">
     <rect x="20" y="330" width="90" height="270"/><rect x="120" y="250" width="70" height="350"/>
     <rect x="200" y="300" width="110" height="300"/><rect x="320" y="200" width="60" height="400"/>

@@ -1,0 +1,38 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { eachDialect } from '../test/helper';
+
+eachDialect(
+  'demo neighbours',
+  (service) => {
+    test('appear around the first fix, with posts, one of them in its private zone', async () => {
+      const visitor = await service().signUp();
+      const radar = async (lat: number, lon: number) =>
+        (
+          await visitor.call({
+            method: 'POST',
+            url: '/api/v1/user/radar',
+            payload: { list: [], requestRadiusDto: { lat, lon, radius: 30000 } },
+          })
+        ).json().success as { name: string; privateZone: boolean; contentTime: { recent: string | null } }[];
+
+      const around = await radar(35.1, 129.04);
+      assert.equal(around.length, 6);
+      assert.equal(around.filter((user) => user.privateZone).length, 1);
+      assert.ok(around.every((user) => user.contentTime.recent !== null));
+
+      const photos = await visitor.call({
+        method: 'GET',
+        url: `/api/v1/content/image/${encodeURIComponent(around[0].name)}`,
+      });
+      assert.ok(photos.json().success.length > 0);
+      for (const photo of photos.json().success as { exon: string }[]) {
+        const image = await service().app.inject({ method: 'GET', url: new URL(photo.exon).pathname });
+        assert.equal(image.headers['content-type'], 'image/png');
+      }
+      // They stay where the first fix put them.
+      assert.deepEqual(await radar(37.5, 127), []);
+    });
+  },
+  { SEED_DEMO: '1' },
+);

@@ -1,0 +1,57 @@
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+import { test } from 'node:test';
+import { settingsFromEnv } from './settings';
+
+test('defaults: 127.0.0.1:8080, SQLite and uploads under .data, 15-minute access tokens', () => {
+  const settings = settingsFromEnv({});
+  assert.equal(settings.port, 8080);
+  assert.equal(settings.host, '127.0.0.1');
+  assert.equal(settings.dbPath, resolve('.data/wavvo.sqlite'));
+  assert.equal(settings.uploadDir, resolve('.data/uploads'));
+  assert.equal(settings.databaseUrl, null);
+  assert.equal(settings.accessTokenTtl, 900);
+  assert.equal(settings.rateLimitMax, 300);
+  assert.equal(settings.devLogin, false);
+  assert.equal(settings.seedDemo, false);
+  assert.equal(settings.webDir, null);
+  assert.deepEqual(settings.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:8081']);
+});
+
+test('values from the environment', () => {
+  const settings = settingsFromEnv({
+    PORT: '0',
+    HOST: '0.0.0.0',
+    DB_PATH: '.data/second.sqlite',
+    DATABASE_URL: 'postgres://localhost/wavvo',
+    DEV_LOGIN: '1',
+    SEED_DEMO: 'true',
+    ACCESS_TOKEN_TTL: '60',
+    RATE_LIMIT_MAX: '1000',
+    UPLOAD_DIR: '/tmp/photos',
+    WEB_DIR: 'dist',
+    CORS_ORIGINS: 'http://a.example, http://b.example',
+  });
+  assert.equal(settings.port, 0);
+  assert.equal(settings.host, '0.0.0.0');
+  assert.equal(settings.dbPath, resolve('.data/second.sqlite'));
+  assert.equal(settings.databaseUrl, 'postgres://localhost/wavvo');
+  assert.equal(settings.devLogin, true);
+  assert.equal(settings.seedDemo, true);
+  assert.equal(settings.accessTokenTtl, 60);
+  assert.equal(settings.rateLimitMax, 1000);
+  assert.equal(settings.uploadDir, '/tmp/photos');
+  assert.equal(settings.webDir, resolve('dist'));
+  assert.deepEqual(settings.corsOrigins, ['http://a.example', 'http://b.example']);
+});
+
+for (const [name, value] of [
+  ['PORT', 'eighty'],
+  ['PORT', '70000'],
+  ['ACCESS_TOKEN_TTL', '0'],
+  ['RATE_LIMIT_MAX', '2.5'],
+]) {
+  test(`${name}=${value} stops the start with the setting's name`, () => {
+    assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name));
+  });
+}
