@@ -1,4 +1,3 @@
-import { Toast, toastMessage, type ToastMessage } from './commonStandIn';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import type { UserSetup } from '@/api/records';
@@ -7,6 +6,7 @@ import type { EmojiKey } from '@/common/emojiKey';
 import { log } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
 import { useAppDispatch, useUser } from '@/store';
+import { useToast } from '@/common/Toast';
 import { DevSignInSheet } from './DevSignInSheet';
 import { LoginView } from './LoginView';
 import { configureGoogleSignIn, interactiveSignIn, signInCheck } from './signIn';
@@ -32,10 +32,9 @@ export function LoginScreen() {
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const deviceWidth = useUser('deviceWidth');
-  const deviceHeight = useUser('deviceHeight');
   const [loading, setLoading] = useState(true);
   const [setup, setSetup] = useState<SetupSeen>({ id: 0, emoji: null });
-  const [toast, setToast] = useState<ToastMessage | null>(null);
+  const { show: showToast, toast } = useToast();
   const signInOnce = useSingleFlight();
 
   const runSignInCheck = useCallback(
@@ -72,13 +71,13 @@ export function LoginScreen() {
 
   const onSignIn = () =>
     signInOnce(async () => {
-      await interactiveSignIn(dispatch, (text) => setToast(toastMessage(text)));
+      await interactiveSignIn(dispatch, showToast);
       await runSignInCheck();
     });
 
   return (
     <LoginView loading={loading} deviceWidth={deviceWidth} onSignIn={onSignIn}>
-      <Toast message={toast} top={0.4 * deviceHeight} />
+      {toast}
       {Platform.OS === 'web' ? <DevSignInSheet /> : null}
     </LoginView>
   );

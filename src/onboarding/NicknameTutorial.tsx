@@ -1,9 +1,9 @@
-import { Toast, toastMessage, type ToastMessage } from './commonStandIn';
 import { useState } from 'react';
 import { serviceApi } from '@/api';
 import { useAppNavigation } from '@/app/navigation';
 import { log } from '@/platform/log';
 import { useUser } from '@/store';
+import { useToast } from '@/common/Toast';
 import { NICKNAME_LIMIT, isSubmittable } from './textLimit';
 import { TextStepView } from './TextStepView';
 import { useSingleFlight } from './useSingleFlight';
@@ -14,7 +14,7 @@ export function NicknameTutorial() {
   const deviceWidth = useUser('deviceWidth');
   const deviceHeight = useUser('deviceHeight');
   const [nickname, setNickname] = useState('');
-  const [toast, setToast] = useState<ToastMessage | null>(null);
+  const { show: showToast, toast } = useToast();
   const checkOnce = useSingleFlight();
 
   const submit = () =>
@@ -28,7 +28,7 @@ export function NicknameTutorial() {
         return;
       }
       if (answer === 'Success') navigation.navigate('EmojiTutorial', { nickname });
-      else setToast(toastMessage('중복된 닉네임입니다.'));
+      else showToast('중복된 닉네임입니다.');
     });
 
   return (
@@ -44,7 +44,7 @@ export function NicknameTutorial() {
         onChangeText={setNickname}
         onSubmit={submit}
       />
-      <Toast message={toast} top={0.4 * deviceHeight} />
+      {toast}
     </>
   );
 }

@@ -1,4 +1,3 @@
-import { Toast, toastMessage, type ToastMessage } from './commonStandIn';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { useAppNavigation } from '@/app/navigation';
@@ -6,6 +5,7 @@ import type { RootStackParamList } from '@/app/routes';
 import { dialog } from '@/platform/dialog';
 import { log } from '@/platform/log';
 import { useAppDispatch, useUser } from '@/store';
+import { useToast } from '@/common/Toast';
 import { completeSignUp } from './signUp';
 import { STATUS_LIMIT, isSubmittable } from './textLimit';
 import { TextStepView } from './TextStepView';
@@ -21,7 +21,7 @@ export function StatusTutorial() {
   const deviceWidth = useUser('deviceWidth');
   const deviceHeight = useUser('deviceHeight');
   const [status, setStatus] = useState('');
-  const [toast, setToast] = useState<ToastMessage | null>(null);
+  const { show: showToast, toast } = useToast();
   const signUpOnce = useSingleFlight();
 
   const submit = () =>
@@ -31,7 +31,7 @@ export function StatusTutorial() {
         await completeSignUp(dispatch, { nickname, emoji, status });
       } catch (failure) {
         log.warn('the sign-up was not completed', failure);
-        setToast(toastMessage(SIGN_UP_FAILED));
+        showToast(SIGN_UP_FAILED);
         return;
       }
       // Welcomed only once the service holds the whole new user.
@@ -52,7 +52,7 @@ export function StatusTutorial() {
         onChangeText={setStatus}
         onSubmit={submit}
       />
-      <Toast message={toast} top={0.4 * deviceHeight} />
+      {toast}
     </>
   );
 }
