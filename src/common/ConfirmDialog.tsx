@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface ConfirmDialogProps {
+  visible: boolean;
+  /** The box's size; each dialog gives its own (e.g. 320 × 180). */
+  width: number;
+  height: number;
+  title: string;
+  /** The text under the title, in size 14. */
+  message?: string;
+  /** More content under the message: grey notes, an input, check boxes. */
+  children?: ReactNode;
+  negativeLabel: string;
+  affirmativeLabel: string;
+  /** The negative button, a tap on the backdrop and the system back button. */
+  onNegative: () => void;
+  onAffirmative: () => void;
+}
+
+/**
+ * A modal white box with a bold title, a short text and two text buttons at its bottom right:
+ * the negative one in black, the affirmative one in red.
+ */
+export function ConfirmDialog({
+  visible,
+  width,
+  height,
+  title,
+  message,
+  children,
+  negativeLabel,
+  affirmativeLabel,
+  onNegative,
+  onAffirmative,
+}: ConfirmDialogProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onNegative}>
+      <Pressable
+        testID="confirm-dialog-backdrop"
+        accessibilityLabel={negativeLabel}
+        style={styles.backdrop}
+        onPress={onNegative}
+      />
+      <View style={styles.centre} pointerEvents="box-none">
+        <View style={[styles.box, { width, height }]} accessibilityViewIsModal>
+          <View style={styles.body}>
+            <Text style={styles.title}>{title}</Text>
+            {message ? <Text style={styles.message}>{message}</Text> : null}
+            {children}
+          </View>
+          <View style={styles.buttons}>
+            <Pressable accessibilityRole="button" hitSlop={8} onPress={onNegative}>
+              <Text style={[styles.button, styles.negative]}>{negativeLabel}</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" hitSlop={8} onPress={onAffirmative}>
+              <Text style={[styles.button, styles.affirmative]}>{affirmativeLabel}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, elevation: 8 },
+  body: { flex: 1 },
+  title: { fontSize: 22, fontWeight: 'bold', color: '#000000', marginBottom: 12 },
+  message: { fontSize: 14, color: '#000000' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 24 },
+  button: { fontSize: 16 },
+  negative: { color: '#000000' },
+  affirmative: { color: 'red' },
+});
