@@ -64,7 +64,14 @@ export function ConfirmDialog({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, elevation: 8 },
   body: { flex: 1 },
