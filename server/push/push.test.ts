@@ -17,7 +17,13 @@ const recordingSender = {
 
 let towns = 0;
 
-async function fix(service: TestService, user: TestUser, north: number, town: number, radius = 500) {
+async function fix(
+  service: TestService,
+  user: TestUser,
+  north: number,
+  town: number,
+  radius = 500,
+) {
   const answer = await user.call({
     method: 'POST',
     url: '/api/v1/user/radar',
@@ -71,7 +77,12 @@ eachDialect(
         sync: false,
         token: false,
       });
-      const synced = await listener(service(), town, { accept: true, radius: 20, sync: true }, 30000);
+      const synced = await listener(
+        service(),
+        town,
+        { accept: true, radius: 20, sync: true },
+        30000,
+      );
 
       const newcomer = await service().signUp('새로온사람');
       await fix(service(), newcomer, 70, town);

@@ -11,6 +11,7 @@ import type { Clock } from '../time';
 
 /** A user not heard from for this long drops off the radar. */
 export const PRESENCE_WINDOW_MS = 5 * 60 * 1000;
+const FIRST_REACH_METRES = 250;
 
 export interface NearbyRow extends Position {
   userId: number;
@@ -99,14 +100,31 @@ export class PresenceRepository {
       .execute();
   }
 
-  /** Present, signed-up users within `radius` metres of `centre`, nearest first, at most `limit`. */
+  /**
+   * Present, signed-up users within `radius` metres of `centre`, nearest first, at most
+   * `limit`. The search widens from a small circle, so a crowded area is not read whole:
+   * once a circle holds `limit` users, nobody outside it can be among the nearest.
+   */
   async nearby(
     centre: Position,
     radius: number,
     exceptUserId: number,
     limit: number,
   ): Promise<NearbyRow[]> {
-    const area = searchArea(centre, radius);
+    for (let reach = Math.min(radius, FIRST_REACH_METRES); ; reach = Math.min(radius, reach * 4)) {
+      const found = await this.within(centre, reach, exceptUserId);
+      if (found.length >= limit || reach >= radius) {
+        return found.sort((a, b) => a.distance - b.distance).slice(0, limit);
+      }
+    }
+  }
+
+  private async within(
+    centre: Position,
+    reach: number,
+    exceptUserId: number,
+  ): Promise<NearbyRow[]> {
+    const area = searchArea(centre, reach);
     const rows = await this.db
       .selectFrom('presence as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -124,7 +142,7 @@ export class PresenceRepository {
     const found: NearbyRow[] = [];
     for (const row of rows) {
       const distance = distanceMetres(centre, row);
-      if (distance > radius || row.name === null || row.emoji === null) continue;
+      if (distance > reach || row.name === null || row.emoji === null) continue;
       found.push({
         userId: row.user_id,
         latitude: row.latitude,
@@ -135,7 +153,7 @@ export class PresenceRepository {
         distance,
       });
     }
-    return found.sort((a, b) => a.distance - b.distance).slice(0, limit);
+    return found;
   }
 
   /** Present users with push on, a device token, and `centre` inside their push radius. */

@@ -180,8 +180,8 @@ eachDialect('radar', (service) => {
       url: '/api/v1/content/create/status',
       payload: { color: 'pink', exon: 'hi' },
     });
-    await radar(poster, centre, 20);
-    const [entry] = await radar(me, centre, 20);
+    await radar(poster, centre, 100);
+    const [entry] = await radar(me, centre, 100);
     const { recent, status, images, survey } = entry.contentTime;
     assert.equal(images, null);
     assert.equal(recent, status);

@@ -14,7 +14,11 @@ eachDialect(
             url: '/api/v1/user/radar',
             payload: { list: [], requestRadiusDto: { lat, lon, radius: 30000 } },
           })
-        ).json().success as { name: string; privateZone: boolean; contentTime: { recent: string | null } }[];
+        ).json().success as {
+          name: string;
+          privateZone: boolean;
+          contentTime: { recent: string | null };
+        }[];
 
       const around = await radar(35.1, 129.04);
       assert.equal(around.length, 6);
@@ -27,7 +31,10 @@ eachDialect(
       });
       assert.ok(photos.json().success.length > 0);
       for (const photo of photos.json().success as { exon: string }[]) {
-        const image = await service().app.inject({ method: 'GET', url: new URL(photo.exon).pathname });
+        const image = await service().app.inject({
+          method: 'GET',
+          url: new URL(photo.exon).pathname,
+        });
         assert.equal(image.headers['content-type'], 'image/png');
       }
       // They stay where the first fix put them.

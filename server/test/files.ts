@@ -22,7 +22,7 @@ export async function uploadRequest(parts: Part[]): Promise<InjectOptions> {
   for (const part of parts) {
     form.append(
       part.name,
-      new Blob([part.file], { type: part.type ?? 'image/png' }),
+      new Blob([new Uint8Array(part.file)], { type: part.type ?? 'image/png' }),
       part.filename ?? 'photo.png',
     );
   }
