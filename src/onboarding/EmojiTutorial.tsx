@@ -1,0 +1,70 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { useAppNavigation } from '@/app/navigation';
+import type { RootStackParamList } from '@/app/routes';
+import { EmojiDial } from '@/common/EmojiDial';
+import type { EmojiKey } from '@/common/emojiKey';
+import { signUpDial } from '@/common/pickerGeometry';
+import { actionCreators, useAppDispatch, useUser } from '@/store';
+import { SubmitButton } from './SubmitButton';
+import { signUpStyles } from './signUpStyles';
+
+// Sized once from the device screen when this code first loads, not from the window.
+const dial = signUpDial(Dimensions.get('screen').width);
+
+interface EmojiStepViewProps {
+  deviceWidth: number;
+  deviceHeight: number;
+  chosen: EmojiKey;
+  onChoose: (key: EmojiKey) => void;
+  onSubmit: () => void;
+}
+
+function EmojiStepView({ deviceWidth: W, deviceHeight: H, ...props }: EmojiStepViewProps) {
+  return (
+    <View style={[signUpStyles.screen, signUpStyles.column, { paddingTop: 0.15 * H }]}>
+      <View style={{ width: 0.8 * W }}>
+        <Text style={signUpStyles.title}>지금의 감정은 무엇인가요?</Text>
+      </View>
+      <EmojiDial
+        value={props.chosen}
+        onChange={props.onChoose}
+        radius={dial.radius}
+        emojiSize={dial.emojiSize}
+        style={[styles.dialArea, { width: W, height: 0.5 * H }]}
+      />
+      <SubmitButton width={0.8 * W} onPress={props.onSubmit} style={{ marginTop: 0.05 * H }} />
+    </View>
+  );
+}
+
+/** The second sign-up step: the emoji that stands for the user on the radar. */
+export function EmojiTutorial() {
+  const { nickname } = useRoute<RouteProp<RootStackParamList, 'EmojiTutorial'>>().params;
+  const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const deviceWidth = useUser('deviceWidth');
+  const deviceHeight = useUser('deviceHeight');
+  const [chosen, setChosen] = useState<EmojiKey>('smile');
+
+  const submit = () => {
+    dispatch(actionCreators.setUserEmoji(chosen));
+    navigation.navigate('StatusTutorial', { nickname, emoji: chosen });
+  };
+
+  return (
+    <EmojiStepView
+      deviceWidth={deviceWidth}
+      deviceHeight={deviceHeight}
+      chosen={chosen}
+      onChoose={setChosen}
+      onSubmit={submit}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  // The dial area has its own height here instead of filling the column.
+  dialArea: { flex: 0 },
+});
