@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { EmojiTutorial } from '@/onboarding/EmojiTutorial';
 import { InfoAgree } from '@/onboarding/InfoAgree';
 import { LoginScreen } from '@/onboarding/LoginScreen';
 import { NicknameTutorial } from '@/onboarding/NicknameTutorial';
@@ -11,7 +12,7 @@ export const screens: Record<RouteName, ComponentType> = {
   Login: LoginScreen,
   NicknameTutorial: NicknameTutorial,
   StatusTutorial: StatusTutorial,
-  EmojiTutorial: PlaceholderScreen,
+  EmojiTutorial: EmojiTutorial,
   InfoAgree: InfoAgree,
   Main: PlaceholderScreen,
   Profile: PlaceholderScreen,
