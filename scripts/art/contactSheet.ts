@@ -25,6 +25,12 @@ function label(x: number, y: number, text: string, size = 14, anchor = 'middle')
   return `<text x="${x}" y="${y}" font-size="${size}" fill="#555" text-anchor="${anchor}" font-family="DejaVu Sans">${text}</text>`;
 }
 
+/** A rounded ground to show images on: a colour, or white with a hairline. */
+function panel(x: number, y: number, width: number, fill = '#fff'): string {
+  const edge = fill === '#fff' ? ' stroke="#ddd"' : '';
+  return `<rect x="${x}" y="${y}" width="${width}" height="300" rx="12" fill="${fill}"${edge}/>`;
+}
+
 function heading(y: number, text: string): string {
   return `<text x="${MARGIN}" y="${y}" font-size="22" font-weight="bold" fill="#333" font-family="DejaVu Sans">${text}</text>`;
 }
@@ -71,16 +77,12 @@ export function contactSheetSvg(read: ReadAsset): { svg: string; width: number }
   // The shared images, each on the ground it is drawn on.
   parts.push(heading(y + 10, 'Shared images'));
   y += 30;
-  parts.push(
-    `<rect x="${MARGIN}" y="${y}" width="300" height="300" rx="12" fill="${colors.app}"/>`,
-  );
+  parts.push(panel(MARGIN, y, 300, colors.app));
   parts.push(image('images/logo@2x.png', MARGIN + 50, y + 40, 200));
   parts.push(label(MARGIN + 150, y + 325, 'logo on the sign-in colour'));
 
   const whiteLeft = MARGIN + 330;
-  parts.push(
-    `<rect x="${whiteLeft}" y="${y}" width="330" height="300" rx="12" fill="#fff" stroke="#ddd"/>`,
-  );
+  parts.push(panel(whiteLeft, y, 330));
   parts.push(image('images/profile_logo@2x.png', whiteLeft + 25, y + 20, 280, 100));
   parts.push(label(whiteLeft + 165, y + 140, 'profile_logo'));
   (['menu_status', 'menu_image', 'menu_question'] as const).forEach((name, index) => {
@@ -92,16 +94,12 @@ export function contactSheetSvg(read: ReadAsset): { svg: string; width: number }
   parts.push(label(whiteLeft + 135, y + 284, '공감', 15, 'start'));
 
   const gradientLeft = whiteLeft + 360;
-  parts.push(
-    `<rect x="${gradientLeft}" y="${y}" width="300" height="300" rx="12" fill="url(#selection)"/>`,
-  );
+  parts.push(panel(gradientLeft, y, 300, 'url(#selection)'));
   parts.push(image('createcontent/uploadImage@2x.png', gradientLeft + 75, y + 60, 150));
   parts.push(label(gradientLeft + 150, y + 325, 'uploadImage on the tab gradient'));
 
   const smallLeft = gradientLeft + 330;
-  parts.push(
-    `<rect x="${smallLeft}" y="${y}" width="330" height="300" rx="12" fill="#fff" stroke="#ddd"/>`,
-  );
+  parts.push(panel(smallLeft, y, 330));
   parts.push(label(smallLeft + 165, y + 30, 'at their drawn sizes'));
   parts.push(image('images/menu_status@3x.png', smallLeft + 30, y + 60, 38));
   parts.push(image('images/menu_image@3x.png', smallLeft + 90, y + 60, 31));

@@ -1,3 +1,5 @@
+import { EMOJI_KEYS } from '../../src/common/emojiKey';
+
 /** One drawing under art/ and the PNG files rendered from it under src/assets/. */
 export interface ArtPiece {
   /** The SVG source, relative to art/. */
@@ -10,25 +12,6 @@ export interface ArtPiece {
   scales: readonly number[];
 }
 
-/** The twelve picker faces, the thumbs-up emotion and the two landmarks: drawn largest in the dial (80). */
-const EMOJI_NAMES = [
-  'amazing',
-  'angry',
-  'crying',
-  'hard',
-  'like',
-  'love',
-  'pokerface',
-  'pouting',
-  'sad',
-  'sense',
-  'sleep',
-  'smile',
-  'sunglass',
-  'namsan',
-  'gyeongbokgung',
-] as const;
-
 const ALL_SCALES = [1, 2, 3] as const;
 /** The radar backgrounds are soft shapes; 2× is sharp enough on every density. */
 const BACKGROUND_SCALES = [1, 2] as const;
@@ -38,7 +21,8 @@ function square(source: string, output: string, side: number): ArtPiece {
 }
 
 export const ART_PIECES: readonly ArtPiece[] = [
-  ...EMOJI_NAMES.map((name) => square(`emoji/${name}.svg`, `emoji/${name}.png`, 80)),
+  // Every emoji is drawn largest as the dial's chosen emoji, 80 units.
+  ...EMOJI_KEYS.map((key) => square(`emoji/${key}.svg`, `emoji/${key}.png`, 80)),
   square('images/logo.svg', 'images/logo.png', 240),
   square('images/menu_status.svg', 'images/menu_status.png', 48),
   square('images/menu_image.svg', 'images/menu_image.png', 48),
