@@ -32,6 +32,7 @@ import { DemoTown } from './seed/demo';
 import type { Settings } from './settings';
 import { systemClock, type Clock } from './time';
 import { UPLOAD_LIMIT_BYTES, UploadStore } from './uploads/store';
+import { sweepUnpostedUploads } from './uploads/sweep';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,6 +66,7 @@ export type App = FastifyInstance;
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 const PUSH_DRAIN_EVERY_MS = 2000;
+const SWEEP_EVERY_MS = 3600 * 1000;
 
 export const REDACTED_HEADERS = [
   'req.headers.access_token',
@@ -223,10 +225,16 @@ export async function buildApp(settings: Settings, parts: ServiceParts = {}): Pr
   app.decorate('nearbyAlert', new NearbyAlert(db, repos.presence, outbox, clock));
   app.decorate('demo', settings.seedDemo ? await DemoTown.create(app) : null);
   app.decorateRequest('userId', 0);
+  const sweep = setInterval(() => {
+    sweepUnpostedUploads(repos.uploads, app.uploads, clock()).catch((failure: unknown) =>
+      app.log.warn({ err: failure }, 'sweeping unposted uploads failed'),
+    );
+  }, SWEEP_EVERY_MS).unref();
   if (parts.pushSender === undefined) outbox.start(PUSH_DRAIN_EVERY_MS);
   app.log.info({ push: sender.kind }, 'push sender ready');
 
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     app.demo?.stop();
     await app.nearbyAlert.idle();
     await outbox.stop();

@@ -23,4 +23,15 @@ export class UploadsRepository {
       .executeTakeFirst();
     return row?.mime;
   }
+
+  /** Forgets the uploads that no post took up before `before`; answers their names. */
+  async takeUnposted(before: number): Promise<string[]> {
+    const rows = await this.db
+      .deleteFrom('uploads')
+      .where('content_id', 'is', null)
+      .where('created_at', '<', before)
+      .returning('name')
+      .execute();
+    return rows.map((row) => row.name);
+  }
 }

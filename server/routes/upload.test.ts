@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import { eachDialect, type TestUser } from '../test/helper';
 import { tinyPng, uploadRequest, type Part } from '../test/files';
 import { UPLOAD_LIMIT_BYTES } from '../uploads/store';
+import { sweepUnpostedUploads } from '../uploads/sweep';
 
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]);
@@ -133,6 +134,21 @@ eachDialect('photo uploads', (service) => {
       const answer = await user.call({ method: 'POST', url: '/api/v1/content/upload', ...request });
       assert.equal(answer.statusCode, 400, answer.body);
     }
+  });
+
+  test('a photo not posted within a day is swept away; a posted one stays', async () => {
+    const user = await service().signUp();
+    const posted: string = (await upload(user, [{ name: 'upload', file: tinyPng() }])).json()
+      .success;
+    await createImage(user, posted);
+    const unposted: string = (await upload(user, [{ name: 'upload', file: GIF }])).json().success;
+    const { app, clock } = service();
+    const dayLater = clock.now + 25 * 3600 * 1000;
+    assert.ok((await sweepUnpostedUploads(app.repos.uploads, app.uploads, dayLater)) >= 1);
+    const left = await files();
+    assert.ok(left.includes(posted.split('/').pop() as string));
+    assert.ok(!left.includes(unposted.split('/').pop() as string));
+    assert.equal((await createImage(user, unposted)).statusCode, 400);
   });
 
   test('unknown names are not served', async () => {
