@@ -1,0 +1,63 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { RadarUser } from '@/api/records';
+import { NearbySheet, type NearbySheetProps } from './NearbySheet';
+import { sortUsers, type SortMode } from './radarUsers';
+
+type MainListProps = Omit<NearbySheetProps, 'header' | 'testID' | 'onSelect' | 'selected'> & {
+  selectedUser: number;
+  selectUser(index: number): void;
+  setUsers(users: RadarUser[]): void;
+  mainListSortMode: SortMode;
+  setMainListSortMode(mode: SortMode): void;
+};
+
+const SORT_OPTIONS: { label: string; mode: SortMode }[] = [
+  { label: '거리순', mode: 'distance' },
+  { label: '최신순', mode: 'time' },
+];
+
+/**
+ * The nearby list of ordinary users, sorted by distance or by newest post. It starts in the
+ * distance order with nothing selected, which is where the radar's state starts too.
+ */
+export function MainList(props: MainListProps) {
+  const { users, selectUser, setUsers, mainListSortMode, setMainListSortMode } = props;
+  const sortBy = (mode: SortMode) => {
+    setUsers(sortUsers(users, mode));
+    setMainListSortMode(mode);
+    selectUser(-1);
+  };
+  const header = (
+    <View style={styles.options}>
+      {SORT_OPTIONS.map(({ label, mode }) => (
+        <Pressable
+          key={mode}
+          accessibilityRole="button"
+          accessibilityState={{ selected: mode === mainListSortMode }}
+          onPress={() => sortBy(mode)}
+          hitSlop={8}
+        >
+          <Text style={[styles.option, mode === mainListSortMode ? styles.inForce : styles.other]}>
+            {label}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+  return (
+    <NearbySheet
+      {...props}
+      testID="nearby-list"
+      header={header}
+      selected={props.selectedUser}
+      onSelect={selectUser}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  options: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: 20, paddingRight: 20 },
+  option: { fontSize: 14, fontWeight: 'bold' },
+  inForce: { color: '#000000' },
+  other: { color: '#B4B4B4' },
+});

@@ -1,0 +1,238 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { RadarUser } from '@/api/records';
+import { PlaceholderScreen } from '@/app/PlaceholderScreen';
+import { fakeApi } from '@/test/fakeApi';
+import { fakePorts } from '@/test/fakePorts';
+import { renderScreen } from '@/test/render';
+import { BACKGROUND_TASK, FOREGROUND_TASK } from './locationTasks';
+import { MainScreen } from './MainScreen';
+
+const NOW = Date.UTC(2024, 4, 1, 3, 0, 0); // 12:00 in Seoul
+/** A stamp as the service writes it: Korean wall-clock time marked as UTC, `minutes` ago. */
+const ago = (minutes: number) => new Date(NOW + 9 * 3_600_000 - minutes * 60_000).toISOString();
+
+function user(
+  name: string,
+  dist: number,
+  recentMinutes: number | null,
+  extra: Partial<RadarUser> = {},
+): RadarUser {
+  const recent = recentMinutes === null ? null : ago(recentMinutes);
+  return {
+    name,
+    emoji: 'smile',
+    privateZone: false,
+    distDto: { dist, xdist: dist, ydist: 0 },
+    contentTime: { recent, status: recent, images: null, survey: null },
+    ...extra,
+  };
+}
+
+const answer = [
+  user('하늘', 15, 5),
+  user('바다', 80, 90, {
+    contentTime: { recent: ago(90), status: ago(3000), images: ago(90), survey: null },
+  }),
+  user('구름', 400, null),
+  user('별', 20000, 60 * 24 * 40),
+  user('숨은이', 0, 1, { privateZone: true }),
+];
+
+async function settle() {
+  await act(async () => {
+    for (let round = 0; round < 20; round += 1) await Promise.resolve();
+  });
+}
+
+async function showRadar(radius = 30000) {
+  fakeApi.requestRadar.mockResolvedValueOnce(answer);
+  const view = await renderScreen('Main', MainScreen, {
+    user: { myRadius: radius, userName: '나나', userEmoji: 'smile' },
+  });
+  await settle();
+  return view;
+}
+
+const onRadar = (name: string) => screen.queryByRole('button', { name });
+const nearbyList = () => within(screen.getByTestId('nearby-list'));
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  fakePorts.tokens.values.set('access_token', 'token');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the radar', () => {
+  test('plots the users within the radius and counts every ordinary user', async () => {
+    await showRadar(500);
+    expect(onRadar('하늘')).not.toBeNull();
+    expect(onRadar('바다')).not.toBeNull();
+    expect(onRadar('구름')).not.toBeNull();
+    expect(onRadar('별')).toBeNull(); // 20 km away
+    expect(onRadar('숨은이')).toBeNull(); // in a private zone
+    expect(screen.getByText('내 주위의 와보러')).toBeTruthy();
+    expect(screen.getByText('4')).toBeTruthy();
+    expect(screen.getAllByLabelText('나')).toHaveLength(2);
+  });
+
+  test('a radius label sends a fix with the new radius and redraws at once', async () => {
+    await showRadar(30000);
+    fakeApi.requestRadar.mockClear();
+    fakeApi.requestRadar.mockImplementationOnce(() => new Promise(() => undefined));
+    await fireEvent.press(screen.getByRole('button', { name: '100m' }));
+    await settle();
+    expect(fakeApi.requestRadar.mock.calls.map(([r]) => r.requestRadiusDto.radius)).toEqual([100]);
+    // the users held are redrawn at the new filter before any answer
+    expect(onRadar('하늘')).not.toBeNull();
+    expect(onRadar('바다')).not.toBeNull();
+    expect(onRadar('구름')).toBeNull();
+  });
+
+  test('the selected radius label is marked and takes no taps', async () => {
+    const { store } = await showRadar(500);
+    const selected = screen.getByRole('button', { name: '500m' });
+    expect(selected).toBeDisabled();
+    await fireEvent.press(selected);
+    expect(store.getState().user.myRadius).toBe(500);
+  });
+
+  test('tapping a user opens the nearby list on that row, highlighted', async () => {
+    await showRadar();
+    expect(screen.queryByTestId('selected-user-highlight')).toBeNull();
+    await fireEvent.press(onRadar('바다')!);
+    expect(screen.getByTestId('nearby-list')).not.toHaveProp('aria-hidden', true);
+    expect(screen.getByTestId('selected-user-highlight')).toBeTruthy();
+    expect(nearbyList().getByRole('button', { name: '상태' })).toBeTruthy();
+    expect(screen.queryByText('내 주위의 와보러')).toBeNull();
+  });
+
+  test('the own-profile button opens "Profile" for the signed-in user', async () => {
+    const view = await showRadar();
+    await fireEvent.press(screen.getAllByRole('button', { name: '나' })[0]);
+    expect(view.currentRoute()).toMatchObject({ name: 'Profile', params: { nickname: '나나' } });
+  });
+
+  test.each([
+    [20, false],
+    [100, false],
+    [500, true],
+    [30000, true],
+  ])('at radius %s the private-zone button works: %s', async (radius, works) => {
+    await showRadar(radius);
+    const button = screen.getByRole('button', { name: '프라이빗존' });
+    await fireEvent.press(button);
+    // a closed sheet is hidden from queries, as from a screen reader
+    expect(screen.queryByTestId('private-zone-list') !== null).toBe(works);
+    expect(screen.queryByText('1') !== null).toBe(works);
+  });
+
+  test('the compass arrow turns against the heading', async () => {
+    await showRadar();
+    const arrow = () => screen.getByTestId('compass-arrow');
+    expect(arrow()).toHaveStyle({ transform: [{ rotate: '360deg' }] });
+    await act(async () => fakePorts.heading.turn(90));
+    expect(arrow()).toHaveStyle({ transform: [{ rotate: '270deg' }] });
+    expect(fakePorts.heading.watch).toHaveBeenCalledWith(5, expect.any(Function));
+  });
+});
+
+describe('the nearby list', () => {
+  test('rows show the age of the newest post at the time the sheet was opened', async () => {
+    await showRadar();
+    await fireEvent.press(onRadar('하늘')!);
+    const ages = () =>
+      nearbyList()
+        .getAllByText(/게시/)
+        .map((node) => node.props.children);
+    expect(ages()).toEqual(['5분 전 게시', '1시간 전 게시', '게시물 없음', '1달 이전 게시']);
+    jest.setSystemTime(NOW + 3 * 3_600_000);
+    // a new answer redraws the rows, but the ages keep counting from the opening
+    fakeApi.requestRadar.mockResolvedValueOnce(answer);
+    await act(() => fakePorts.location.deliver(FOREGROUND_TASK, [{ latitude: 1, longitude: 1 }]));
+    await settle();
+    expect(ages()[0]).toBe('5분 전 게시');
+    await fireEvent.press(onRadar('하늘')!);
+    expect(ages()[0]).toBe('3시간 전 게시');
+  });
+
+  test('sort headers order the rows and clear the selection', async () => {
+    await showRadar();
+    await fireEvent.press(onRadar('바다')!);
+    const rows = () =>
+      nearbyList()
+        .getAllByText(/^(하늘|바다|구름|별)$/)
+        .map((n) => n.props.children);
+    expect(rows()).toEqual(['하늘', '바다', '구름', '별']);
+    await fireEvent.press(nearbyList().getByText('최신순'));
+    expect(rows()).toEqual(['하늘', '바다', '별', '구름']);
+    expect(nearbyList().queryByRole('button', { name: '상태' })).toBeNull();
+    expect(nearbyList().getByText('최신순')).toHaveStyle({ color: '#000000' });
+    expect(nearbyList().getByText('거리순')).toHaveStyle({ color: '#B4B4B4' });
+    await fireEvent.press(nearbyList().getByText('거리순'));
+    expect(rows()).toEqual(['하늘', '바다', '구름', '별']);
+  });
+
+  test.each([
+    ['상태', 'status'],
+    ['사진', 'image'],
+  ])('"%s" opens "Profile" on the %s feed for that user', async (label, content) => {
+    const view = await showRadar();
+    await fireEvent.press(onRadar('바다')!);
+    await fireEvent.press(nearbyList().getByRole('button', { name: label }));
+    expect(view.currentRoute()).toMatchObject({
+      name: 'Profile',
+      params: { nickname: '바다', content, emoji: 'smile' },
+    });
+  });
+
+  test('buttons without posts of their kind are grey and do nothing', async () => {
+    const view = await showRadar();
+    await fireEvent.press(onRadar('바다')!);
+    const survey = nearbyList().getByRole('button', { name: '질문' });
+    expect(survey).toBeDisabled();
+    expect(survey).toHaveStyle({ backgroundColor: '#B4B4B4' });
+    await fireEvent.press(survey);
+    expect(view.currentRoute()?.name).toBe('Main');
+  });
+
+  test('the selection stays with the person when a new answer reorders the rows', async () => {
+    const view = await showRadar();
+    await fireEvent.press(onRadar('바다')!);
+    fakeApi.requestRadar.mockResolvedValueOnce([user('새친구', 1, 1), ...answer]);
+    await act(() => fakePorts.location.deliver(FOREGROUND_TASK, [{ latitude: 1, longitude: 1 }]));
+    await settle();
+    await fireEvent.press(nearbyList().getByRole('button', { name: '상태' }));
+    expect(view.currentRoute()?.params).toMatchObject({ nickname: '바다' });
+  });
+});
+
+describe('leaving the radar', () => {
+  /** Timers the navigator and the test renderer keep of their own, with no radar shown. */
+  async function timersWithoutRadar() {
+    const view = await renderScreen('Main', PlaceholderScreen);
+    await view.unmount();
+    await act(async () => jest.advanceTimersByTime(60_000));
+    return jest.getTimerCount();
+  }
+
+  test.each([
+    ['signed in', true, [FOREGROUND_TASK]],
+    ['after logout', false, []],
+  ])('%s: no timers or listeners stay behind; tasks: %j', async (_case, signedIn, tasks) => {
+    const baseline = await timersWithoutRadar();
+    const view = await showRadar();
+    await act(async () => jest.advanceTimersByTime(12_000));
+    if (!signedIn) fakePorts.tokens.values.clear();
+    await view.unmount();
+    // an endless pulse or a forgotten interval would still be scheduling after a minute
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(fakePorts.lifecycle.watchers.size).toBe(0);
+    expect(fakePorts.heading.watchers.size).toBe(0);
+    expect(jest.getTimerCount()).toBe(baseline);
+    expect([...fakePorts.location.running.keys()]).toEqual(tasks);
+    expect(fakePorts.location.running.has(BACKGROUND_TASK)).toBe(false);
+  });
+});

@@ -1,0 +1,91 @@
+import { useCallback, useState } from 'react';
+import { useAppNavigation } from '@/app/navigation';
+import { currentDayPart } from '@/common/dayPart';
+import { actionCreators, useAppDispatch, useUser } from '@/store';
+import { MainList } from './MainList';
+import type { ProfileTarget } from './NearbySheet';
+import { RadarView } from './RadarView';
+import { ShelterList } from './ShelterList';
+import { initialSheetState, listOpen, nextSheetState, type SheetEvent } from './sheetState';
+import { useRadarController } from './useRadarController';
+
+/** "Main": the radar, the home of a signed-in user. */
+export function MainScreen() {
+  const W = useUser('deviceWidth');
+  const H = useUser('deviceHeight');
+  const radius = useUser('myRadius');
+  const userEmoji = useUser('userEmoji');
+  const userName = useUser('userName');
+  const dispatch = useAppDispatch();
+  const navigation = useAppNavigation();
+  const [controller, radar] = useRadarController(radius, userEmoji);
+  const [sheets, setSheets] = useState(() => initialSheetState(Date.now()));
+
+  const onSheetEvent = useCallback(
+    (event: SheetEvent, selectUser = -1) => {
+      const next = nextSheetState(sheets, event, Date.now());
+      // a sheet that is not shown holds no selection
+      controller.selectUser(next.open === 'nearby' ? selectUser : -1);
+      if (next.open !== 'privateZone') controller.selectPrivateZoneUser(-1);
+      setSheets(next);
+    },
+    [controller, sheets],
+  );
+  const onSelectUser = useCallback(
+    (index: number) => onSheetEvent('radarEmojiTap', index),
+    [onSheetEvent],
+  );
+  const onSelectRadius = useCallback(
+    (next: number) => dispatch(actionCreators.setRadius(next)),
+    [dispatch],
+  );
+  const onOpenProfile = useCallback(
+    (target: ProfileTarget) => navigation.navigate('Profile', target),
+    [navigation],
+  );
+  const onOpenOwnProfile = useCallback(
+    () => navigation.navigate('Profile', { nickname: userName }),
+    [navigation, userName],
+  );
+
+  const shared = { W, H, theme: currentDayPart, onOpenProfile };
+  return (
+    <RadarView
+      W={W}
+      H={H}
+      dayPart={currentDayPart}
+      radius={radius}
+      userEmoji={userEmoji}
+      users={radar.users}
+      privateZoneCount={radar.privateZoneUsers.length}
+      selectedUser={radar.selectedUser}
+      listOpen={listOpen(sheets)}
+      onSelectRadius={onSelectRadius}
+      onSelectUser={onSelectUser}
+      onOpenPrivateZones={() => onSheetEvent('privateZoneTap')}
+      onOpenOwnProfile={onOpenOwnProfile}
+      onBackgroundTap={() => onSheetEvent('backgroundTap')}
+      onSwipe={(direction) => onSheetEvent(direction === 'up' ? 'swipeUp' : 'swipeDown')}
+    >
+      <MainList
+        {...shared}
+        users={radar.users}
+        shown={sheets.open === 'nearby'}
+        referenceTime={sheets.nearbyOpenedAt}
+        selectedUser={radar.selectedUser}
+        selectUser={controller.selectUser}
+        setUsers={controller.setUsers}
+        mainListSortMode={radar.mainListSortMode}
+        setMainListSortMode={controller.setMainListSortMode}
+      />
+      <ShelterList
+        {...shared}
+        users={radar.privateZoneUsers}
+        shown={sheets.open === 'privateZone'}
+        referenceTime={sheets.privateZoneOpenedAt}
+        selectedPrivateZoneUser={radar.selectedPrivateZoneUser}
+        selectPrivateZoneUser={controller.selectPrivateZoneUser}
+      />
+    </RadarView>
+  );
+}

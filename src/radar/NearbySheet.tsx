@@ -1,0 +1,225 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import type { RadarUser } from '@/api/records';
+import type { ProfileSection } from '@/app/routes';
+import { emojiImage } from '@/common/catalogue';
+import { colors, palette, type DayPart } from '@/common/dayPart';
+import type { EmojiKey } from '@/common/emojiKey';
+import { isFresh, postAgeLabel } from '@/common/elapsed';
+import { selectionScrollOffset, sheetHeight, sheetShownTop } from './radarGeometry';
+
+export interface ProfileTarget {
+  nickname: string;
+  content: ProfileSection;
+  emoji: EmojiKey;
+}
+
+export interface NearbySheetProps {
+  W: number;
+  H: number;
+  theme: DayPart;
+  users: readonly RadarUser[];
+  selected: number;
+  onSelect(index: number): void;
+  shown: boolean;
+  /** When the sheet was last opened; post ages count from it. */
+  referenceTime: number;
+  onOpenProfile(target: ProfileTarget): void;
+  header: ReactNode;
+  testID: string;
+}
+
+const SLIDE_MS = 400;
+
+/** A bottom sheet over the lower 40 % of the radar: one row per user, the selected one opened. */
+export function NearbySheet(props: NearbySheetProps) {
+  const { W, H, theme, users, selected, shown, referenceTime } = props;
+  const divider = palette[theme].listDivider;
+  const position = useSlide(shown, H);
+  const body = useScrollToSelection(W, selected);
+  return (
+    <Animated.View
+      testID={props.testID}
+      aria-hidden={!shown}
+      style={[styles.sheet, { height: sheetHeight(H), transform: [{ translateY: position }] }]}
+    >
+      <View style={[styles.header, { height: 0.05 * H, borderBottomColor: divider }]}>
+        {props.header}
+      </View>
+      <ScrollView ref={body}>
+        {users.map((user, index) => (
+          <NearbyRow
+            key={user.name}
+            user={user}
+            W={W}
+            theme={theme}
+            selected={index === selected}
+            referenceTime={referenceTime}
+            onPress={() => props.onSelect(index)}
+            onOpenProfile={props.onOpenProfile}
+          />
+        ))}
+      </ScrollView>
+    </Animated.View>
+  );
+}
+
+/** The sheet's top edge: H when hidden, 0.6 H when shown, sliding 400 ms between the two. */
+function useSlide(shown: boolean, H: number): Animated.Value {
+  const position = useRef(new Animated.Value(H)).current;
+  useEffect(() => {
+    const slide = Animated.timing(position, {
+      toValue: shown ? sheetShownTop(H) : H,
+      duration: SLIDE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [position, shown, H]);
+  return position;
+}
+
+/** Brings the selected row to the top of the body whenever the selection changes. */
+function useScrollToSelection(W: number, selected: number) {
+  const body = useRef<ScrollView>(null);
+  const previous = useRef(selected);
+  useEffect(() => {
+    if (previous.current === selected) return;
+    previous.current = selected;
+    body.current?.scrollTo({ y: selectionScrollOffset(W, selected), animated: true });
+  }, [W, selected]);
+  return body;
+}
+
+interface NearbyRowProps {
+  user: RadarUser;
+  W: number;
+  theme: DayPart;
+  selected: boolean;
+  referenceTime: number;
+  onPress(): void;
+  onOpenProfile(target: ProfileTarget): void;
+}
+
+const BUTTONS: { label: string; content: ProfileSection; stamp: 'status' | 'images' | 'survey' }[] =
+  [
+    { label: '상태', content: 'status', stamp: 'status' },
+    { label: '사진', content: 'image', stamp: 'images' },
+    { label: '질문', content: 'survey', stamp: 'survey' },
+  ];
+
+function NearbyRow({
+  user,
+  W,
+  theme,
+  selected,
+  referenceTime,
+  onPress,
+  onOpenProfile,
+}: NearbyRowProps) {
+  const { listButton, listDivider } = palette[theme];
+  const emojiSide = 0.07 * W;
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ selected }}
+        onPress={onPress}
+        style={styles.line}
+      >
+        <View style={styles.who}>
+          <Image
+            source={emojiImage(user.emoji)}
+            style={{ width: emojiSide, height: emojiSide }}
+            resizeMode="contain"
+          />
+          <Text style={styles.name}>{user.name}</Text>
+        </View>
+        <Text style={styles.age}>{postAgeLabel(user.contentTime.recent, referenceTime)}</Text>
+      </Pressable>
+      {selected ? (
+        <View style={styles.buttons}>
+          {BUTTONS.map(({ label, content, stamp }) => {
+            const time = user.contentTime[stamp];
+            const enabled = content === 'status' || time !== null;
+            const fresh = isFresh(time, referenceTime);
+            return (
+              <LinearGradient
+                key={content}
+                colors={[colors.selectionStart, colors.selectionEnd]}
+                style={[styles.frame, { padding: fresh ? 2.5 : 0 }]}
+              >
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={label}
+                  accessibilityState={{ disabled: !enabled }}
+                  disabled={!enabled}
+                  onPress={() => onOpenProfile({ nickname: user.name, content, emoji: user.emoji })}
+                  style={[
+                    styles.button,
+                    { width: 0.17 * W, backgroundColor: enabled ? listButton : colors.disabled },
+                  ]}
+                >
+                  <Text style={styles.buttonText}>{label}</Text>
+                </Pressable>
+              </LinearGradient>
+            );
+          })}
+        </View>
+      ) : null}
+      <View style={[styles.divider, { backgroundColor: listDivider }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 12,
+  },
+  header: { borderBottomWidth: 3, flexDirection: 'row', alignItems: 'center' },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  who: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
+  name: { fontWeight: 'bold', fontSize: 15, color: '#222222', flexShrink: 1 },
+  age: { fontWeight: 'bold', fontSize: 13, color: '#555555' },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    marginTop: 5,
+    marginBottom: 10,
+    marginHorizontal: 70,
+  },
+  frame: { borderRadius: 9.5 },
+  button: { borderRadius: 7, paddingVertical: 7, alignItems: 'center' },
+  buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  divider: { height: 2 },
+});

@@ -1,0 +1,82 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import type { RadarUser } from '@/api/records';
+import { colors } from '@/common/dayPart';
+import { emojiImage } from '@/common/catalogue';
+import { isOnRadar, userPoint } from './radarGeometry';
+
+interface RadarUsersLayerProps {
+  users: readonly RadarUser[];
+  radius: number;
+  radarWidth: number;
+  W: number;
+  selectedUser: number;
+  onSelectUser(index: number): void;
+}
+
+interface PlottedUser {
+  index: number;
+  user: RadarUser;
+  x: number;
+  y: number;
+}
+
+/** The nearby users within the radius, placed to scale; the selected one on top, highlighted. */
+function RadarUsersLayerView(props: RadarUsersLayerProps) {
+  const { users, radius, radarWidth, W, selectedUser, onSelectUser } = props;
+  const plotted: PlottedUser[] = [];
+  users.forEach((user, index) => {
+    if (!isOnRadar(user, radius)) return;
+    const { x, y } = userPoint(radarWidth, radius, user.distDto.xdist, user.distDto.ydist);
+    plotted.push({ index, user, x, y });
+  });
+  const selected = plotted.find((entry) => entry.index === selectedUser);
+  const size = 0.06 * W;
+  const highlight = 0.07 * W;
+
+  const emojiAt = ({ index, user, x, y }: PlottedUser) => (
+    <Pressable
+      key={user.name}
+      accessibilityRole="button"
+      accessibilityLabel={user.name}
+      accessibilityState={{ selected: index === selectedUser }}
+      hitSlop={6}
+      onPress={() => onSelectUser(index)}
+      style={[styles.spot, { left: x - size / 2, top: y - size / 2, width: size, height: size }]}
+    >
+      <Image source={emojiImage(user.emoji)} style={styles.fill} resizeMode="contain" />
+    </Pressable>
+  );
+
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {plotted.filter((entry) => entry !== selected).map(emojiAt)}
+      {selected ? (
+        <LinearGradient
+          testID="selected-user-highlight"
+          pointerEvents="none"
+          colors={[colors.selectionStart, colors.selectionEnd]}
+          style={[
+            styles.highlight,
+            {
+              left: selected.x - highlight / 2,
+              top: selected.y - highlight / 2,
+              width: highlight,
+              height: highlight,
+            },
+          ]}
+        />
+      ) : null}
+      {selected ? emojiAt(selected) : null}
+    </View>
+  );
+}
+
+export const RadarUsersLayer = memo(RadarUsersLayerView);
+
+const styles = StyleSheet.create({
+  spot: { position: 'absolute' },
+  fill: { width: '100%', height: '100%' },
+  highlight: { position: 'absolute', borderRadius: 20 },
+});

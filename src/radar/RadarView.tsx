@@ -1,0 +1,144 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { RadarUser } from '@/api/records';
+import { backgroundArt } from '@/common/catalogue';
+import { palette, type DayPart } from '@/common/dayPart';
+import type { EmojiKey } from '@/common/emojiKey';
+import { OwnProfileButton } from './OwnProfileButton';
+import { PrivateZoneButton } from './PrivateZoneButton';
+import { RadarCircle } from './RadarCircle';
+import { RadarUsersLayer } from './RadarUsersLayer';
+import { backgroundArtBox } from './radarGeometry';
+import { RadiusSelector } from './RadiusSelector';
+import { useVerticalSwipe } from './useVerticalSwipe';
+
+export interface RadarViewProps {
+  W: number;
+  H: number;
+  dayPart: DayPart;
+  radius: number;
+  userEmoji: EmojiKey | null;
+  users: readonly RadarUser[];
+  privateZoneCount: number;
+  selectedUser: number;
+  listOpen: boolean;
+  onSelectRadius(radius: number): void;
+  onSelectUser(index: number): void;
+  onOpenPrivateZones(): void;
+  onOpenOwnProfile(): void;
+  onBackgroundTap(): void;
+  onSwipe(direction: 'up' | 'down'): void;
+  /** The two sheets, drawn over everything. */
+  children?: ReactNode;
+}
+
+/** The radar screen as drawn: sky, artwork, own profile, radar, radius labels, sheets. */
+export function RadarView(props: RadarViewProps) {
+  const { W, H, dayPart, radius, users, selectedUser, listOpen, onSelectUser } = props;
+  const colors = palette[dayPart];
+  const swipe = useVerticalSwipe(props.onSwipe);
+  const art = backgroundArtBox(dayPart, W, H);
+  const renderUsers = useCallback(
+    (radarWidth: number) => (
+      <RadarUsersLayer
+        users={users}
+        radius={radius}
+        radarWidth={radarWidth}
+        W={W}
+        selectedUser={selectedUser}
+        onSelectUser={onSelectUser}
+      />
+    ),
+    [users, radius, W, selectedUser, onSelectUser],
+  );
+  return (
+    <View style={[styles.screen, { width: W, height: H }]} {...swipe}>
+      <LinearGradient
+        colors={[colors.gradientTop, colors.gradientBottom]}
+        style={StyleSheet.absoluteFill}
+      />
+      <Pressable
+        accessible={false}
+        testID="radar-background"
+        onPress={props.onBackgroundTap}
+        style={[styles.art, art]}
+      >
+        <Image source={backgroundArt[dayPart]} style={styles.fill} resizeMode="contain" />
+      </Pressable>
+      <View pointerEvents="box-none" style={styles.column}>
+        <View pointerEvents="box-none" style={styles.profileRow}>
+          <OwnProfileButton
+            W={W}
+            H={H}
+            userEmoji={props.userEmoji}
+            onPress={props.onOpenOwnProfile}
+          />
+        </View>
+        <View pointerEvents="box-none" style={styles.radarArea}>
+          {listOpen ? null : (
+            <View pointerEvents="none" style={{ marginBottom: 0.01 * H }}>
+              <Text style={styles.title}>내 주위의 와보러</Text>
+              <Text style={styles.count}>{users.length}</Text>
+            </View>
+          )}
+          <RadarCircle
+            W={W}
+            accent={colors.accent}
+            userEmoji={props.userEmoji}
+            renderUsers={renderUsers}
+          />
+          <RadiusSelector
+            radius={radius}
+            W={W}
+            colors={{
+              label: colors.radiusLabel,
+              selected: colors.radiusLabelSelected,
+              mark: colors.radiusMark,
+            }}
+            onSelect={props.onSelectRadius}
+          />
+          <PrivateZoneButton
+            W={W}
+            H={H}
+            radius={radius}
+            listOpen={listOpen}
+            count={props.privateZoneCount}
+            onPress={props.onOpenPrivateZones}
+          />
+        </View>
+        {/* The quick-create menu takes this band. */}
+        <View pointerEvents="box-none" style={styles.menuBand} />
+      </View>
+      {props.children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { overflow: 'hidden' },
+  art: { position: 'absolute' },
+  fill: { width: '100%', height: '100%' },
+  column: { ...StyleSheet.absoluteFill },
+  profileRow: { flex: 5, zIndex: 1 },
+  radarArea: { flex: 70, alignItems: 'center', justifyContent: 'center' },
+  menuBand: { flex: 25 },
+  title: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: 'rgba(255, 255, 255, 0.8)',
+    textAlign: 'center',
+    textShadowColor: 'rgba(0, 0, 0, 0.3)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 6,
+  },
+  count: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: 'rgba(255, 255, 255, 0.8)',
+    textAlign: 'center',
+    textShadowColor: 'rgba(0, 0, 0, 0.3)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 6,
+  },
+});
