@@ -43,7 +43,7 @@ export async function startService(settings: Record<string, string> = {}): Promi
     );
     const onData = (chunk: Buffer) => {
       output += chunk;
-      const listening = /listening at (\S+)/.exec(output);
+      const listening = /Wavvo service listening at (http\S+)\r?\n/.exec(output);
       if (listening) {
         clearTimeout(timer);
         resolve(listening[1].endsWith('/') ? listening[1] : `${listening[1]}/`);
