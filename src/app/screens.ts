@@ -4,6 +4,7 @@ import { InfoAgree } from '@/onboarding/InfoAgree';
 import { LoginScreen } from '@/onboarding/LoginScreen';
 import { NicknameTutorial } from '@/onboarding/NicknameTutorial';
 import { StatusTutorial } from '@/onboarding/StatusTutorial';
+import { MainScreen } from '@/radar/MainScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routes';
 
@@ -14,7 +15,7 @@ export const screens: Record<RouteName, ComponentType> = {
   StatusTutorial: StatusTutorial,
   EmojiTutorial: EmojiTutorial,
   InfoAgree: InfoAgree,
-  Main: PlaceholderScreen,
+  Main: MainScreen,
   Profile: PlaceholderScreen,
   Setting: PlaceholderScreen,
   UserSetting: PlaceholderScreen,
