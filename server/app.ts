@@ -68,7 +68,7 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 const PUSH_DRAIN_EVERY_MS = 2000;
 const SWEEP_EVERY_MS = 3600 * 1000;
 
-export const REDACTED_HEADERS = [
+const REDACTED_HEADERS = [
   'req.headers.access_token',
   'req.headers.refresh_token',
   'req.headers.authorization',
@@ -290,7 +290,7 @@ export async function startService(
 ): Promise<{ app: App; address: string }> {
   const app = await buildApp(settings, parts);
   try {
-    await app.listen({ port: settings.port, host: settings.host, listenTextResolver: () => '' });
+    await app.listen({ port: settings.port, host: settings.host });
   } catch (failure) {
     await app.close();
     throw failure;

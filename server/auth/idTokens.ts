@@ -10,9 +10,9 @@ import { unauthorized } from '../errors';
 import type { Clock } from '../time';
 import type { DevSigningKey } from './keys';
 
-export const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
+const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
 const GOOGLE_CERTS = 'https://www.googleapis.com/oauth2/v3/certs';
-export const DEV_ISSUER = 'wavvo-dev-login';
+const DEV_ISSUER = 'wavvo-dev-login';
 const DEV_AUDIENCE = 'wavvo-dev';
 const DEV_TOKEN_TTL_S = 600;
 

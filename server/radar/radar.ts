@@ -23,7 +23,7 @@ export interface RadarUserRecord {
 const stamp = (instant: number | null) => (instant === null ? null : koreanStamp(instant));
 
 /** One user as the requester's radar shows them; users in their private zone give no offsets. */
-export function radarUser(
+function radarUser(
   user: NearbyRow,
   latest: LatestPosts | undefined,
   centre: Position,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { postAgeLabel } from '../../src/common/elapsed';
 import { METRES_PER_DEGREE, distanceMetres, type Position } from '../radar/geo';
 import { eachDialect, type TestUser } from '../test/helper';
 
@@ -186,6 +187,7 @@ eachDialect('radar', (service) => {
     assert.equal(images, null);
     assert.equal(recent, status);
     assert.equal(Date.parse(status as string) - Date.parse(survey as string), 5000);
+    assert.equal(postAgeLabel(recent, service().clock.now), '방금 전 게시');
   });
 
   test('the users sent back in the list, with fields of any kind, are accepted and ignored', async () => {
