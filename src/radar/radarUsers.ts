@@ -1,4 +1,5 @@
 import type { RadarUser } from '@/api/records';
+import { stampInstant } from '@/common/elapsed';
 
 /** The order of the nearby list: nearest first, or newest post first. */
 export type SortMode = 'distance' | 'time';
@@ -6,13 +7,6 @@ export type SortMode = 'distance' | 'time';
 export interface SplitAnswer {
   users: RadarUser[];
   privateZoneUsers: RadarUser[];
-}
-
-/** The instant of a post's time stamp; null when there is none or it cannot be read. */
-export function stampInstant(stamp: string | null | undefined): number | null {
-  if (stamp == null) return null;
-  const instant = Date.parse(stamp);
-  return Number.isNaN(instant) ? null : instant;
 }
 
 /** Only `true` marks a private-zone user; false, null and a missing field are ordinary. */
@@ -49,8 +43,9 @@ function distanceKey(user: RadarUser): number {
 }
 
 function newestFirstKey(user: RadarUser): number {
-  const instant = stampInstant(user.contentTime.recent);
-  return instant === null ? Infinity : -instant;
+  const { recent } = user.contentTime;
+  const instant = typeof recent === 'string' ? stampInstant(recent) : NaN;
+  return Number.isNaN(instant) ? Infinity : -instant;
 }
 
 /** Nearest first; entries without a readable distance go last, in their order. */
