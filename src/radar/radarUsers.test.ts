@@ -100,7 +100,8 @@ describe('splitRadarUsers', () => {
   );
 
   test('entries the radar cannot read are left out; private-zone users need no offsets', () => {
-    const sheltered = { name: 'hidden', emoji: 'sad', privateZone: true, contentTime: {} };
+    const times = { recent: null, status: null, images: null, survey: null };
+    const sheltered = { name: 'hidden', emoji: 'sad', privateZone: true, contentTime: times };
     const split = splitRadarUsers(
       [
         null,
@@ -116,11 +117,14 @@ describe('splitRadarUsers', () => {
     expect(names(split.privateZoneUsers)).toEqual(['hidden']);
   });
 
+  const times = { recent: '2024-01-01T00:00:00Z', status: null, images: null, survey: null };
   test.each([
-    [{ name: 'a', contentTime: {}, distDto: { dist: 1 } }, true],
-    [{ name: 'a', contentTime: {} }, false],
+    [{ name: 'a', contentTime: times, distDto: { dist: 1 } }, true],
+    [{ name: 'a', contentTime: times, privateZone: true }, true],
+    [{ name: 'a', contentTime: times }, false],
+    [{ name: 'a', contentTime: { ...times, survey: 5 }, distDto: {} }, false],
     [{ name: 'a', contentTime: null, distDto: {} }, false],
-    [{ name: 5, contentTime: {}, distDto: {} }, false],
+    [{ name: 5, contentTime: times, distDto: {} }, false],
   ])('isReadableRadarUser(%j) is %s', (entry, readable) => {
     expect(isReadableRadarUser(entry)).toBe(readable);
   });

@@ -18,9 +18,16 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
+const STAMPS = ['recent', 'status', 'images', 'survey'] as const;
+
+function hasPostTimes(contentTime: unknown): boolean {
+  if (!isObject(contentTime)) return false;
+  return STAMPS.every((key) => contentTime[key] === null || typeof contentTime[key] === 'string');
+}
+
 /** Entries the radar can show: a nickname and post times, and offsets unless in a private zone. */
 export function isReadableRadarUser(entry: unknown): entry is RadarUser {
-  if (!isObject(entry) || typeof entry.name !== 'string' || !isObject(entry.contentTime)) {
+  if (!isObject(entry) || typeof entry.name !== 'string' || !hasPostTimes(entry.contentTime)) {
     return false;
   }
   return entry.privateZone === true || isObject(entry.distDto);
@@ -44,7 +51,7 @@ function distanceKey(user: RadarUser): number {
 
 function newestFirstKey(user: RadarUser): number {
   const { recent } = user.contentTime;
-  const instant = typeof recent === 'string' ? stampInstant(recent) : NaN;
+  const instant = recent === null ? NaN : stampInstant(recent);
   return Number.isNaN(instant) ? Infinity : -instant;
 }
 
