@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, type ReactNode } from 'react';
 import {
   Animated,
@@ -17,6 +16,7 @@ import { emojiImage } from '@/common/catalogue';
 import { colors, palette, type DayPart } from '@/common/dayPart';
 import type { EmojiKey } from '@/common/emojiKey';
 import { isFresh, postAgeLabel } from '@/common/elapsed';
+import { SelectionGradient } from '@/common/SelectionGradient';
 import { selectionScrollOffset, sheetHeight, sheetShownTop } from './radarGeometry';
 
 export interface ProfileTarget {
@@ -156,11 +156,7 @@ function NearbyRow({
             const enabled = content === 'status' || time !== null;
             const fresh = isFresh(time, referenceTime);
             return (
-              <LinearGradient
-                key={content}
-                colors={[colors.selectionStart, colors.selectionEnd]}
-                style={[styles.frame, { padding: fresh ? 2.5 : 0 }]}
-              >
+              <SelectionGradient key={content} style={[styles.frame, { padding: fresh ? 2.5 : 0 }]}>
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={label}
@@ -174,7 +170,7 @@ function NearbyRow({
                 >
                   <Text style={styles.buttonText}>{label}</Text>
                 </Pressable>
-              </LinearGradient>
+              </SelectionGradient>
             );
           })}
         </View>

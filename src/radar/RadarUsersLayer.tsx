@@ -1,9 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { RadarUser } from '@/api/records';
-import { colors } from '@/common/dayPart';
 import { emojiImage } from '@/common/catalogue';
+import { SelectionGradient } from '@/common/SelectionGradient';
 import { isOnRadar, userPoint } from './radarGeometry';
 
 interface RadarUsersLayerProps {
@@ -53,10 +52,8 @@ function RadarUsersLayerView(props: RadarUsersLayerProps) {
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {plotted.filter((entry) => entry !== selected).map(emojiAt)}
       {selected ? (
-        <LinearGradient
+        <SelectionGradient
           testID="selected-user-highlight"
-          pointerEvents="none"
-          colors={[colors.selectionStart, colors.selectionEnd]}
           style={[
             styles.highlight,
             {
@@ -78,5 +75,5 @@ export const RadarUsersLayer = memo(RadarUsersLayerView);
 const styles = StyleSheet.create({
   spot: { position: 'absolute' },
   fill: { width: '100%', height: '100%' },
-  highlight: { position: 'absolute', borderRadius: 20 },
+  highlight: { position: 'absolute', borderRadius: 20, pointerEvents: 'none' },
 });
