@@ -13,7 +13,7 @@ import Fastify, {
 import type { JWTVerifyGetKey } from 'jose';
 import { IdTokenVerifier, googleKeys } from './auth/idTokens';
 import { loadKeys } from './auth/keys';
-import { TokenService, type TokenHeaders } from './auth/tokens';
+import { databaseAudience, TokenService, type TokenHeaders } from './auth/tokens';
 import { chooseDatabase, openDatabase, type DatabaseChoice } from './db/database';
 import type { Db } from './db/schema';
 import { ServiceError } from './errors';
@@ -209,6 +209,7 @@ export async function buildApp(settings: Settings, parts: ServiceParts = {}): Pr
       keys.jwtSecret,
       { access: settings.accessTokenTtl, refresh: settings.refreshTokenTtl },
       clock,
+      databaseAudience(settings.databaseUrl ?? settings.dbPath),
     ),
   );
   app.decorate(

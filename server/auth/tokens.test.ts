@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { SignJWT } from 'jose';
+import { databaseAudience } from './tokens';
 import { eachDialect, TEST_JWT_SECRET, type TestService, type TestUser } from '../test/helper';
 
 const secret = new TextEncoder().encode(TEST_JWT_SECRET);
@@ -8,12 +9,14 @@ const base64url = (value: object) => Buffer.from(JSON.stringify(value)).toString
 
 /** An access token as the service would sign it, with the claims and key the case asks for. */
 function accessToken(
+  service: TestService,
   claims: Record<string, unknown>,
-  options: { key?: Uint8Array; alg?: 'HS256' | 'HS512' } = {},
+  options: { key?: Uint8Array; alg?: 'HS256' | 'HS512'; audience?: string } = {},
 ): Promise<string> {
   return new SignJWT(claims)
     .setProtectedHeader({ alg: options.alg ?? 'HS256', typ: 'JWT' })
     .setIssuer('wavvo')
+    .setAudience(options.audience ?? databaseAudience(service.settings.dbPath))
     .sign(options.key ?? secret);
 }
 
@@ -37,7 +40,7 @@ const cases: Case[] = [
   {
     name: 'an expired access token with the same user’s refresh token',
     headers: async (service, me) => ({
-      access_token: await accessToken({ pk: me.id, exp: nowS(service) - 60 }),
+      access_token: await accessToken(service, { pk: me.id, exp: nowS(service) - 60 }),
       refresh_token: me.refreshToken,
     }),
     status: 200,
@@ -46,7 +49,7 @@ const cases: Case[] = [
   {
     name: 'an access token about to expire with a valid refresh token',
     headers: async (service, me) => ({
-      access_token: await accessToken({ pk: me.id, exp: nowS(service) + 5 }),
+      access_token: await accessToken(service, { pk: me.id, exp: nowS(service) + 5 }),
       refresh_token: me.refreshToken,
     }),
     status: 200,
@@ -55,7 +58,7 @@ const cases: Case[] = [
   {
     name: 'an expired access token alone',
     headers: async (service, me) => ({
-      access_token: await accessToken({ pk: me.id, exp: nowS(service) - 60 }),
+      access_token: await accessToken(service, { pk: me.id, exp: nowS(service) - 60 }),
     }),
     status: 401,
     renewed: false,
@@ -64,7 +67,7 @@ const cases: Case[] = [
   {
     name: 'an expired access token with another user’s refresh token',
     headers: async (service, me, other) => ({
-      access_token: await accessToken({ pk: me.id, exp: nowS(service) - 60 }),
+      access_token: await accessToken(service, { pk: me.id, exp: nowS(service) - 60 }),
       refresh_token: other.refreshToken,
     }),
     status: 401,
@@ -74,7 +77,7 @@ const cases: Case[] = [
   {
     name: 'an expired access token with a made-up refresh token',
     headers: async (service, me) => ({
-      access_token: await accessToken({ pk: me.id, exp: nowS(service) - 60 }),
+      access_token: await accessToken(service, { pk: me.id, exp: nowS(service) - 60 }),
       refresh_token: 'made-up',
     }),
     status: 401,
@@ -84,6 +87,7 @@ const cases: Case[] = [
     name: 'a token signed with another key',
     headers: async (service, me) => ({
       access_token: await accessToken(
+        service,
         { pk: me.id, exp: nowS(service) + 600 },
         { key: new TextEncoder().encode('some other secret that is long enough!!') },
       ),
@@ -109,6 +113,7 @@ const cases: Case[] = [
         pk: me.id,
         exp: nowS(service) + 600,
         iss: 'wavvo',
+        aud: databaseAudience(service.settings.dbPath),
       })}.`,
     }),
     status: 401,
@@ -117,7 +122,23 @@ const cases: Case[] = [
   {
     name: 'a token with another algorithm under the same key',
     headers: async (service, me) => ({
-      access_token: await accessToken({ pk: me.id, exp: nowS(service) + 600 }, { alg: 'HS512' }),
+      access_token: await accessToken(
+        service,
+        { pk: me.id, exp: nowS(service) + 600 },
+        { alg: 'HS512' },
+      ),
+    }),
+    status: 401,
+    renewed: false,
+  },
+  {
+    name: 'a token of another copy of the service (same key, another database)',
+    headers: async (service, me) => ({
+      access_token: await accessToken(
+        service,
+        { pk: me.id, exp: nowS(service) + 600 },
+        { audience: databaseAudience('/elsewhere/second.sqlite') },
+      ),
     }),
     status: 401,
     renewed: false,
@@ -125,7 +146,7 @@ const cases: Case[] = [
   {
     name: 'a token whose pk is not a number',
     headers: async (service, me) => ({
-      access_token: await accessToken({ pk: String(me.id), exp: nowS(service) + 600 }),
+      access_token: await accessToken(service, { pk: String(me.id), exp: nowS(service) + 600 }),
     }),
     status: 401,
     renewed: false,
@@ -133,7 +154,7 @@ const cases: Case[] = [
   {
     name: 'a token of a user who does not exist',
     headers: async (service) => ({
-      access_token: await accessToken({ pk: 987654, exp: nowS(service) + 600 }),
+      access_token: await accessToken(service, { pk: 987654, exp: nowS(service) + 600 }),
     }),
     status: 401,
     renewed: false,

@@ -27,6 +27,11 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** The audience of access tokens for one database: its location, hashed. */
+export function databaseAudience(location: string): string {
+  return `wavvo:${hashToken(location).slice(0, 16)}`;
+}
+
 /** Access tokens (HS256 JWTs with `pk` and `exp`) and refresh tokens (random text, kept as a hash). */
 export class TokenService {
   constructor(
@@ -34,6 +39,8 @@ export class TokenService {
     private readonly secret: Uint8Array,
     private readonly ttl: { access: number; refresh: number },
     private readonly clock: Clock,
+    /** Names the database, so that a token of another copy of the service (same key, other users) is refused. */
+    private readonly audience: string,
   ) {}
 
   issueAccessToken(userId: number): Promise<string> {
@@ -41,6 +48,7 @@ export class TokenService {
     return new SignJWT({ pk: userId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
+      .setAudience(this.audience)
       .setIssuedAt(now)
       .setExpirationTime(now + this.ttl.access)
       .sign(this.secret);
@@ -78,6 +86,7 @@ export class TokenService {
       ({ payload } = await jwtVerify(token, this.secret, {
         algorithms: ['HS256'],
         issuer: ISSUER,
+        audience: this.audience,
         currentDate: new Date(this.clock()),
       }));
     } catch (failure) {
