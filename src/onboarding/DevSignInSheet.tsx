@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { setDevSignInPresenter, type DevIdentity } from '@/platform/devSignIn';
+import { SubmitButton } from './SubmitButton';
+import { signUpColors, signUpStyles } from './signUpStyles';
 
 type Answer = (identity: DevIdentity | null) => void;
 
@@ -54,30 +56,30 @@ export function DevSignInSheet() {
         />
         <View style={styles.sheet} testID="dev-sign-in">
           <TextInput
-            style={styles.input}
+            style={[signUpStyles.field, styles.input]}
             value={email}
             onChangeText={setEmail}
             placeholder="이메일"
+            placeholderTextColor={signUpColors.disabled}
             autoCapitalize="none"
             autoComplete="email"
             keyboardType="email-address"
             inputMode="email"
           />
           <TextInput
-            style={styles.input}
+            style={[signUpStyles.field, styles.input]}
             value={name}
             onChangeText={setName}
             placeholder="이름"
+            placeholderTextColor={signUpColors.disabled}
             onSubmitEditing={submit}
           />
-          <Pressable
-            style={[styles.submit, !ready && styles.submitDisabled]}
+          <SubmitButton
+            label="개발용 로그인"
             disabled={!ready}
             onPress={submit}
-            accessibilityRole="button"
-          >
-            <Text style={styles.submitText}>개발용 로그인</Text>
-          </Pressable>
+            style={styles.submit}
+          />
           <Pressable style={styles.cancel} onPress={() => answer(null)} accessibilityRole="button">
             <Text style={styles.cancelText}>취소</Text>
           </Pressable>
@@ -98,26 +100,17 @@ const styles = StyleSheet.create({
     width: 300,
     padding: 20,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: signUpColors.white,
     elevation: 4,
   },
   input: {
     height: 44,
     marginBottom: 12,
     borderBottomWidth: 2,
-    borderBottomColor: '#0B1C26',
+    borderBottomColor: signUpColors.title,
     fontSize: 16,
   },
-  submit: {
-    height: 45,
-    marginTop: 8,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#FF6A77',
-  },
-  submitDisabled: { backgroundColor: '#A1A1A1' },
-  submitText: { color: '#FFFFFF', fontSize: 15 },
+  submit: { marginTop: 8 },
   cancel: { height: 40, marginTop: 4, alignItems: 'center', justifyContent: 'center' },
-  cancelText: { color: '#4F5457', fontSize: 14 },
+  cancelText: { color: signUpColors.line, fontSize: 14 },
 });

@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Text, View } from 'react-native';
 import { useAppNavigation } from '@/app/navigation';
 import type { RootStackParamList } from '@/app/routes';
 import { EmojiDial } from '@/common/EmojiDial';
@@ -27,13 +27,14 @@ function EmojiStepView({ deviceWidth: W, deviceHeight: H, ...props }: EmojiStepV
       <View style={{ width: 0.8 * W }}>
         <Text style={signUpStyles.title}>지금의 감정은 무엇인가요?</Text>
       </View>
-      <EmojiDial
-        value={props.chosen}
-        onChange={props.onChoose}
-        radius={dial.radius}
-        emojiSize={dial.emojiSize}
-        style={[styles.dialArea, { width: W, height: 0.5 * H }]}
-      />
+      <View style={{ width: W, height: 0.5 * H }}>
+        <EmojiDial
+          value={props.chosen}
+          onChange={props.onChoose}
+          radius={dial.radius}
+          emojiSize={dial.emojiSize}
+        />
+      </View>
       <SubmitButton width={0.8 * W} onPress={props.onSubmit} style={{ marginTop: 0.05 * H }} />
     </View>
   );
@@ -63,8 +64,3 @@ export function EmojiTutorial() {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  // The dial area has its own height here instead of filling the column.
-  dialArea: { flex: 0 },
-});

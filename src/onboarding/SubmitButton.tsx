@@ -2,14 +2,22 @@ import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { signUpStyles } from './signUpStyles';
 
 interface SubmitButtonProps {
-  width: number;
+  label?: string;
+  /** Spans its column unless told. */
+  width?: number;
   disabled?: boolean;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
 }
 
-/** The rounded "등록" button of the sign-up steps; grey while it cannot be used. */
-export function SubmitButton({ width, disabled = false, onPress, style }: SubmitButtonProps) {
+/** The rounded button of the sign-up steps ("등록" unless told); grey while it cannot be used. */
+export function SubmitButton({
+  label = '등록',
+  width,
+  disabled = false,
+  onPress,
+  style,
+}: SubmitButtonProps) {
   return (
     <Pressable
       style={[signUpStyles.submit, { width }, disabled && signUpStyles.submitDisabled, style]}
@@ -18,7 +26,7 @@ export function SubmitButton({ width, disabled = false, onPress, style }: Submit
       accessibilityRole="button"
       accessibilityState={{ disabled }}
     >
-      <Text style={signUpStyles.submitText}>등록</Text>
+      <Text style={signUpStyles.submitText}>{label}</Text>
     </Pressable>
   );
 }

@@ -30,11 +30,12 @@ export function TextStepView(props: TextStepViewProps) {
         <Text style={[signUpStyles.line, { marginTop: 0.01 * H }]}>{props.line}</Text>
       </View>
       <TextInput
-        style={[styles.input, { width: blockWidth, marginTop: 0.1 * H }]}
+        style={[signUpStyles.field, styles.input, { width: blockWidth, marginTop: 0.1 * H }]}
         value={props.text}
         onChangeText={(typed) => props.onChangeText(limitText(typed, limit))}
         maxLength={limit}
         placeholder={props.placeholder}
+        placeholderTextColor={signUpColors.disabled}
         autoCapitalize="none"
       />
       <SubmitButton

@@ -12,6 +12,8 @@ export const signUpColors = {
 export const signUpStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: signUpColors.white },
   column: { alignItems: 'center' },
+  // The underline marks a text field; the web build adds no focus box around it.
+  field: { outlineStyle: 'solid', outlineWidth: 0 },
   title: { fontSize: 22, fontWeight: 'bold', color: signUpColors.title },
   line: { fontSize: 14, color: signUpColors.line },
   submit: {
