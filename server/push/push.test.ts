@@ -68,8 +68,8 @@ eachDialect(
   (service) => {
     test('users with push on hear of a newcomer within their push radius, once an hour', async () => {
       const town = 20 + towns++;
-      const near = await listener(service(), town, { accept: true, radius: 100, sync: false });
-      const tooFar = await listener(service(), town, { accept: true, radius: 20, sync: false });
+      const near = await listener(service(), town, { accept: true, radius: 500, sync: false });
+      const tooFar = await listener(service(), town, { accept: true, radius: 100, sync: false });
       const off = await listener(service(), town, { accept: false, radius: 500, sync: false });
       const noDevice = await listener(service(), town, {
         accept: true,
@@ -85,7 +85,8 @@ eachDialect(
       );
 
       const newcomer = await service().signUp('새로온사람');
-      await fix(service(), newcomer, 70, town);
+      // Positions are coarsened by up to 28 m each: 300 m away is 243–357 m.
+      await fix(service(), newcomer, 300, town);
       const aboutNewcomer = async (user: TestUser) =>
         (await outboxFor(service(), user)).filter((row) => row.body.startsWith('새로온사람'));
       assert.deepEqual(
@@ -99,12 +100,12 @@ eachDialect(
 
       service().clock.advance(30 * 60 * 1000);
       await fix(service(), near, 0, town);
-      await fix(service(), newcomer, 60, town);
+      await fix(service(), newcomer, 310, town);
       assert.equal((await aboutNewcomer(near)).length, 1, 'not again within the hour');
 
       service().clock.advance(31 * 60 * 1000);
       await fix(service(), near, 0, town);
-      await fix(service(), newcomer, 65, town);
+      await fix(service(), newcomer, 290, town);
       assert.equal((await aboutNewcomer(near)).length, 2, 'again after an hour');
     });
 
