@@ -45,6 +45,10 @@ test('values from the environment', () => {
   assert.deepEqual(settings.corsOrigins, ['http://a.example', 'http://b.example']);
 });
 
+test('DB_PATH=:memory: keeps the database in memory', () => {
+  assert.equal(settingsFromEnv({ DB_PATH: ':memory:' }).dbPath, ':memory:');
+});
+
 for (const [name, value] of [
   ['PORT', 'eighty'],
   ['PORT', '70000'],

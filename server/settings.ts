@@ -46,6 +46,9 @@ function whole(env: Env, name: string, fallback: number, min: number): number {
   return parsed;
 }
 
+/** ":memory:" names SQLite's database in memory, not a file. */
+const sqlitePath = (path: string) => (path === ':memory:' ? path : resolve(path));
+
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 /** Reads the settings from the environment; a malformed value stops the start with its name. */
@@ -57,7 +60,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
-    dbPath: resolve(text(env, 'DB_PATH') ?? join(dataDir, 'wavvo.sqlite')),
+    dbPath: sqlitePath(text(env, 'DB_PATH') ?? join(dataDir, 'wavvo.sqlite')),
     databaseUrl: text(env, 'DATABASE_URL'),
     devLogin: flag(env, 'DEV_LOGIN'),
     seedDemo: flag(env, 'SEED_DEMO'),
