@@ -70,24 +70,26 @@ export function findChromium() {
   return null;
 }
 
-function hasKoreanFont() {
-  const found = spawnSync('sh', ['-c', 'fc-list :lang=ko 2>/dev/null | head -1'], { encoding: 'utf8' });
+function hasFont(pattern) {
+  const found = spawnSync('sh', ['-c', `fc-list '${pattern}' 2>/dev/null | head -1`], {
+    encoding: 'utf8',
+  });
   return found.status === 0 && found.stdout.trim() !== '';
 }
 
-/** Installs Chromium and Korean fonts from Debian's packages when run as root. */
+/** Installs Chromium, Korean and colour-emoji fonts from Debian's packages when run as root. */
 export function ensureBrowser() {
-  if (findChromium() && hasKoreanFont()) return;
+  if (findChromium() && hasFont(':lang=ko') && hasFont(':charset=1f600')) return;
   if (process.getuid?.() !== 0) {
     throw new Error(
       'The browser journeys need Chromium and Korean fonts: install them (Debian: ' +
-        'sudo apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH.',
+        'sudo apt-get install chromium fonts-noto-cjk fonts-noto-color-emoji) or set CHROMIUM_PATH.',
     );
   }
   console.log('Installing Chromium and Korean fonts (apt-get)…');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if (run('apt-get', ['update'], { env }) !== 0) throw new Error('apt-get update failed');
-  if (run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], { env }) !== 0) {
-    throw new Error('apt-get install chromium fonts-noto-cjk failed');
+  if (run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji'], { env }) !== 0) {
+    throw new Error('apt-get install of Chromium and the fonts failed');
   }
 }

@@ -4,17 +4,8 @@ import type { AppDispatch } from '@/store';
 import { actionCreators } from '@/store';
 import { log } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
-import { tokens } from '@/platform/tokens';
 import type { StartUpOutcome } from './routes';
-
-async function readAccessToken(): Promise<string | null> {
-  try {
-    return await tokens.get('access_token');
-  } catch (failure) {
-    log.warn('the stored access token could not be read', failure);
-    return null;
-  }
-}
+import { applyUserSetup, readAccessToken } from './session';
 
 async function granted(query: () => Promise<boolean>): Promise<boolean> {
   try {
@@ -53,15 +44,7 @@ export async function runStartUp(dispatch: AppDispatch): Promise<StartUpOutcome>
 
   try {
     const setup = await serviceApi.getUser();
-    dispatch(actionCreators.setUserEmoji(setup.emoji));
-    dispatch(actionCreators.setUserName(setup.name));
-    dispatch(
-      actionCreators.setPushSetting({
-        acceptPush: setup.acceptPush,
-        acceptRadius: setup.acceptRadius,
-        acceptSync: setup.acceptSync,
-      }),
-    );
+    applyUserSetup(dispatch, setup);
     outcome.setupEmoji = setup.emoji;
   } catch (failure) {
     log.error('the user setup could not be loaded', failure);

@@ -1,4 +1,5 @@
 import { serviceApi } from '@/api';
+import { applyUserSetup, readAccessToken } from '@/app/session';
 import { decodeAccessToken } from '@/api/accessToken';
 import type { UserSetup } from '@/api/records';
 import { googleWebClientId } from '@/config';
@@ -18,15 +19,6 @@ export function configureGoogleSignIn(): void {
   googleSignIn.configure({ webClientId: googleWebClientId() });
 }
 
-async function readAccessToken(): Promise<string | null> {
-  try {
-    return await tokens.get('access_token');
-  } catch (failure) {
-    log.warn('the stored access token could not be read', failure);
-    return null;
-  }
-}
-
 /** Registers this device for push messages; a failure is logged and never stops a sign-in. */
 async function registerDeviceToken(): Promise<void> {
   try {
@@ -40,15 +32,7 @@ async function registerDeviceToken(): Promise<void> {
 function loadSetup(dispatch: AppDispatch, onSetup: SetupListener): void {
   serviceApi.getUser().then(
     (setup) => {
-      dispatch(actionCreators.setUserEmoji(setup.emoji));
-      dispatch(actionCreators.setUserName(setup.name));
-      dispatch(
-        actionCreators.setPushSetting({
-          acceptPush: setup.acceptPush,
-          acceptRadius: setup.acceptRadius,
-          acceptSync: setup.acceptSync,
-        }),
-      );
+      applyUserSetup(dispatch, setup);
       onSetup(setup);
     },
     (failure: unknown) => log.warn('the user setup could not be loaded', failure),
