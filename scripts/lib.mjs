@@ -79,7 +79,7 @@ function hasFont(pattern) {
 
 /** Installs Chromium, Korean and colour-emoji fonts from Debian's packages when run as root. */
 export function ensureBrowser() {
-  if (findChromium() && hasFont(':lang=ko') && hasFont(':charset=1f600')) return;
+  if (findChromium() && hasFont(':lang=ko') && hasFont(':family=Noto Color Emoji')) return;
   if (process.getuid?.() !== 0) {
     throw new Error(
       'The browser journeys need Chromium and Korean fonts: install them (Debian: ' +
@@ -89,7 +89,20 @@ export function ensureBrowser() {
   console.log('Installing Chromium and Korean fonts (apt-get)…');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if (run('apt-get', ['update'], { env }) !== 0) throw new Error('apt-get update failed');
-  if (run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji'], { env }) !== 0) {
+  if (
+    run(
+      'apt-get',
+      [
+        'install',
+        '-y',
+        '--no-install-recommends',
+        'chromium',
+        'fonts-noto-cjk',
+        'fonts-noto-color-emoji',
+      ],
+      { env },
+    ) !== 0
+  ) {
     throw new Error('apt-get install of Chromium and the fonts failed');
   }
 }
