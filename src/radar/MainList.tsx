@@ -33,7 +33,7 @@ export function MainList(props: MainListProps) {
         <Pressable
           key={mode}
           accessibilityRole="button"
-          accessibilityState={{ selected: mode === mainListSortMode }}
+          aria-selected={mode === mainListSortMode}
           onPress={() => sortBy(mode)}
           hitSlop={8}
         >

@@ -105,6 +105,7 @@ describe('the radar', () => {
     await fireEvent.press(onRadar('바다')!);
     expect(screen.getByTestId('nearby-list')).not.toHaveProp('aria-hidden', true);
     expect(screen.getByTestId('selected-user-highlight')).toBeTruthy();
+    expect(nearbyList().getByRole('button', { name: /^바다/ })).toBeSelected();
     expect(nearbyList().getByRole('button', { name: '상태' })).toBeTruthy();
     expect(screen.queryByText('내 주위의 와보러')).toBeNull();
   });

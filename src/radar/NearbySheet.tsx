@@ -135,7 +135,7 @@ function NearbyRow({
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         onPress={onPress}
         style={styles.line}
       >
@@ -160,7 +160,6 @@ function NearbyRow({
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={label}
-                  accessibilityState={{ disabled: !enabled }}
                   disabled={!enabled}
                   onPress={() => onOpenProfile({ nickname: user.name, content, emoji: user.emoji })}
                   style={[

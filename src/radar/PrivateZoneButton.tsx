@@ -29,7 +29,6 @@ function PrivateZoneButtonView({ W, H, radius, listOpen, count, onPress }: Priva
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="프라이빗존"
-        accessibilityState={{ disabled: !enabled }}
         disabled={!enabled}
         onPress={onPress}
         hitSlop={6}

@@ -1,7 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import type { EmojiKey } from '@/common/emojiKey';
-import { emojiImage } from '@/common/catalogue';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { CompassArrow } from './CompassArrow';
 import { PulseRing } from './PulseRing';
 import { radarDiameter } from './radarGeometry';
@@ -9,21 +7,19 @@ import { radarDiameter } from './radarGeometry';
 interface RadarCircleProps {
   W: number;
   accent: string;
-  userEmoji: EmojiKey | null;
-  /** Draws the plotted users for the measured diameter. */
+  /** Draws the emojis for the measured diameter. */
   renderUsers(radarWidth: number): ReactNode;
 }
 
 /**
  * The radar: a white disc ringed in the day's accent, two guide rings, the pulse, the compass
- * arrow, the user's own emoji at the centre and the nearby users over it. The users are laid
- * out from the circle's own corner, so they move with it when the screen re-centres it.
+ * arrow and the emojis over them. The emojis are laid out from the circle's own corner, so
+ * they move with it when the screen re-centres it.
  */
-export function RadarCircle({ W, accent, userEmoji, renderUsers }: RadarCircleProps) {
+export function RadarCircle({ W, accent, renderUsers }: RadarCircleProps) {
   const designed = radarDiameter(W);
   const [radarWidth, setRadarWidth] = useState(designed);
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => setRadarWidth(nativeEvent.layout.width);
-  const own = 0.07 * W;
   return (
     <View testID="radar-circle" onLayout={onLayout} style={{ width: designed, height: designed }}>
       <View style={[styles.disc, { borderRadius: designed / 2, borderColor: accent }]}>
@@ -39,15 +35,6 @@ export function RadarCircle({ W, accent, userEmoji, renderUsers }: RadarCirclePr
           </View>
           <PulseRing R={designed} />
           <CompassArrow radarWidth={radarWidth} />
-          <View style={styles.centre} pointerEvents="none">
-            <Image
-              accessible
-              accessibilityLabel="나"
-              source={emojiImage(userEmoji)}
-              style={{ width: own, height: own }}
-              resizeMode="contain"
-            />
-          </View>
           {renderUsers(radarWidth)}
         </View>
       </View>

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { RadarUser } from '@/api/records';
 import { emojiImage } from '@/common/catalogue';
+import type { EmojiKey } from '@/common/emojiKey';
 import { SelectionGradient } from '@/common/SelectionGradient';
 import { isOnRadar, userPoint } from './radarGeometry';
 
@@ -10,6 +11,7 @@ interface RadarUsersLayerProps {
   radius: number;
   radarWidth: number;
   W: number;
+  userEmoji: EmojiKey | null;
   selectedUser: number;
   onSelectUser(index: number): void;
 }
@@ -21,9 +23,13 @@ interface PlottedUser {
   y: number;
 }
 
-/** The nearby users within the radius, placed to scale; the selected one on top, highlighted. */
+/**
+ * The emojis on the radar: the nearby users within the radius placed to scale, the user's own
+ * at the centre (over neighbours who stand right beside them, letting taps through to them),
+ * and the selected user on top, highlighted.
+ */
 function RadarUsersLayerView(props: RadarUsersLayerProps) {
-  const { users, radius, radarWidth, W, selectedUser, onSelectUser } = props;
+  const { users, radius, radarWidth, W, userEmoji, selectedUser, onSelectUser } = props;
   const plotted: PlottedUser[] = [];
   users.forEach((user, index) => {
     if (!isOnRadar(user, radius)) return;
@@ -33,13 +39,14 @@ function RadarUsersLayerView(props: RadarUsersLayerProps) {
   const selected = plotted.find((entry) => entry.index === selectedUser);
   const size = 0.06 * W;
   const highlight = 0.07 * W;
+  const own = 0.07 * W;
 
   const emojiAt = ({ index, user, x, y }: PlottedUser) => (
     <Pressable
       key={user.name}
       accessibilityRole="button"
       accessibilityLabel={user.name}
-      accessibilityState={{ selected: index === selectedUser }}
+      aria-selected={index === selectedUser}
       hitSlop={6}
       onPress={() => onSelectUser(index)}
       style={[styles.spot, { left: x - size / 2, top: y - size / 2, width: size, height: size }]}
@@ -51,6 +58,15 @@ function RadarUsersLayerView(props: RadarUsersLayerProps) {
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {plotted.filter((entry) => entry !== selected).map(emojiAt)}
+      <View pointerEvents="none" style={styles.centre}>
+        <Image
+          accessible
+          accessibilityLabel="나"
+          source={emojiImage(userEmoji)}
+          style={{ width: own, height: own }}
+          resizeMode="contain"
+        />
+      </View>
       {selected ? (
         <SelectionGradient
           testID="selected-user-highlight"
@@ -74,6 +90,7 @@ export const RadarUsersLayer = memo(RadarUsersLayerView);
 
 const styles = StyleSheet.create({
   spot: { position: 'absolute' },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
   highlight: { position: 'absolute', borderRadius: 20, pointerEvents: 'none' },
 });

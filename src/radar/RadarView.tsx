@@ -35,7 +35,7 @@ export interface RadarViewProps {
 
 /** The radar screen as drawn: sky, artwork, own profile, radar, radius labels, sheets. */
 export function RadarView(props: RadarViewProps) {
-  const { W, H, dayPart, radius, users, selectedUser, listOpen, onSelectUser } = props;
+  const { W, H, dayPart, radius, userEmoji, users, selectedUser, listOpen, onSelectUser } = props;
   const colors = palette[dayPart];
   const swipe = useVerticalSwipe(props.onSwipe);
   const art = backgroundArtBox(dayPart, W, H);
@@ -46,11 +46,12 @@ export function RadarView(props: RadarViewProps) {
         radius={radius}
         radarWidth={radarWidth}
         W={W}
+        userEmoji={userEmoji}
         selectedUser={selectedUser}
         onSelectUser={onSelectUser}
       />
     ),
-    [users, radius, W, selectedUser, onSelectUser],
+    [users, radius, W, userEmoji, selectedUser, onSelectUser],
   );
   return (
     <View style={[styles.screen, { width: W, height: H }]} {...swipe}>
@@ -78,16 +79,11 @@ export function RadarView(props: RadarViewProps) {
         <View pointerEvents="box-none" style={styles.radarArea}>
           {listOpen ? null : (
             <View pointerEvents="none" style={{ marginBottom: 0.01 * H }}>
-              <Text style={styles.title}>내 주위의 와보러</Text>
-              <Text style={styles.count}>{users.length}</Text>
+              <Text style={[styles.headline, styles.title]}>내 주위의 와보러</Text>
+              <Text style={[styles.headline, styles.count]}>{users.length}</Text>
             </View>
           )}
-          <RadarCircle
-            W={W}
-            accent={colors.accent}
-            userEmoji={props.userEmoji}
-            renderUsers={renderUsers}
-          />
+          <RadarCircle W={W} accent={colors.accent} renderUsers={renderUsers} />
           <RadiusSelector
             radius={radius}
             W={W}
@@ -123,8 +119,7 @@ const styles = StyleSheet.create({
   profileRow: { flex: 5, zIndex: 1 },
   radarArea: { flex: 70, alignItems: 'center', justifyContent: 'center' },
   menuBand: { flex: 25 },
-  title: {
-    fontSize: 18,
+  headline: {
     fontWeight: 'bold',
     color: 'rgba(255, 255, 255, 0.8)',
     textAlign: 'center',
@@ -132,13 +127,6 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 6,
   },
-  count: {
-    fontSize: 22,
-    fontWeight: 'bold',
-    color: 'rgba(255, 255, 255, 0.8)',
-    textAlign: 'center',
-    textShadowColor: 'rgba(0, 0, 0, 0.3)',
-    textShadowOffset: { width: 0, height: 1 },
-    textShadowRadius: 6,
-  },
+  title: { fontSize: 18 },
+  count: { fontSize: 22 },
 });

@@ -26,7 +26,7 @@ function RadiusSelectorView({ radius, W, colors, onSelect }: RadiusSelectorProps
             key={option.label}
             accessibilityRole="button"
             accessibilityLabel={option.label}
-            accessibilityState={{ selected, disabled: selected }}
+            aria-selected={selected}
             disabled={selected}
             onPress={() => onSelect(option.radius)}
             hitSlop={8}

@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { journeys, registeredUser, snapshot, storeSession } from './harness';
+
+const stack = journeys({ SEED_DEMO: '1' });
+
+/** The neighbours the demo service places around the first fix. */
+const NEIGHBOURS = ['산책하는고양이', '커피한잔', '달리는토끼', '책벌레', '숨은여우', '음악좋아'];
+
+/** The neighbours drawn on the radar: each emoji is a button named after its owner. */
+async function onRadar(radar: Locator): Promise<string[]> {
+  const drawn: string[] = [];
+  for (const name of NEIGHBOURS) {
+    if ((await radar.getByRole('button', { name, exact: true }).count()) > 0) drawn.push(name);
+  }
+  return drawn;
+}
+
+async function until(check: () => Promise<boolean>, what: string, timeout = 15_000) {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((done) => setTimeout(done, 200));
+  }
+}
+
+async function openRadar(page: Page, email: string, nickname: string) {
+  const session = await registeredUser(stack.service, { email, nickname, emoji: 'sunglass' });
+  await storeSession(page.context(), session);
+  await page.goto(stack.service.url);
+  const radar = page.getByTestId('radar-circle');
+  await radar.waitFor();
+  await until(async () => (await onRadar(radar)).length > 0, 'the neighbours appear');
+  return radar;
+}
+
+test(
+  'the people around appear on the radar, and a tap on one leads to their profile',
+  stack.journey('radar neighbours', async (page) => {
+    const radar = await openRadar(page, 'radar@example.com', '레이더');
+    const wide = await onRadar(radar);
+    // at 2km everyone but the one inside their own private zone is drawn
+    assert.deepEqual(wide.sort(), NEIGHBOURS.filter((name) => name !== '숨은여우').sort());
+    await snapshot(page, 'radar-01-2km');
+
+    await page.getByRole('button', { name: '100m', exact: true }).click();
+    await until(async () => (await onRadar(radar)).length < wide.length, 'fewer remain at 100m');
+    const near = await onRadar(radar);
+    assert.ok(near.includes('책벌레'), `책벌레 stands 80 m away: ${near.join(', ')}`);
+    assert.ok(!near.includes('음악좋아'));
+    await snapshot(page, 'radar-02-100m');
+
+    await radar.getByRole('button', { name: '책벌레', exact: true }).click();
+    const list = page.getByTestId('nearby-list');
+    const row = list.getByRole('button', { name: /^책벌레/ });
+    await until(
+      async () => (await row.getAttribute('aria-selected')) === 'true',
+      'the row is selected',
+    );
+    const status = list.getByRole('button', { name: '상태', exact: true });
+    await status.waitFor();
+    await page.waitForTimeout(500); // the sheet's slide
+    await snapshot(page, 'radar-03-list-selected');
+
+    await status.click();
+    const profile = page.getByTestId('screen-Profile');
+    await profile.waitFor();
+    await profile.getByText('책벌레', { exact: true }).waitFor();
+    await snapshot(page, 'radar-04-profile');
+  }),
+);
+
+/** The latest past instant at which the clock in Seoul read `hour`:`minute`. */
+function lastSeoulTime(hour: number, minute: number): Date {
+  const seoulNow = new Date(Date.now() + 9 * 3_600_000);
+  const at = Date.UTC(
+    seoulNow.getUTCFullYear(),
+    seoulNow.getUTCMonth(),
+    seoulNow.getUTCDate(),
+    hour - 9,
+    minute,
+  );
+  return new Date(at <= Date.now() ? at : at - 24 * 3_600_000);
+}
+
+for (const [dayPart, hour, nickname] of [
+  ['morning', 9, '아침사람'],
+  ['evening', 17, '저녁사람'],
+  ['night', 22, '밤사람'],
+] as const) {
+  test(
+    `the radar in the ${dayPart} palette`,
+    stack.journey(`radar ${dayPart}`, async (page, context) => {
+      await context.clock.install({ time: lastSeoulTime(hour, 30) });
+      const radar = await openRadar(page, `${dayPart}@example.com`, nickname);
+      // at 500m the neighbours spread out over the radar
+      await page.getByRole('button', { name: '500m', exact: true }).click();
+      await until(async () => (await onRadar(radar)).length >= 3, 'the neighbours spread out');
+      await page.waitForTimeout(4_500); // the pulse has grown into a ring by then
+      await snapshot(page, `radar-${dayPart}`);
+    }),
+  );
+}
