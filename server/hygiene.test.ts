@@ -156,21 +156,28 @@ describe('npm run service', () => {
       env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEV_LOGIN: '1', LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    let stdout = '';
-    const address = await new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', (chunk) => {
-        stdout += String(chunk);
-        const found = /^Wavvo service listening at (http:\/\/127\.0\.0\.1:(\d+)\/)$/m.exec(stdout);
-        if (found && found[2] !== '0') resolve(found[1]);
-      });
-      child.on('exit', (code) => reject(new Error(`the service stopped (${code})`)));
-    });
-    const health = await fetch(`${address}api/v1/health`);
-    assert.deepEqual(await health.json(), { success: { status: 'ok' } });
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    child.kill('SIGTERM');
-    assert.equal(await exited, 0);
-    assert.equal(stdout.trim().split('\n').length, 1, stdout);
-    await rm(dataDir, { recursive: true, force: true });
+    try {
+      let stdout = '';
+      const address = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk) => {
+          stdout += String(chunk);
+          const found = /^Wavvo service listening at (http:\/\/127\.0\.0\.1:(\d+)\/)$/m.exec(
+            stdout,
+          );
+          if (found && found[2] !== '0') resolve(found[1]);
+        });
+        child.on('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+      });
+      const health = await fetch(`${address}api/v1/health`);
+      assert.deepEqual(await health.json(), { success: { status: 'ok' } });
+      child.kill('SIGTERM');
+      assert.equal(await exited, 0);
+      assert.equal(stdout.trim().split('\n').length, 1, stdout);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      await exited;
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
