@@ -106,12 +106,8 @@ function errorAnswer(reply: FastifyReply, status: number, message: string) {
 
 function clientFailure(error: FastifyError): { status: number; message: string } | null {
   if (error instanceof ServiceError) return { status: error.statusCode, message: error.message };
-  if (error.validation) {
-    return {
-      status: 400,
-      message: `${error.validationContext ?? 'request'}${error.message.replace(/^(body|params|querystring|headers)/, '')}`,
-    };
-  }
+  // Fastify words these as "body/requestRadiusDto/lat must be number".
+  if (error.validation) return { status: 400, message: error.message };
   const status = error.statusCode ?? 500;
   if (status >= 500) return null;
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
