@@ -30,6 +30,8 @@ export async function startService(settings: Record<string, string> = {}): Promi
       DATA_DIR: data,
       DEV_LOGIN: '1',
       SEED_DEMO: '0',
+      // Every journey's requests come from 127.0.0.1, so the per-address limit would meet them.
+      RATE_LIMIT_MAX: '100000',
       WEB_DIR: webDir,
       ...settings,
     },
