@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -62,11 +62,12 @@ export function NearbySheet(props: NearbySheetProps) {
           <NearbyRow
             key={user.name}
             user={user}
+            index={index}
             W={W}
             theme={theme}
             selected={index === selected}
             referenceTime={referenceTime}
-            onPress={() => props.onSelect(index)}
+            onSelect={props.onSelect}
             onOpenProfile={props.onOpenProfile}
           />
         ))}
@@ -105,12 +106,42 @@ function useScrollToSelection(W: number, selected: number) {
 
 interface NearbyRowProps {
   user: RadarUser;
+  index: number;
   W: number;
   theme: DayPart;
   selected: boolean;
   referenceTime: number;
-  onPress(): void;
+  onSelect(index: number): void;
   onOpenProfile(target: ProfileTarget): void;
+}
+
+/**
+ * Every answer brings new records; a row is drawn again only when what it shows changed
+ * (a distance change alone leaves it as it is).
+ */
+function sameRow(before: NearbyRowProps, after: NearbyRowProps): boolean {
+  const shown = (props: NearbyRowProps) => {
+    const { name, emoji, contentTime } = props.user;
+    return [
+      name,
+      emoji,
+      contentTime.recent,
+      contentTime.status,
+      contentTime.images,
+      contentTime.survey,
+    ];
+  };
+  const [a, b] = [shown(before), shown(after)];
+  return (
+    a.every((value, at) => value === b[at]) &&
+    before.index === after.index &&
+    before.W === after.W &&
+    before.theme === after.theme &&
+    before.selected === after.selected &&
+    before.referenceTime === after.referenceTime &&
+    before.onSelect === after.onSelect &&
+    before.onOpenProfile === after.onOpenProfile
+  );
 }
 
 const BUTTONS: { label: string; content: ProfileSection; stamp: 'status' | 'images' | 'survey' }[] =
@@ -120,13 +151,14 @@ const BUTTONS: { label: string; content: ProfileSection; stamp: 'status' | 'imag
     { label: '질문', content: 'survey', stamp: 'survey' },
   ];
 
-function NearbyRow({
+const NearbyRow = memo(function NearbyRow({
   user,
+  index,
   W,
   theme,
   selected,
   referenceTime,
-  onPress,
+  onSelect,
   onOpenProfile,
 }: NearbyRowProps) {
   const { listButton, listDivider } = palette[theme];
@@ -136,7 +168,7 @@ function NearbyRow({
       <Pressable
         accessibilityRole="button"
         aria-selected={selected}
-        onPress={onPress}
+        onPress={() => onSelect(index)}
         style={styles.line}
       >
         <View style={styles.who}>
@@ -177,7 +209,7 @@ function NearbyRow({
       <View style={[styles.divider, { backgroundColor: listDivider }]} />
     </View>
   );
-}
+}, sameRow);
 
 const styles = StyleSheet.create({
   sheet: {

@@ -42,17 +42,17 @@ function RadarUsersLayerView(props: RadarUsersLayerProps) {
   const own = 0.07 * W;
 
   const emojiAt = ({ index, user, x, y }: PlottedUser) => (
-    <Pressable
+    <RadarEmoji
       key={user.name}
-      accessibilityRole="button"
-      accessibilityLabel={user.name}
-      aria-selected={index === selectedUser}
-      hitSlop={6}
-      onPress={() => onSelectUser(index)}
-      style={[styles.spot, { left: x - size / 2, top: y - size / 2, width: size, height: size }]}
-    >
-      <Image source={emojiImage(user.emoji)} style={styles.fill} resizeMode="contain" />
-    </Pressable>
+      name={user.name}
+      emoji={user.emoji}
+      index={index}
+      selected={index === selectedUser}
+      left={x - size / 2}
+      top={y - size / 2}
+      size={size}
+      onSelect={onSelectUser}
+    />
   );
 
   return (
@@ -87,6 +87,34 @@ function RadarUsersLayerView(props: RadarUsersLayerProps) {
 }
 
 export const RadarUsersLayer = memo(RadarUsersLayerView);
+
+interface RadarEmojiProps {
+  name: string;
+  emoji: EmojiKey;
+  index: number;
+  selected: boolean;
+  left: number;
+  top: number;
+  size: number;
+  onSelect(index: number): void;
+}
+
+/** One user on the radar, drawn again only when it moves, changes or is (de)selected. */
+const RadarEmoji = memo(function RadarEmoji(props: RadarEmojiProps) {
+  const { name, emoji, index, selected, left, top, size, onSelect } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      aria-selected={selected}
+      hitSlop={6}
+      onPress={() => onSelect(index)}
+      style={[styles.spot, { left, top, width: size, height: size }]}
+    >
+      <Image source={emojiImage(emoji)} style={styles.fill} resizeMode="contain" />
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   spot: { position: 'absolute' },
