@@ -27,7 +27,14 @@ describe('the root navigator', () => {
     expect(screen.queryByTestId(/^screen-/)).toBeNull();
     expect(fakePorts.splash.hide).not.toHaveBeenCalled();
 
-    answer({ emoji: 'smile', name: '별', id: 1, acceptPush: false, acceptRadius: 20, acceptSync: true });
+    answer({
+      emoji: 'smile',
+      name: '별',
+      id: 1,
+      acceptPush: false,
+      acceptRadius: 20,
+      acceptSync: true,
+    });
     expect(await screen.findByTestId('screen-Main')).toBeTruthy();
     expect(fakePorts.splash.hide).toHaveBeenCalledTimes(1);
   });

@@ -4,11 +4,18 @@ import { StyleSheet, View } from 'react-native';
 import { splash } from '@/platform/splash';
 import { useAppDispatch } from '@/store';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { firstRoute, type FirstRoute, type RootStackParamList, type RouteName } from './routes';
+import { PickerPreview } from '@/common/PickerPreview';
+import {
+  firstRoute,
+  type DevStackParamList,
+  type FirstRoute,
+  type RootStackParamList,
+  type RouteName,
+} from './routes';
 import { screens } from './screens';
 import { runStartUp } from './startUp';
 
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList & DevStackParamList>();
 
 /** Routes that show the standard header, and their titles ('' where the screen sets its own). */
 const headers: Partial<Record<RouteName, string>> = {
@@ -93,6 +100,13 @@ export function RootNavigator() {
           options={optionsFor(route)}
         />
       ))}
+      {__DEV__ ? (
+        <Stack.Screen
+          name="PickerPreview"
+          component={PickerPreview}
+          options={{ headerShown: true, title: 'Pickers' }}
+        />
+      ) : null}
     </Stack.Navigator>
   );
 }

@@ -5,7 +5,8 @@ describe('launch', () => {
   test('asks for the push token and registers a background handler that does nothing', async () => {
     await prepareLaunch();
     expect(fakePorts.push.getToken).toHaveBeenCalledTimes(1);
-    const handler = fakePorts.push.setBackgroundMessageHandler.mock.calls[0][0] as () => Promise<void>;
+    const handler = fakePorts.push.setBackgroundMessageHandler.mock
+      .calls[0][0] as () => Promise<void>;
     await expect(handler()).resolves.toBeUndefined();
   });
 

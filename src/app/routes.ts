@@ -20,6 +20,11 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
+/** Screens that exist only in development builds, to look at shared pieces on their own. */
+export type DevStackParamList = {
+  PickerPreview: undefined;
+};
+
 export type FirstRoute = 'Main' | 'InfoAgree' | 'NicknameTutorial' | 'Login';
 
 export interface StartUpOutcome {
