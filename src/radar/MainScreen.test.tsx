@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import type { RadarUser } from '@/api/records';
 import { PlaceholderScreen } from '@/app/PlaceholderScreen';
 import { fakeApi } from '@/test/fakeApi';
@@ -197,6 +198,24 @@ describe('the nearby list', () => {
     expect(survey).toHaveStyle({ backgroundColor: '#B4B4B4' });
     await fireEvent.press(survey);
     expect(view.currentRoute()?.name).toBe('Main');
+  });
+
+  test('the body scrolls the selected row to the top, and back to the top when cleared', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    await showRadar();
+    await fireEvent.press(onRadar('별')!); // the fourth row
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 3 * (0.07 * 390 + 22), animated: true });
+    await fireEvent.press(nearbyList().getByText('최신순'));
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 0, animated: true });
+  });
+
+  test('a tap on the background closes the list and clears the selection', async () => {
+    await showRadar();
+    await fireEvent.press(onRadar('바다')!);
+    await fireEvent.press(screen.getByTestId('radar-background'));
+    expect(screen.queryByTestId('nearby-list')).toBeNull(); // hidden
+    expect(screen.queryByTestId('selected-user-highlight')).toBeNull();
+    expect(screen.getByText('내 주위의 와보러')).toBeTruthy();
   });
 
   test('the selection stays with the person when a new answer reorders the rows', async () => {
