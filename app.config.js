@@ -5,5 +5,8 @@ const { join } = require('node:path');
 module.exports = ({ config }) => {
   const firebaseFile = join(__dirname, 'google-services.json');
   if (!existsSync(firebaseFile)) return config;
-  return { ...config, android: { ...config.android, googleServicesFile: './google-services.json' } };
+  return {
+    ...config,
+    android: { ...config.android, googleServicesFile: './google-services.json' },
+  };
 };

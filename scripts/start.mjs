@@ -15,11 +15,15 @@ const env = {
   WEB_DIR: process.env.WEB_DIR ?? webDir,
 };
 
-const service = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts')], {
-  cwd: root,
-  env,
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+const service = spawn(
+  join(root, 'node_modules', '.bin', 'tsx'),
+  [join(root, 'server', 'main.ts')],
+  {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
 
 service.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);

@@ -5,7 +5,7 @@ ensureDependencies();
 
 const steps = [
   ['types', () => run('npm', ['run', '--silent', 'typecheck'])],
-  ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
+  ['lint', () => run('npm', ['run', '--silent', 'lint'])],
   ['app', () => run('npx', ['jest', '--ci'])],
   ['service', () => run('npm', ['run', '--silent', 'test:service'])],
   [
@@ -32,6 +32,8 @@ for (const [name, step] of steps) {
 }
 
 console.log(
-  failed.length ? `\nFailed: ${failed.join(', ')}` : '\nAll checks passed: types, lint, app, service, journeys.',
+  failed.length
+    ? `\nFailed: ${failed.join(', ')}`
+    : '\nAll checks passed: types, lint, app, service, journeys.',
 );
 process.exit(failed.length ? 1 : 0);
