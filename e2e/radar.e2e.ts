@@ -25,6 +25,20 @@ async function until(check: () => Promise<boolean>, what: string, timeout = 15_0
   }
 }
 
+/** A quick vertical swipe of a finger over the sky, one touch move per frame. */
+async function swipe(page: Page, fromY: number, toY: number) {
+  const touch = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 40, y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+  for (let step = 1; step <= 5; step += 1) {
+    await page.waitForTimeout(16);
+    const y = fromY + ((toY - fromY) * step) / 5;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
 async function openRadar(page: Page, email: string, nickname: string) {
   const session = await registeredUser(stack.service, { email, nickname, emoji: 'sunglass' });
   await storeSession(page.context(), session);
@@ -51,8 +65,14 @@ test(
     assert.ok(!near.includes('음악좋아'));
     await snapshot(page, 'radar-02-100m');
 
-    await radar.getByRole('button', { name: '책벌레', exact: true }).click();
     const list = page.getByTestId('nearby-list');
+    const listShown = async () => (await list.getAttribute('aria-hidden')) !== 'true';
+    await swipe(page, 700, 400);
+    await until(listShown, 'a swipe up opens the nearby list');
+    await swipe(page, 300, 650);
+    await until(async () => !(await listShown()), 'a swipe down closes it');
+
+    await radar.getByRole('button', { name: '책벌레', exact: true }).click();
     const row = list.getByRole('button', { name: /^책벌레/ });
     await until(
       async () => (await row.getAttribute('aria-selected')) === 'true',

@@ -43,6 +43,12 @@ export function MainScreen() {
     (target: ProfileTarget) => navigation.navigate('Profile', target),
     [navigation],
   );
+  const onOpenPrivateZones = useCallback(() => onSheetEvent('privateZoneTap'), [onSheetEvent]);
+  const onBackgroundTap = useCallback(() => onSheetEvent('backgroundTap'), [onSheetEvent]);
+  const onSwipe = useCallback(
+    (direction: 'up' | 'down') => onSheetEvent(direction === 'up' ? 'swipeUp' : 'swipeDown'),
+    [onSheetEvent],
+  );
   const onOpenOwnProfile = useCallback(
     () => navigation.navigate('Profile', { nickname: userName }),
     [navigation, userName],
@@ -62,10 +68,10 @@ export function MainScreen() {
       listOpen={listOpen(sheets)}
       onSelectRadius={onSelectRadius}
       onSelectUser={onSelectUser}
-      onOpenPrivateZones={() => onSheetEvent('privateZoneTap')}
+      onOpenPrivateZones={onOpenPrivateZones}
       onOpenOwnProfile={onOpenOwnProfile}
-      onBackgroundTap={() => onSheetEvent('backgroundTap')}
-      onSwipe={(direction) => onSheetEvent(direction === 'up' ? 'swipeUp' : 'swipeDown')}
+      onBackgroundTap={onBackgroundTap}
+      onSwipe={onSwipe}
     >
       <MainList
         {...shared}

@@ -105,14 +105,6 @@ export class RadarController implements LocationTaskReceiver {
     this.update({ users, selectedUser: followSelection(before, selectedUser, users) });
   };
 
-  readonly setPrivateZoneUsers = (privateZoneUsers: RadarUser[]): void => {
-    const { privateZoneUsers: before, selectedPrivateZoneUser } = this.snapshot;
-    this.update({
-      privateZoneUsers,
-      selectedPrivateZoneUser: followSelection(before, selectedPrivateZoneUser, privateZoneUsers),
-    });
-  };
-
   readonly setMainListSortMode = (mainListSortMode: SortMode): void => {
     this.update({ mainListSortMode });
   };
