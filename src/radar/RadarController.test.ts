@@ -2,7 +2,7 @@ import type { RadarUser } from '@/api/records';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
 import { BACKGROUND_TASK, FOREGROUND_TASK } from './locationTasks';
-import { PERMISSION_ALERT, RadarController } from './RadarController';
+import { LEAVING_WAIT_MS, PERMISSION_ALERT, RadarController } from './RadarController';
 
 function user(name: string, dist: number, recent: string | null, privateZone = false): RadarUser {
   return {
@@ -368,6 +368,25 @@ describe('leaving the radar', () => {
     await fakePorts.location.deliver(FOREGROUND_TASK, [{ latitude: 1, longitude: 1 }]);
     await settle();
     expect(radarRequests().map((request) => request.requestRadiusDto.radius)).toEqual([20]);
+  });
+
+  test('a goodbye that hangs holds back the hello of the new radar only so long', async () => {
+    const old = await shownController();
+    fakeApi.setUserKilled.mockImplementationOnce(() => new Promise(() => undefined));
+    void old.onScreenGone();
+    await settle();
+    jest.useFakeTimers();
+    try {
+      const next = new RadarController(30000);
+      controllers.push(next);
+      next.onScreenShown();
+      await jest.advanceTimersByTimeAsync(LEAVING_WAIT_MS - 1);
+      expect(fakeApi.setUserAlived).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(fakeApi.setUserAlived).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a new radar announces itself only after the old one has said goodbye', async () => {

@@ -38,6 +38,18 @@ export const PERMISSION_ALERT = {
 // newer one has already announced itself; the newer one waits for the older one's leaving step.
 let newestScreen = 0;
 let leavingStep: Promise<void> = Promise.resolve();
+/** A goodbye that hangs on the network holds the next screen's hello back no longer than this. */
+export const LEAVING_WAIT_MS = 5000;
+
+function afterLeaving(step: Promise<void>): Promise<void> {
+  return new Promise((done) => {
+    const timer = setTimeout(done, LEAVING_WAIT_MS);
+    void step.finally(() => {
+      clearTimeout(timer);
+      done();
+    });
+  });
+}
 
 async function granted(ask: () => Promise<boolean>): Promise<boolean> {
   try {
@@ -130,8 +142,7 @@ export class RadarController implements LocationTaskReceiver {
     this.alive = true;
     this.screenNumber = ++newestScreen;
     routeLocationTasksTo(this);
-    const before = leavingStep;
-    void before
+    void afterLeaving(leavingStep)
       .then(() => serviceApi.setUserAlived())
       .catch((failure: unknown) => {
         log.warn('radar: setUserAlived failed', failure);
