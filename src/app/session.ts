@@ -13,6 +13,16 @@ export async function readAccessToken(): Promise<string | null> {
   }
 }
 
+/** Asks one permission query; a query that fails counts as not granted. */
+export async function permissionGranted(query: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await query();
+  } catch (failure) {
+    log.warn('a location permission could not be queried', failure);
+    return false;
+  }
+}
+
 /** Puts the user's setup into the store: emoji, then name, then the push settings. */
 export function applyUserSetup(dispatch: AppDispatch, setup: UserSetup): void {
   dispatch(actionCreators.setUserEmoji(setup.emoji));

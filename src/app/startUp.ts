@@ -5,24 +5,15 @@ import { actionCreators } from '@/store';
 import { log } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
 import type { StartUpOutcome } from './routes';
-import { applyUserSetup, readAccessToken } from './session';
-
-async function granted(query: () => Promise<boolean>): Promise<boolean> {
-  try {
-    return await query();
-  } catch (failure) {
-    log.warn('a location permission could not be queried', failure);
-    return false;
-  }
-}
+import { applyUserSetup, permissionGranted, readAccessToken } from './session';
 
 /**
  * Restores the signed-in user at launch: the permissions, the stored token and the
  * user's setup, each awaited in turn, so the first route sees every value settled.
  */
 export async function runStartUp(dispatch: AppDispatch): Promise<StartUpOutcome> {
-  const foregroundGranted = await granted(permissions.queryForegroundLocation);
-  const backgroundGranted = await granted(permissions.queryBackgroundLocation);
+  const foregroundGranted = await permissionGranted(permissions.queryForegroundLocation);
+  const backgroundGranted = await permissionGranted(permissions.queryBackgroundLocation);
   const outcome: StartUpOutcome = {
     hasToken: false,
     setupEmoji: null,

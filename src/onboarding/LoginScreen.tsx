@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import type { UserSetup } from '@/api/records';
 import { useAppNavigation } from '@/app/navigation';
+import { permissionGranted } from '@/app/session';
 import type { EmojiKey } from '@/common/emojiKey';
 import { log } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
@@ -16,15 +17,6 @@ import { useSingleFlight } from './useSingleFlight';
 interface SetupSeen {
   id: number;
   emoji: EmojiKey | null;
-}
-
-async function granted(query: () => Promise<boolean>): Promise<boolean> {
-  try {
-    return await query();
-  } catch (failure) {
-    log.warn('a location permission could not be queried', failure);
-    return false;
-  }
 }
 
 /** "Login": Google sign-in, then on to the radar, the notice or sign-up by the user's setup. */
@@ -48,8 +40,8 @@ export function LoginScreen() {
   useEffect(() => {
     let shown = true;
     (async () => {
-      const foregroundGranted = await granted(permissions.queryForegroundLocation);
-      const backgroundGranted = await granted(permissions.queryBackgroundLocation);
+      const foregroundGranted = await permissionGranted(permissions.queryForegroundLocation);
+      const backgroundGranted = await permissionGranted(permissions.queryBackgroundLocation);
       if (!shown) return;
       const next = signedInRoute({
         setupId: setup.id,
