@@ -4,7 +4,6 @@ import type { UserSetup } from '@/api/records';
 import { useAppNavigation } from '@/app/navigation';
 import { permissionGranted } from '@/app/session';
 import type { EmojiKey } from '@/common/emojiKey';
-import { log } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
 import { useAppDispatch, useUser } from '@/store';
 import { useToast } from '@/common/Toast';
