@@ -65,7 +65,7 @@ const PEOPLE: DemoPerson[] = [
     name: '책벌레',
     emoji: 'sleep',
     bearing: 300,
-    distance: 80,
+    distance: 40,
     speed: 0,
     inOwnZone: false,
     statuses: [{ color: '#CECECE', text: '도서관에서 공부 중...', hoursAgo: 8 }],
