@@ -70,6 +70,9 @@ export function createServiceTransport(options: TransportOptions): ServiceTransp
       config.headers.setContentType('multipart/form-data');
     } else if (config.data !== undefined) {
       config.headers.setContentType('application/json');
+    } else {
+      // A request without a body names no body type (Node's adapter would send a form type).
+      config.headers.setContentType(false);
     }
     return config;
   });
