@@ -87,6 +87,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number } | null;
+  /** false: a desktop browser in a phone-sized window, driven by the mouse. */
+  touch?: boolean;
 }
 
 /** A phone-sized browser context in Korean, with the location permission granted. */
@@ -98,8 +100,8 @@ export async function newPhone(
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    isMobile: options.touch !== false,
+    hasTouch: options.touch !== false,
     locale: 'ko-KR',
     timezoneId: 'Asia/Seoul',
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),

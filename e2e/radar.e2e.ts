@@ -39,6 +39,17 @@ async function swipe(page: Page, fromY: number, toY: number) {
   await touch.detach();
 }
 
+/** The same swipe with a mouse, as on a desktop browser: the button is pressed, moved, let go. */
+async function drag(page: Page, fromY: number, toY: number) {
+  await page.mouse.move(40, fromY);
+  await page.mouse.down();
+  for (let step = 1; step <= 5; step += 1) {
+    await page.waitForTimeout(16);
+    await page.mouse.move(40, fromY + ((toY - fromY) * step) / 5);
+  }
+  await page.mouse.up();
+}
+
 async function openRadar(page: Page, email: string, nickname: string) {
   const session = await registeredUser(stack.service, { email, nickname, emoji: 'sunglass' });
   await storeSession(page.context(), session);
@@ -89,6 +100,23 @@ test(
     await profile.getByText('책벌레', { exact: true }).waitFor();
     await snapshot(page, 'radar-04-profile');
   }),
+);
+
+test(
+  'in a desktop browser a mouse drag opens and closes the nearby list',
+  stack.journey(
+    'radar mouse',
+    async (page) => {
+      await openRadar(page, 'mouse@example.com', '마우스');
+      const list = page.getByTestId('nearby-list');
+      const listShown = async () => (await list.getAttribute('aria-hidden')) !== 'true';
+      await drag(page, 700, 400);
+      await until(listShown, 'a drag up opens the nearby list');
+      await drag(page, 300, 650);
+      await until(async () => !(await listShown()), 'a drag down closes it');
+    },
+    { touch: false },
+  ),
 );
 
 /** The latest past instant at which the clock in Seoul read `hour`:`minute`. */

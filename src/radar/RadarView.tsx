@@ -54,7 +54,7 @@ export function RadarView(props: RadarViewProps) {
     [users, radius, W, userEmoji, selectedUser, onSelectUser],
   );
   return (
-    <View style={[styles.screen, { width: W, height: H }]} {...swipe}>
+    <View style={[styles.screen, { width: W, height: H }]} {...swipe.handlers}>
       <LinearGradient
         colors={[colors.gradientTop, colors.gradientBottom]}
         style={StyleSheet.absoluteFill}
@@ -62,7 +62,7 @@ export function RadarView(props: RadarViewProps) {
       <Pressable
         accessible={false}
         testID="radar-background"
-        onPress={props.onBackgroundTap}
+        onPress={swipe.tapUnlessSwiped(props.onBackgroundTap)}
         style={[styles.art, art]}
       >
         <Image source={backgroundArt[dayPart]} style={styles.fill} resizeMode="contain" />
