@@ -141,8 +141,10 @@ eachDialect('bad input', (service) => {
       });
       assert.equal(answer.statusCode, 400, String(key));
     }
-    const path = await user.call({ method: 'GET', url: '/api/v1/emotion/99999999999' });
-    assert.equal(path.statusCode, 400);
+    for (const key of ['99999999999', '9999999999', String(2 ** 31)]) {
+      const path = await user.call({ method: 'GET', url: `/api/v1/emotion/${key}` });
+      assert.equal(path.statusCode, 400, key);
+    }
   });
 
   test('an unknown service path is a 404 with a message', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { Done, KeyParam, Success } from '../schemas/common';
+import { badRequest } from '../errors';
+import { Done, KEY_MAX, KeyParam, Success } from '../schemas/common';
 import { EmotionEntry, EmpathizeBody } from '../schemas/content';
 
 /** Emotions on posts: one per user and post. */
@@ -16,7 +17,9 @@ export const emotionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const entries = await contents.emotions(Number(request.params.contentPk));
+      const contentPk = Number(request.params.contentPk);
+      if (contentPk > KEY_MAX) throw badRequest(`params/contentPk must be at most ${KEY_MAX}`);
+      const entries = await contents.emotions(contentPk);
       return {
         success: entries.map((entry) => ({ userPK: entry.userId, contentEmoji: entry.emotion })),
       };
