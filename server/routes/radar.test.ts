@@ -208,6 +208,7 @@ eachDialect('radar', (service) => {
     ['a latitude beyond 90', { lat: 91, lon: 0, radius: 100 }],
     ['a longitude beyond 180', { lat: 0, lon: 181, radius: 100 }],
     ['a radius of 0', { lat: 0, lon: 0, radius: 0 }],
+    ['a radius of part of a metre', { lat: 0, lon: 0, radius: 100.5 }],
     ['a radius beyond 30 km', { lat: 0, lon: 0, radius: 30001 }],
     ['a position as text', { lat: '37.5', lon: '127', radius: 100 }],
   ] as const) {

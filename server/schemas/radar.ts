@@ -20,6 +20,7 @@ export const RadarBody = Type.Object({
   requestRadiusDto: Type.Object({
     lat: Latitude,
     lon: Longitude,
-    radius: Type.Number({ exclusiveMinimum: 0, maximum: 30000 }),
+    // Whole metres, as the app's radii are; the position store keeps it as an integer.
+    radius: Type.Integer({ minimum: 1, maximum: 30000 }),
   }),
 });
