@@ -55,6 +55,38 @@ async function showRadar(radius = 30000) {
 }
 
 const onRadar = (name: string) => screen.queryByRole('button', { name });
+
+/** A quick vertical finger swipe over the screen: 300 units in 100 ms. */
+async function swipe(direction: 'up' | 'down') {
+  const touch = (time: number, y: number, previousY: number) => ({
+    nativeEvent: { touches: [{}] },
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [
+        {
+          touchActive: true,
+          currentPageX: 40,
+          currentPageY: y,
+          currentTimeStamp: time,
+          previousPageX: 40,
+          previousPageY: previousY,
+          previousTimeStamp: time - 100,
+        },
+      ],
+    },
+  });
+  const [from, to] = direction === 'up' ? [600, 300] : [300, 600];
+  // the layer claims a touch only once it has moved, which a fired event cannot show; drive its
+  // responder handlers as the touch system would after that claim
+  const { props } = screen.getByTestId('radar-screen');
+  await act(async () => {
+    props.onResponderGrant(touch(1, from, from));
+    props.onResponderMove(touch(101, to, from));
+    props.onResponderRelease(touch(101, to, from));
+  });
+}
 const nearbyList = () => within(screen.getByTestId('nearby-list'));
 
 beforeEach(() => {
@@ -216,6 +248,19 @@ describe('the nearby list', () => {
     expect(screen.queryByTestId('nearby-list')).toBeNull(); // hidden
     expect(screen.queryByTestId('selected-user-highlight')).toBeNull();
     expect(screen.getByText('내 주위의 와보러')).toBeTruthy();
+  });
+
+  test('a swipe up over the open list keeps its selection; a swipe down clears it', async () => {
+    await showRadar();
+    await fireEvent.press(onRadar('바다')!);
+    await swipe('up');
+    expect(nearbyList().getByRole('button', { name: /^바다/ })).toBeSelected();
+    expect(screen.getByTestId('selected-user-highlight')).toBeTruthy();
+    await swipe('down');
+    expect(screen.queryByTestId('nearby-list')).toBeNull(); // hidden
+    expect(screen.queryByTestId('selected-user-highlight')).toBeNull();
+    await swipe('up');
+    expect(nearbyList().queryByRole('button', { name: '상태' })).toBeNull();
   });
 
   test('the selection stays with the person when a new answer reorders the rows', async () => {

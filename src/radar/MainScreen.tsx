@@ -22,10 +22,11 @@ export function MainScreen() {
   const [sheets, setSheets] = useState(() => initialSheetState(Date.now()));
 
   const onSheetEvent = useCallback(
-    (event: SheetEvent, selectUser = -1) => {
+    (event: SheetEvent, selectUser?: number) => {
       const next = nextSheetState(sheets, event, Date.now());
-      // a sheet that is not shown holds no selection
-      controller.selectUser(next.open === 'nearby' ? selectUser : -1);
+      // a sheet that is not shown holds no selection; one that stays shown keeps its own
+      if (next.open !== 'nearby') controller.selectUser(-1);
+      else if (selectUser !== undefined) controller.selectUser(selectUser);
       if (next.open !== 'privateZone') controller.selectPrivateZoneUser(-1);
       setSheets(next);
     },

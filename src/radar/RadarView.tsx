@@ -54,7 +54,11 @@ export function RadarView(props: RadarViewProps) {
     [users, radius, W, userEmoji, selectedUser, onSelectUser],
   );
   return (
-    <View style={[styles.screen, { width: W, height: H }]} {...swipe.handlers}>
+    <View
+      testID="radar-screen"
+      style={[styles.screen, { width: W, height: H }]}
+      {...swipe.handlers}
+    >
       <LinearGradient
         colors={[colors.gradientTop, colors.gradientBottom]}
         style={StyleSheet.absoluteFill}
