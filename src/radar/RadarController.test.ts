@@ -370,6 +370,22 @@ describe('leaving the radar', () => {
     expect(radarRequests().map((request) => request.requestRadiusDto.radius)).toEqual([20]);
   });
 
+  test('a new radar that leaves while waiting for the old goodbye never announces itself', async () => {
+    const old = await shownController();
+    const killed = deferred<void>();
+    fakeApi.setUserKilled.mockImplementationOnce(() => killed.promise);
+    void old.onScreenGone();
+    await settle();
+    const next = new RadarController(30000);
+    next.onScreenShown();
+    await settle();
+    await next.onScreenGone();
+    killed.resolve();
+    await settle();
+    expect(fakeApi.setUserAlived).toHaveBeenCalledTimes(1);
+    expect(fakeApi.setUserKilled).toHaveBeenCalledTimes(2);
+  });
+
   test('a goodbye that hangs holds back the hello of the new radar only so long', async () => {
     const old = await shownController();
     fakeApi.setUserKilled.mockImplementationOnce(() => new Promise(() => undefined));

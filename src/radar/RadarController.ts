@@ -143,7 +143,8 @@ export class RadarController implements LocationTaskReceiver {
     this.screenNumber = ++newestScreen;
     routeLocationTasksTo(this);
     void afterLeaving(leavingStep)
-      .then(() => serviceApi.setUserAlived())
+      // a screen that left while it waited has already said goodbye
+      .then(() => (this.alive ? serviceApi.setUserAlived() : undefined))
       .catch((failure: unknown) => {
         log.warn('radar: setUserAlived failed', failure);
       });
