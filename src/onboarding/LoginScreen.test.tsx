@@ -58,8 +58,20 @@ describe('a visitor without a session', () => {
     expect(fakeApi.getUser).not.toHaveBeenCalled();
   });
 
-  test('the busy indicator clears even when the Google library fails', async () => {
-    fakePorts.googleSignIn.isSignedIn.mockRejectedValue(new Error('not configured'));
+  test.each<[string, () => void]>([
+    [
+      'the signed-in query fails',
+      () => fakePorts.googleSignIn.isSignedIn.mockRejectedValue(new Error('not configured')),
+    ],
+    [
+      'the library cannot be configured',
+      () =>
+        fakePorts.googleSignIn.configure.mockImplementation(() => {
+          throw new Error('native module missing');
+        }),
+    ],
+  ])('the busy indicator clears even when %s', async (_case, fail) => {
+    fail();
     await showLogin();
   });
 });

@@ -14,9 +14,16 @@ import { LOGIN_FAILED, signInFailureToast } from './signInMessages';
 export type SetupListener = (setup: UserSetup) => void;
 export type ToastListener = (text: string) => void;
 
-/** Google sign-in with the web client id and only the default profile and email scopes. */
+/**
+ * Google sign-in with the web client id and only the default profile and email scopes. A
+ * library that cannot be configured is logged, so the sign-in check still runs and ends.
+ */
 export function configureGoogleSignIn(): void {
-  googleSignIn.configure({ webClientId: googleWebClientId() });
+  try {
+    googleSignIn.configure({ webClientId: googleWebClientId() });
+  } catch (failure) {
+    log.warn('Google sign-in could not be configured', failure);
+  }
 }
 
 /** Registers this device for push messages; a failure is logged and never stops a sign-in. */
