@@ -16,7 +16,7 @@ import { loadKeys } from './auth/keys';
 import { databaseAudience, TokenService, type TokenHeaders } from './auth/tokens';
 import { chooseDatabase, openDatabase, type DatabaseChoice } from './db/database';
 import type { Db } from './db/schema';
-import { ServiceError } from './errors';
+import { badRequest, ServiceError } from './errors';
 import { NearbyAlert } from './push/nearbyAlert';
 import { PushOutbox } from './push/outbox';
 import { FcmSender, LogSender, readServiceAccount, type PushSender } from './push/senders';
@@ -132,6 +132,19 @@ function clientFailure(error: FastifyError): { status: number; message: string }
   return { status: status === 413 || status === 406 ? 400 : status, message: error.message };
 }
 
+/** Where the first text holding U+0000 lies in a parsed body ("body/answerList/1"), or null. */
+function nulAt(body: unknown): string | null {
+  const pending: [string, unknown][] = [['body', body]];
+  while (pending.length > 0) {
+    const [where, value] = pending.pop() as [string, unknown];
+    if (typeof value === 'string' && value.includes('\u0000')) return where;
+    if (typeof value === 'object' && value !== null) {
+      for (const [key, member] of Object.entries(value)) pending.push([`${where}/${key}`, member]);
+    }
+  }
+  return null;
+}
+
 /** The service with all its parts, not yet listening. Close it to release the database. */
 export async function buildApp(settings: Settings, parts: ServiceParts = {}): Promise<App> {
   const clock = parts.clock ?? systemClock;
@@ -155,6 +168,12 @@ export async function buildApp(settings: Settings, parts: ServiceParts = {}): Pr
     const text = body.toString();
     if (text === '') return done(null, undefined);
     parseJson(request, text, done);
+  });
+
+  // PostgreSQL text cannot hold U+0000, so no database gets one; unknown fields are gone by now.
+  app.addHook('preHandler', async (request) => {
+    const where = nulAt(request.body);
+    if (where) throw badRequest(`${where} cannot hold the character U+0000.`);
   });
 
   // External plugins.

@@ -92,6 +92,8 @@ export class UsersRepository {
   }
 
   async idOfName(name: string): Promise<number | undefined> {
+    // Nobody holds a name the rules refuse, and PostgreSQL could not even compare one with U+0000.
+    if (nicknameProblem(name)) return undefined;
     const row = await this.db
       .selectFrom('users')
       .select('id')

@@ -100,6 +100,16 @@ function badRequests({ body, optional = [], nullable = [] }: Write): BadRequest[
   ];
 }
 
+/** A JSON value with U+0000 appended to every text in it. */
+function withNul(value: unknown): unknown {
+  if (typeof value === 'string') return `${value}\u0000`;
+  if (Array.isArray(value)) return value.map(withNul);
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, withNul(inner)]));
+  }
+  return value;
+}
+
 /** The body with a nickname of its own, so that two users can both send it. */
 const fresh = (body: Record<string, unknown>) =>
   'userName' in body ? { ...body, userName: `이름${++names}` } : body;
@@ -130,6 +140,31 @@ eachDialect('bad input', (service) => {
       assert.ok(padded.statusCode < 500, padded.body);
     });
   }
+
+  test('a text holding U+0000 is refused on every route that takes a body', async () => {
+    const user = await service().signUp();
+    for (const { method, url, body } of WRITES) {
+      const payload = withNul(fresh(body)) as object;
+      if (!JSON.stringify(payload).includes('\\u0000')) continue;
+      const answer = await user.call({ method, url: `/api/v1/${url}`, payload });
+      assert.equal(answer.statusCode, 400, `${method} ${url}: ${answer.body}`);
+      assert.match(answer.json().message, /^body\//, 'the message names the field');
+    }
+  });
+
+  test('a nickname holding U+0000 in a path is held by nobody', async () => {
+    const user = await service().signUp();
+    const nickname = encodeURIComponent('이름\u0000');
+    for (const [url, nobody] of [
+      ['content/status', []],
+      ['content/image', []],
+      ['content/survey', []],
+      ['user/duplicated', 'Duplicated'],
+    ] as const) {
+      const answer = await user.call({ method: 'GET', url: `/api/v1/${url}/${nickname}` });
+      assert.deepEqual(answer.json(), { success: nobody }, url);
+    }
+  });
 
   test('keys beyond the database’s integer range are refused, not crashed on', async () => {
     const user = await service().signUp();

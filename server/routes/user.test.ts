@@ -80,7 +80,7 @@ eachDialect('user account', (service) => {
         payload: { userName: nickname },
       });
       assert.equal(set.statusCode, 400);
-      assert.match(set.json().message, /nickname/i);
+      assert.match(set.json().message, /nickname|userName/i);
       if (nickname !== '' && nickname !== '.' && nickname !== '..') {
         const check = await user.call({ method: 'GET', url: path(nickname) });
         assert.equal(check.json().success, 'Duplicated');
