@@ -5,7 +5,8 @@ import { after, before, test } from 'node:test';
 import axios from 'axios';
 import { createServiceApi } from '../src/api/serviceApi';
 import { createServiceTransport } from '../src/api/transport';
-import type { ServiceApi } from '../src/api/records';
+import type { RadarUser, ServiceApi } from '../src/api/records';
+import { feedAgeLabel, postAgeLabel } from '../src/common/elapsed';
 import type { TokenKey, TokenStore } from '../src/platform/types';
 import { build, type TestService } from './test/helper';
 
@@ -27,6 +28,7 @@ before(async () => {
 after(() => service.close());
 
 interface Person {
+  id: number;
   api: ServiceApi;
   tokens: Map<TokenKey, string>;
 }
@@ -50,13 +52,24 @@ async function signedInPerson(email: string): Promise<Person> {
   assert.ok(login.id > 0 && login.accessToken && login.refreshToken);
   await tokens.set('access_token', login.accessToken);
   await tokens.set('refresh_token', login.refreshToken);
-  return { api, tokens: stored };
+  return { id: login.id, api, tokens: stored };
+}
+
+const refusedWith = (status: number) => (failure: unknown) =>
+  axios.isAxiosError(failure) && failure.response?.status === status;
+
+/** The one user a radar answer holds, by nickname. */
+function seen(answer: RadarUser[], name: string): RadarUser {
+  const [user, ...others] = answer.filter((entry) => entry.name === name);
+  assert.ok(user && others.length === 0, `${name} in ${JSON.stringify(answer)}`);
+  return user;
 }
 
 test('the app client completes every operation against the service', async () => {
   const me = await signedInPerson('me@example.com');
   const friend = await signedInPerson('friend@example.com');
   const nickname = '달 / 빛?#%';
+  const now = () => service.clock.now;
 
   await me.api.setFCMToken('device-token-1');
   assert.equal((await me.api.getUser()).emoji, null);
@@ -66,7 +79,7 @@ test('the app client completes every operation against the service', async () =>
   await me.api.createStatus('pink', '첫 상태');
   await me.api.setPushSetting(true, 100, false);
   assert.deepEqual(await me.api.getUser(), {
-    ...(await me.api.getUser()),
+    id: me.id,
     name: nickname,
     emoji: 'smile',
     acceptPush: true,
@@ -86,42 +99,99 @@ test('the app client completes every operation against the service', async () =>
     around.map((user) => [user.name, user.emoji]),
     [['친구', 'love']],
   );
+  const { distDto, contentTime, privateZone } = seen(around, '친구');
+  assert.equal(privateZone, false);
+  assert.ok(distDto.dist >= 0 && distDto.dist <= 100, JSON.stringify(distDto));
+  assert.ok(Number.isInteger(distDto.xdist) && Number.isInteger(distDto.ydist));
+  assert.deepEqual(contentTime, { recent: null, status: null, images: null, survey: null });
   // the app sends back the records it holds, whole
   await me.api.requestRadar({ list: around, requestRadiusDto: radius });
 
-  const [status] = await friend.api.getUserStatus(nickname);
-  assert.equal(status.exon, '첫 상태');
-  await friend.api.setContentEmotion('like', status.contentPk);
-  assert.deepEqual(
-    (await me.api.getContentEmotion(status.contentPk)).map((entry) => entry.contentEmoji),
-    ['like'],
+  const [status, ...noMore] = await friend.api.getUserStatus(nickname);
+  assert.deepEqual(noMore, []);
+  assert.deepEqual([status.color, status.exon], ['pink', '첫 상태']);
+  assert.ok(Number.isInteger(status.contentPk));
+  assert.equal(feedAgeLabel(status.createAt, now()), '방금 전');
+  const mine = seen(
+    await friend.api.requestRadar({ list: [], requestRadiusDto: radius }),
+    nickname,
   );
+  assert.equal(mine.contentTime.status, status.createAt);
+  assert.equal(mine.contentTime.recent, status.createAt);
+  assert.equal(postAgeLabel(mine.contentTime.recent, now()), '방금 전 게시');
 
+  const emotions = async () => me.api.getContentEmotion(status.contentPk);
+  await friend.api.setContentEmotion('like', status.contentPk);
+  assert.deepEqual(await emotions(), [{ userPK: friend.id, contentEmoji: 'like' }]);
+  await friend.api.setContentEmotion('love', status.contentPk);
+  assert.deepEqual(await emotions(), [{ userPK: friend.id, contentEmoji: 'love' }], 'replaced');
+  await friend.api.setContentEmotion('love', status.contentPk);
+  assert.deepEqual(await emotions(), [], 'the same emotion again takes it back');
+
+  // A second apart, so that the radar's newest post is the survey's alone.
+  service.clock.advance(1000);
   const address = await me.api.uploadPhoto({ uri: PNG, name: 'dot.png', type: 'image/png' });
   await me.api.createImage(address);
   const [photo] = await friend.api.getUserImage(nickname);
   assert.equal(photo.exon, address);
+  assert.ok(Number.isInteger(photo.contentPk) && photo.contentPk !== status.contentPk);
+  assert.equal(feedAgeLabel(photo.createAt, now()), '방금 전');
   assert.equal((await axios.get(address, { responseType: 'arraybuffer' })).status, 200);
 
-  await me.api.createSurvey(['산책', '독서'], '주말에 뭐 하세요?');
+  service.clock.advance(1000);
+  await me.api.createSurvey(['산책', '독서', '낮잠'], '주말에 뭐 하세요?');
   const [survey] = await friend.api.getUserSurvey(nickname);
+  assert.equal(survey.exon, '주말에 뭐 하세요?');
+  assert.deepEqual(survey.answerList, ['산책', '독서', '낮잠']);
+  assert.deepEqual(Object.keys(survey.answerPK).sort(), [...survey.answerList].sort());
+  assert.deepEqual(survey.count, { 산책: 0, 독서: 0, 낮잠: 0 });
+  assert.equal(survey.myVote, '');
+  assert.equal(feedAgeLabel(survey.createAt, now()), '방금 전');
   await friend.api.voteSurvey(survey.answerPK['독서'], survey.contentPK);
+  await assert.rejects(
+    friend.api.voteSurvey(survey.answerPK['산책'], survey.contentPK),
+    refusedWith(409),
+  );
   const [voted] = await friend.api.getUserSurvey(nickname);
   assert.equal(voted.myVote, '독서');
-  assert.equal(voted.count['독서'], 1);
+  assert.deepEqual(voted.count, { 산책: 0, 독서: 1, 낮잠: 0 });
+  assert.equal((await me.api.getUserSurvey(nickname))[0].myVote, '', "the owner's own view");
+  assert.ok(status.createAt < photo.createAt);
+  const latest = seen(
+    await friend.api.requestRadar({ list: [], requestRadiusDto: radius }),
+    nickname,
+  );
+  assert.deepEqual(latest.contentTime, {
+    recent: survey.createAt,
+    status: status.createAt,
+    images: photo.createAt,
+    survey: survey.createAt,
+  });
+  await friend.api.reportContent(survey.contentPK, '스팸');
   await friend.api.reportContent(survey.contentPK, '스팸');
   await me.api.deleteContent(survey.contentPK);
   assert.deepEqual(await friend.api.getUserSurvey(nickname), []);
 
+  await me.api.createPrivateZone(37.5, 127, '회사');
   await me.api.createPrivateZone(HERE.lat, HERE.lon, '집');
-  const [zone] = await me.api.getPrivateZones();
-  assert.equal(zone.title, '집');
+  const [zone, ...otherZones] = await me.api.getPrivateZones();
+  assert.deepEqual(otherZones, [], 'one zone per user');
+  assert.deepEqual([zone.title, zone.latitude, zone.longitude], ['집', HERE.lat, HERE.lon]);
+  assert.ok(Number.isInteger(zone.pzPK));
+  await me.api.requestRadar({ list: [], requestRadiusDto: radius });
+  const hidden = seen(
+    await friend.api.requestRadar({ list: [], requestRadiusDto: radius }),
+    nickname,
+  );
+  assert.equal(hidden.privateZone, true);
+  assert.deepEqual([hidden.distDto.xdist, hidden.distDto.ydist], [0, 0]);
   await me.api.deletePrivateZone(zone.pzPK);
   assert.deepEqual(await me.api.getPrivateZones(), []);
 
   await me.api.setUserKilled();
+  assert.deepEqual(await friend.api.requestRadar({ list: [], requestRadiusDto: radius }), []);
   await me.api.userDelete();
-  await assert.rejects(me.api.getUser());
+  await assert.rejects(me.api.getUser(), refusedWith(401));
   assert.equal(await friend.api.isDuplicatedNickname(nickname), 'Success');
 });
 
