@@ -20,12 +20,20 @@ function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
-/** The service's base URL, ending in "api/v1/". The web build talks to its own origin. */
+/** The Expo dev server's port; the service it stands beside listens on 8080. */
+const DEV_SERVER_PORT = '8081';
+
+/**
+ * The service's base URL, ending in "api/v1/". The web build talks to the origin that
+ * served it, or to port 8080 of the same host when the Expo dev server served it; the
+ * Android emulator reaches its host's loopback at 10.0.2.2.
+ */
 export function serverUrl(): string {
   const configured = text(process.env.EXPO_PUBLIC_SERVER_URL) ?? text(extra.serverUrl);
   if (configured) return withTrailingSlash(configured);
   if (Platform.OS === 'web' && typeof window !== 'undefined') {
-    return `${window.location.origin}/api/v1/`;
+    const { origin, protocol, hostname, port } = window.location;
+    return port === DEV_SERVER_PORT ? `${protocol}//${hostname}:8080/api/v1/` : `${origin}/api/v1/`;
   }
   return 'http://10.0.2.2:8080/api/v1/';
 }
