@@ -43,6 +43,14 @@ beforeEach(() => {
   fakePorts.tokens.values.set('access_token', 'token');
 });
 
+/** A shown radar goes away; its goodbye (`setUserKilled`) is answered when `answer` settles. */
+async function radarLeaving(answer: Promise<void>) {
+  const old = await shownController();
+  fakeApi.setUserKilled.mockImplementationOnce(() => answer);
+  void old.onScreenGone();
+  await settle();
+}
+
 afterEach(async () => {
   // Each test's screens go away, so the next test starts with no radar screen of its own.
   await Promise.all(controllers.splice(0).map((controller) => controller.onScreenGone()));
@@ -371,11 +379,8 @@ describe('leaving the radar', () => {
   });
 
   test('a new radar that leaves while waiting for the old goodbye never announces itself', async () => {
-    const old = await shownController();
     const killed = deferred<void>();
-    fakeApi.setUserKilled.mockImplementationOnce(() => killed.promise);
-    void old.onScreenGone();
-    await settle();
+    await radarLeaving(killed.promise);
     const next = new RadarController(30000);
     next.onScreenShown();
     await settle();
@@ -387,10 +392,7 @@ describe('leaving the radar', () => {
   });
 
   test('a goodbye that hangs holds back the hello of the new radar only so long', async () => {
-    const old = await shownController();
-    fakeApi.setUserKilled.mockImplementationOnce(() => new Promise(() => undefined));
-    void old.onScreenGone();
-    await settle();
+    await radarLeaving(new Promise(() => undefined));
     jest.useFakeTimers();
     try {
       const next = new RadarController(30000);
@@ -406,11 +408,8 @@ describe('leaving the radar', () => {
   });
 
   test('a new radar announces itself only after the old one has said goodbye', async () => {
-    const old = await shownController();
     const killed = deferred<void>();
-    fakeApi.setUserKilled.mockImplementationOnce(() => killed.promise);
-    void old.onScreenGone();
-    await settle();
+    await radarLeaving(killed.promise);
     const next = new RadarController(30000);
     controllers.push(next);
     next.onScreenShown();
