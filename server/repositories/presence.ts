@@ -1,3 +1,4 @@
+import { WIDEST_RADIUS } from '../../contract/words';
 import type { Db } from '../db/schema';
 import {
   bandOf,
@@ -158,7 +159,7 @@ export class PresenceRepository {
 
   /** Present users with push on, a device token, and `centre` inside their push radius. */
   async pushCandidates(centre: Position, exceptUserId: number): Promise<PushCandidate[]> {
-    const area = searchArea(centre, 30000);
+    const area = searchArea(centre, WIDEST_RADIUS);
     const rows = await this.db
       .selectFrom('presence as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')

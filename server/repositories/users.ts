@@ -4,7 +4,6 @@ import { conflict } from '../errors';
 import type { Clock } from '../time';
 import { isUniqueViolation } from './constraint';
 
-export const RADIUS_VALUES = [20, 100, 500, 30000] as const;
 export const NEW_USER_PUSH = { accept: true, radius: 100, sync: false };
 
 export interface UserSetupRow {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { feedAgeLabel } from '../../src/common/elapsed';
+import { STAMP_SHIFT_MS } from '../../contract/words';
 import { eachDialect, type TestUser } from '../test/helper';
 
 const post = (user: TestUser, url: string, payload: object) =>
@@ -14,7 +14,8 @@ const feed = (kind: 'status' | 'image' | 'survey', nickname: string) =>
   `content/${kind}/${encodeURIComponent(nickname)}`;
 
 /** The app's age of a stamp: now − parsed + 9 hours. */
-const appAge = (stamp: string, now: number) => now - Date.parse(stamp) + 32400000;
+/** A post's age as the app works it out from the stamp. */
+const appAge = (stamp: string, now: number) => now - Date.parse(stamp) + STAMP_SHIFT_MS;
 
 const survey = (answers: string[], exon = '무엇이 좋을까요?') => ({
   answerList: answers,
@@ -40,11 +41,10 @@ eachDialect('posts', (service) => {
       ],
     );
     assert.match(posts[0].createAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    const age = appAge(posts[1].createAt, service().clock.now);
-    assert.ok(age >= 0 && age < 60000, `age ${age} ms`);
-    assert.equal(feedAgeLabel(posts[0].createAt, service().clock.now), '방금 전');
+    assert.equal(appAge(posts[1].createAt, service().clock.now), 1000);
+    assert.equal(appAge(posts[0].createAt, service().clock.now), 0);
     service().clock.advance(2 * 3600 * 1000);
-    assert.equal(feedAgeLabel(posts[0].createAt, service().clock.now), '2시간 전');
+    assert.equal(appAge(posts[0].createAt, service().clock.now), 2 * 3600 * 1000);
     assert.equal(typeof posts[0].contentPk, 'number');
   });
 

@@ -1,6 +1,7 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { ImagePost, StatusPost, SurveyPost } from '../../contract/records';
 import { originOf } from '../app';
 import { badRequest } from '../errors';
 import type { ContentKind } from '../db/schema';
@@ -8,12 +9,9 @@ import { Done, Success } from '../schemas/common';
 import {
   ContentKeyBody,
   ImageBody,
-  ImagePost,
   ReportBody,
   StatusBody,
-  StatusPost,
   SurveyBody,
-  SurveyPost,
   VoteBody,
 } from '../schemas/content';
 import { NicknameParams } from '../schemas/user';

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { EmotionEntry } from '../../contract/records';
 import { badRequest } from '../errors';
 import { Done, KEY_MAX, KeyParam, Success } from '../schemas/common';
-import { EmotionEntry, EmpathizeBody } from '../schemas/content';
+import { EmpathizeBody } from '../schemas/content';
 
 /** Emotions on posts: one per user and post. */
 export const emotionRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { postAgeLabel } from '../../src/common/elapsed';
+import { STAMP_SHIFT_MS } from '../../contract/words';
 import { METRES_PER_DEGREE, distanceMetres, type Position } from '../radar/geo';
 import { eachDialect, type TestUser } from '../test/helper';
 
@@ -187,7 +187,8 @@ eachDialect('radar', (service) => {
     assert.equal(images, null);
     assert.equal(recent, status);
     assert.equal(Date.parse(status as string) - Date.parse(survey as string), 5000);
-    assert.equal(postAgeLabel(recent, service().clock.now), '방금 전 게시');
+    // The app's age of the latest post: the stamp shifted back from Korean wall-clock time.
+    assert.equal(service().clock.now - Date.parse(recent as string) + STAMP_SHIFT_MS, 0);
   });
 
   test('the users sent back in the list, with fields of any kind, are accepted and ignored', async () => {

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { radarAnswer } from '../radar/radar';
+import { RadarUser } from '../../contract/records';
 import { Success } from '../schemas/common';
-import { RadarBody, RadarUser } from '../schemas/radar';
+import { RadarBody } from '../schemas/radar';
 
 /** A fix in, the users around it out. */
 export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {

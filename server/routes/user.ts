@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { UserSetup } from '../../contract/records';
 import { badRequest, notFound } from '../errors';
 import { nicknameProblem } from '../repositories/users';
 import { Done, Success } from '../schemas/common';
@@ -9,7 +10,6 @@ import {
   NameSetBody,
   NicknameParams,
   PushBody,
-  UserSetup,
 } from '../schemas/user';
 
 const done = { success: true };

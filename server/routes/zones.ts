@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { PrivateZone } from '../../contract/records';
 import { Done, Success } from '../schemas/common';
-import { DeletePrivateBody, PrivateZone, SetPrivateBody } from '../schemas/zones';
+import { DeletePrivateBody, SetPrivateBody } from '../schemas/zones';
 
 /** The signed-in user's one private zone. */
 export const zoneRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,36 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import { EMOTION_KEYS } from '../../src/common/emojiKey';
-import { Key, Stamp } from './common';
+import { EMOTION_KEYS } from '../../contract/words';
+import { Key } from './common';
 
 export const Colour = Type.String({ pattern: '^(#[0-9A-Fa-f]{3,8}|[A-Za-z]{1,30})$' });
-
-export const StatusPost = Type.Object({
-  contentPk: Type.Integer(),
-  color: Type.String(),
-  exon: Type.String(),
-  createAt: Stamp,
-});
-
-export const ImagePost = Type.Object({
-  contentPk: Type.Integer(),
-  exon: Type.String(),
-  createAt: Stamp,
-});
-
-export const SurveyPost = Type.Object({
-  contentPK: Type.Integer(),
-  exon: Type.String(),
-  answerList: Type.Array(Type.String()),
-  answerPK: Type.Record(Type.String(), Type.Integer()),
-  count: Type.Record(Type.String(), Type.Integer()),
-  myVote: Type.String(),
-  createAt: Stamp,
-});
-
-export const EmotionEntry = Type.Object({
-  userPK: Type.Integer(),
-  contentEmoji: Type.String(),
-});
 
 export const StatusBody = Type.Object({
   color: Colour,

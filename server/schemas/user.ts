@@ -1,15 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { EMOJI_KEYS } from '../../src/common/emojiKey';
-import { RADIUS_VALUES } from '../repositories/users';
-
-export const UserSetup = Type.Object({
-  emoji: Type.Union([Type.String(), Type.Null()]),
-  name: Type.String(),
-  id: Type.Integer(),
-  acceptPush: Type.Boolean(),
-  acceptRadius: Type.Integer(),
-  acceptSync: Type.Boolean(),
-});
+import { EMOJI_KEYS, RADII } from '../../contract/words';
 
 export const NicknameParams = Type.Object({ nickname: Type.String() });
 
@@ -21,7 +11,7 @@ export const EmojiSetBody = Type.Object({
 
 export const PushBody = Type.Object({
   accept: Type.Boolean(),
-  radius: Type.Union([...RADIUS_VALUES.map((value) => Type.Literal(value)), Type.Null()]),
+  radius: Type.Union([...RADII.map((value) => Type.Literal(value)), Type.Null()]),
   sync: Type.Boolean(),
 });
 

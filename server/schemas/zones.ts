@@ -1,12 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { Key, Latitude, Longitude } from './common';
-
-export const PrivateZone = Type.Object({
-  title: Type.String(),
-  pzPK: Type.Integer(),
-  latitude: Type.Number(),
-  longitude: Type.Number(),
-});
+import { Latitude, Longitude } from '../../contract/records';
+import { Key } from './common';
 
 export const SetPrivateBody = Type.Object({
   lat: Latitude,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { WIDEST_RADIUS } from '../../contract/words';
 import { METRES_PER_DEGREE, type Position } from '../radar/geo';
 import { renderPhoto, type DemoPhoto } from './photos';
 
@@ -232,7 +233,10 @@ export class DemoTown {
     for (const { userId, person, home } of this.placed) {
       const turn = person.speed === 0 ? 0 : ((seconds * person.speed) / 40) * (180 / Math.PI);
       const at = person.speed === 0 ? home : pointFrom(home, turn, 40);
-      const recorded = await this.app.repos.presence.recordFix(userId, { ...at, radius: 30000 });
+      const recorded = await this.app.repos.presence.recordFix(userId, {
+        ...at,
+        radius: WIDEST_RADIUS,
+      });
       this.app.nearbyAlert.schedule(recorded, (failure) =>
         this.app.log.warn({ err: failure }, 'nearby push check failed'),
       );
