@@ -1,5 +1,5 @@
 import { decodeAccessToken } from './accessToken';
-import { unsignedJwt } from './localService';
+import { unsignedJwt } from '@/test/localService';
 
 test.each([
   [

@@ -1,5 +1,5 @@
 import { fakePorts } from '@/test/fakePorts';
-import { unsignedJwt } from './localService';
+import { unsignedJwt } from '@/test/localService';
 import type * as ServiceApiModule from './serviceApi';
 import type * as TransportModule from './transport';
 

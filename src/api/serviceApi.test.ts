@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { fakePorts } from '@/test/fakePorts';
-import { localServiceForTests, unsignedJwt, type ReceivedRequest } from './localService';
+import { localServiceForTests, unsignedJwt, type ReceivedRequest } from '@/test/localService';
 import type { RadarUser, ServiceApi } from './records';
 import { createServiceApi, ServiceAnswerError } from './serviceApi';
 import { createServiceTransport } from './transport';

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { fakePorts } from '@/test/fakePorts';
-import { startLocalService, unsignedJwt, localServiceForTests } from './localService';
+import { startLocalService, unsignedJwt, localServiceForTests } from '@/test/localService';
 import { AccessTokenError, createServiceTransport } from './transport';
 
 // The token rules as the service sees them: every request goes over real HTTP to a

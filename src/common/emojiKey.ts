@@ -24,7 +24,3 @@ export const PICKER_KEYS = [
 export function isEmojiKey(key: unknown): key is (typeof EMOJI_KEYS)[number] {
   return typeof key === 'string' && (EMOJI_KEYS as readonly string[]).includes(key);
 }
-
-export function isEmotionKey(key: unknown): key is (typeof EMOTION_KEYS)[number] {
-  return typeof key === 'string' && (EMOTION_KEYS as readonly string[]).includes(key);
-}

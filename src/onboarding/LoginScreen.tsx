@@ -13,7 +13,8 @@ import { configureGoogleSignIn, interactiveSignIn, signInCheck } from './signIn'
 import { signedInRoute } from './signInRoute';
 import { useSingleFlight } from './useSingleFlight';
 
-interface SetupSeen {
+/** The last setup answer the sign-in check brought: its `id` (0 while none came) and emoji. */
+interface LastSetup {
   id: number;
   emoji: EmojiKey | null;
 }
@@ -24,7 +25,7 @@ export function LoginScreen() {
   const dispatch = useAppDispatch();
   const deviceWidth = useUser('deviceWidth');
   const [loading, setLoading] = useState(true);
-  const [setup, setSetup] = useState<SetupSeen>({ id: 0, emoji: null });
+  const [setup, setSetup] = useState<LastSetup>({ id: 0, emoji: null });
   const { show: showToast, toast } = useToast();
   const signInOnce = useSingleFlight();
 

@@ -1,11 +1,11 @@
-import { signedInRoute, type SetupSeen } from './signInRoute';
+import { signedInRoute, type RoutingState } from './signInRoute';
 
 const both = { foregroundGranted: true, backgroundGranted: true };
 const foregroundOnly = { foregroundGranted: true, backgroundGranted: false };
 const backgroundOnly = { foregroundGranted: false, backgroundGranted: true };
 const neither = { foregroundGranted: false, backgroundGranted: false };
 
-test.each<[string, SetupSeen, ReturnType<typeof signedInRoute>]>([
+test.each<[string, RoutingState, ReturnType<typeof signedInRoute>]>([
   ['no setup yet: sign in', { setupId: 0, setupEmoji: null, ...both }, null],
   ['no setup id even with an emoji: sign in', { setupId: 0, setupEmoji: 'smile', ...both }, null],
   ['emoji and both permissions: radar', { setupId: 7, setupEmoji: 'smile', ...both }, 'Main'],

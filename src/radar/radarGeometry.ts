@@ -113,5 +113,7 @@ export const RADIUS_OPTIONS: readonly RadiusOption[] = [
   { label: '20m', radius: 20, tilt: 30, raise: 0.06, gapAfter: 0.05 },
   { label: '100m', radius: 100, tilt: 10, raise: 0, gapAfter: 0.05 },
   { label: '500m', radius: 500, tilt: -10, raise: 0, gapAfter: 0.05 },
+  // "2km" names the widest radius, whose value on the wire is 30000 m, not 2000: the service
+  // and the stored push settings know the widest radius by that number.
   { label: '2km', radius: 30000, tilt: -30, raise: 0.06, gapAfter: 0 },
 ];

@@ -16,7 +16,7 @@ import type {
   TokenStore,
 } from '@/platform/types';
 
-// In-memory stand-ins for every device port. jest/setup swaps the real modules for
+// In-memory stand-ins for every device port. src/test/setup.ts swaps the real modules for
 // these; each test starts from `resetFakePorts()` and sets what it needs.
 
 function memoryStore<K extends string>() {
