@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 import { AlertHost } from '@/platform/AlertHost';
 import { makeAppStore } from '@/store';
 import { RootNavigator } from './RootNavigator';
-import type { DevStackParamList, RootStackParamList } from './routes';
+import type { DevStackParamList, RootStackParamList } from '@/common/routes';
 
 LogBox.ignoreAllLogs(true);
 

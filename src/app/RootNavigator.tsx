@@ -5,13 +5,8 @@ import { splash } from '@/platform/splash';
 import { useAppDispatch } from '@/store';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { PickerPreview } from '@/common/PickerPreview';
-import {
-  firstRoute,
-  type DevStackParamList,
-  type FirstRoute,
-  type RootStackParamList,
-  type RouteName,
-} from './routes';
+import type { DevStackParamList, RootStackParamList, RouteName } from '@/common/routes';
+import { firstRoute, type FirstRoute } from './firstRoute';
 import { screens } from './screens';
 import { runStartUp } from './startUp';
 

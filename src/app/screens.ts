@@ -6,7 +6,7 @@ import { NicknameTutorial } from '@/onboarding/NicknameTutorial';
 import { StatusTutorial } from '@/onboarding/StatusTutorial';
 import { MainScreen } from '@/radar/MainScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
-import type { RouteName } from './routes';
+import type { RouteName } from '@/common/routes';
 
 /** The screen drawn for each route. */
 export const screens: Record<RouteName, ComponentType> = {

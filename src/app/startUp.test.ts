@@ -63,7 +63,7 @@ describe('start-up', () => {
     const outcome = await runStartUp(store.dispatch);
     expect(outcome).toMatchObject({ hasToken: true, setupEmoji: null, setupFailed: true });
     expect(store.getState().user).toMatchObject({ userPK: 9, userEmoji: 'none', userName: '' });
-    expect(fakePorts.log.error).toHaveBeenCalled();
+    expect(fakePorts.log.warn).toHaveBeenCalled();
   });
 
   test.each([['not-a-jwt'], [tokenWith({ sub: 'no pk' })]])(

@@ -1,8 +1,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Dimensions, Text, View } from 'react-native';
-import { useAppNavigation } from '@/app/navigation';
-import type { RootStackParamList } from '@/app/routes';
+import { useAppNavigation } from '@/common/navigation';
+import type { RootStackParamList } from '@/common/routes';
 import { EmojiDial } from '@/common/EmojiDial';
 import type { EmojiKey } from '@/common/emojiKey';
 import { signUpDial } from '@/common/pickerGeometry';

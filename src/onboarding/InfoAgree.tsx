@@ -1,4 +1,4 @@
-import { useAppNavigation } from '@/app/navigation';
+import { useAppNavigation } from '@/common/navigation';
 import { useUser } from '@/store';
 import { InfoAgreeView } from './InfoAgreeView';
 

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import type { UserSetup } from '@/api/records';
-import { useAppNavigation } from '@/app/navigation';
-import { permissionGranted } from '@/app/session';
+import { useAppNavigation } from '@/common/navigation';
 import type { EmojiKey } from '@/common/emojiKey';
-import { permissions } from '@/platform/permissions';
+import { queryLocationPermissions } from '@/session';
 import { useAppDispatch, useUser } from '@/store';
 import { useToast } from '@/common/Toast';
 import { DevSignInSheet } from './DevSignInSheet';
@@ -40,14 +39,13 @@ export function LoginScreen() {
   useEffect(() => {
     let shown = true;
     (async () => {
-      const foregroundGranted = await permissionGranted(permissions.queryForegroundLocation);
-      const backgroundGranted = await permissionGranted(permissions.queryBackgroundLocation);
+      const granted = await queryLocationPermissions();
       if (!shown) return;
       const next = signedInRoute({
         setupId: setup.id,
         setupEmoji: setup.emoji,
-        foregroundGranted,
-        backgroundGranted,
+        foregroundGranted: granted.foreground,
+        backgroundGranted: granted.background,
       });
       if (next) {
         navigation.reset(next);

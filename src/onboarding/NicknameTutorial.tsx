@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { serviceApi } from '@/api';
-import { useAppNavigation } from '@/app/navigation';
+import { useAppNavigation } from '@/common/navigation';
 import { log } from '@/platform/log';
 import { useUser } from '@/store';
 import { useToast } from '@/common/Toast';

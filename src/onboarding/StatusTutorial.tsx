@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { useAppNavigation } from '@/app/navigation';
-import type { RootStackParamList } from '@/app/routes';
+import { useAppNavigation } from '@/common/navigation';
+import type { RootStackParamList } from '@/common/routes';
 import { dialog } from '@/platform/dialog';
 import { log } from '@/platform/log';
 import { useAppDispatch, useUser } from '@/store';

@@ -1,6 +1,4 @@
 import { serviceApi } from '@/api';
-import { applyUserSetup, readAccessToken } from '@/app/session';
-import { decodeAccessToken } from '@/api/accessToken';
 import type { UserSetup } from '@/api/records';
 import { googleWebClientId } from '@/config';
 import { googleSignIn } from '@/platform/googleSignIn';
@@ -8,6 +6,7 @@ import { log } from '@/platform/log';
 import { push } from '@/platform/push';
 import { tokens } from '@/platform/tokens';
 import { SignInError } from '@/platform/types';
+import { readAccessToken, restoreUser } from '@/session';
 import { actionCreators, type AppDispatch } from '@/store';
 import { LOGIN_FAILED, signInFailureToast } from './signInMessages';
 
@@ -35,35 +34,24 @@ async function registerDeviceToken(): Promise<void> {
   }
 }
 
-/** Loads the user's setup into the store and hands it on; a failure changes nothing. */
-function loadSetup(dispatch: AppDispatch, onSetup: SetupListener): void {
-  serviceApi.getUser().then(
-    (setup) => {
-      applyUserSetup(dispatch, setup);
-      onSetup(setup);
-    },
-    (failure: unknown) => log.warn('the user setup could not be loaded', failure),
-  );
-}
-
 /**
- * Resumes the Google session of a user whose tokens are stored: registers the device,
- * takes the user's key from the access token and starts loading the setup.
+ * Resumes the Google session of a user whose tokens are stored: registers the device, then
+ * restores the user from the access token; the setup is handed on when it arrives.
  */
 async function silentSignIn(dispatch: AppDispatch, onSetup: SetupListener): Promise<void> {
+  let restoring: Promise<UserSetup | null> | null;
   try {
     await googleSignIn.signInSilently();
     const token = await readAccessToken();
     await registerDeviceToken();
-    const claims = token ? decodeAccessToken(token) : null;
-    if (!claims) throw new Error('the stored access token cannot be read');
-    dispatch(actionCreators.setUserPK(claims.pk));
+    restoring = token ? restoreUser(dispatch, token) : null;
+    if (!restoring) throw new Error('the stored access token cannot be read');
   } catch (failure) {
     const notSignedIn = failure instanceof SignInError && failure.code === 'SIGN_IN_REQUIRED';
     log.info(notSignedIn ? '아직 로그인 하지 않았음' : '에러에러', failure);
     return;
   }
-  loadSetup(dispatch, onSetup);
+  void restoring.then((setup) => setup && onSetup(setup));
 }
 
 /** Resumes a stored session if there is one. Never fails: each step logs its own failure. */

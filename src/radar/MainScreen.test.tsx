@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import type { RadarUser } from '@/api/records';
-import { PlaceholderScreen } from '@/app/PlaceholderScreen';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
 import { renderScreen } from '@/test/render';
@@ -277,7 +276,7 @@ describe('the nearby list', () => {
 describe('leaving the radar', () => {
   /** Timers the navigator and the test renderer keep of their own, with no radar shown. */
   async function timersWithoutRadar() {
-    const view = await renderScreen('Main', PlaceholderScreen);
+    const view = await renderScreen('Main', () => null);
     await view.unmount();
     await act(async () => jest.advanceTimersByTime(60_000));
     return jest.getTimerCount();

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { useAppNavigation } from '@/app/navigation';
+import { useAppNavigation } from '@/common/navigation';
 import { currentDayPart } from '@/common/dayPart';
 import { actionCreators, useAppDispatch, useUser } from '@/store';
 import { MainList } from './MainList';

@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 import type { RadarUser } from '@/api/records';
-import type { ProfileSection } from '@/app/routes';
+import type { ProfileSection } from '@/common/routes';
 import { emojiImage } from '@/common/catalogue';
 import { colors, palette, type DayPart } from '@/common/dayPart';
 import type { EmojiKey } from '@/common/emojiKey';

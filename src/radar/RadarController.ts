@@ -4,11 +4,10 @@ import { dialog } from '@/platform/dialog';
 import { lifecycle } from '@/platform/lifecycle';
 import { location } from '@/platform/location';
 import { log } from '@/platform/log';
-import { permissions } from '@/platform/permissions';
 import type { LocationFix, LocationTaskBody } from '@/platform/types';
+import { queryLocationPermissions, readAccessToken, requestLocationPermissions } from '@/session';
 import { lifecycleSwitch, modeFor, type TrackingMode } from './lifecycleRule';
 import {
-  readAccessToken,
   routeLocationTasksTo,
   stopLocationTasks,
   taskFor,
@@ -49,15 +48,6 @@ function afterLeaving(step: Promise<void>): Promise<void> {
       done();
     });
   });
-}
-
-async function granted(ask: () => Promise<boolean>): Promise<boolean> {
-  try {
-    return await ask();
-  } catch (failure) {
-    log.warn('radar: a location permission could not be read', failure);
-    return false;
-  }
 }
 
 function showPermissionAlert(): void {
@@ -152,8 +142,7 @@ export class RadarController implements LocationTaskReceiver {
   }
 
   private async askPermissionsAndStart(): Promise<void> {
-    const foreground = await granted(() => permissions.requestForegroundLocation());
-    const background = await granted(() => permissions.requestBackgroundLocation());
+    const { foreground, background } = await requestLocationPermissions();
     if (!this.alive) return;
     // Changes caused by the permission dialogs are not seen: watching starts from the state now.
     this.lifecycleState = lifecycle.current();
@@ -207,8 +196,7 @@ export class RadarController implements LocationTaskReceiver {
   async switchTracking(mode: TrackingMode): Promise<void> {
     const turn = ++this.switchTurn;
     const current = () => this.alive && turn === this.switchTurn;
-    const foreground = await granted(() => permissions.queryForegroundLocation());
-    const background = await granted(() => permissions.queryBackgroundLocation());
+    const { foreground, background } = await queryLocationPermissions();
     if (!current()) return;
     if (!foreground || !background) {
       showPermissionAlert();

@@ -1,8 +1,8 @@
 import { locationNotification } from '@/config';
 import { location } from '@/platform/location';
 import { log } from '@/platform/log';
-import { tokens } from '@/platform/tokens';
 import type { LocationTaskBody, LocationTaskOptions } from '@/platform/types';
+import { readAccessToken } from '@/session';
 import type { TrackingMode } from './lifecycleRule';
 
 export const FOREGROUND_TASK = 'foreground-location-task';
@@ -34,15 +34,6 @@ export interface LocationTaskReceiver {
 }
 
 let receiver: LocationTaskReceiver | null = null;
-
-export async function readAccessToken(): Promise<string | null> {
-  try {
-    return await tokens.get('access_token');
-  } catch (failure) {
-    log.warn('radar: the access token could not be read', failure);
-    return null;
-  }
-}
 
 /** Stops both tasks; failures to query or stop a task are logged and ignored. */
 export async function stopLocationTasks(): Promise<void> {

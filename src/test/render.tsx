@@ -8,7 +8,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { PlaceholderScreen } from '@/app/PlaceholderScreen';
-import type { RootStackParamList, RouteName } from '@/app/routes';
+import type { RootStackParamList, RouteName } from '@/common/routes';
 import { createUserStore, type UserState, type UserStore } from '@/store';
 
 export const TEST_SERVER_URL = 'http://127.0.0.1:8080/api/v1/';

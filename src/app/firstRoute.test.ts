@@ -1,4 +1,4 @@
-import { firstRoute, type StartUpOutcome } from './routes';
+import { firstRoute, type StartUpOutcome } from './firstRoute';
 
 const signedOut: StartUpOutcome = {
   hasToken: false,

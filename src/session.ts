@@ -1,0 +1,86 @@
+import { decodeAccessToken, serviceApi } from '@/api';
+import type { UserSetup } from '@/api/records';
+import { log } from '@/platform/log';
+import { permissions } from '@/platform/permissions';
+import { tokens } from '@/platform/tokens';
+import { actionCreators, type AppDispatch } from '@/store';
+
+// The signed-in session as every part of the app sees it: the stored access token, the two
+// location permissions, and the step that restores the user from the token.
+
+/** The stored access token; a read that fails counts as no token. */
+export async function readAccessToken(): Promise<string | null> {
+  try {
+    return await tokens.get('access_token');
+  } catch (failure) {
+    log.warn('the stored access token could not be read', failure);
+    return null;
+  }
+}
+
+/** Asks one permission question; a question that fails counts as not granted. */
+export async function permissionGranted(ask: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await ask();
+  } catch (failure) {
+    log.warn('a location permission could not be read', failure);
+    return false;
+  }
+}
+
+export interface LocationPermissions {
+  foreground: boolean;
+  background: boolean;
+}
+
+/** Queries both location permissions, foreground first; a query never prompts. */
+export async function queryLocationPermissions(): Promise<LocationPermissions> {
+  const foreground = await permissionGranted(permissions.queryForegroundLocation);
+  const background = await permissionGranted(permissions.queryBackgroundLocation);
+  return { foreground, background };
+}
+
+/** Asks the user for both location permissions, foreground first. */
+export async function requestLocationPermissions(): Promise<LocationPermissions> {
+  const foreground = await permissionGranted(permissions.requestForegroundLocation);
+  const background = await permissionGranted(permissions.requestBackgroundLocation);
+  return { foreground, background };
+}
+
+/** Puts the user's setup into the store: emoji, then name, then the push settings. */
+function applyUserSetup(dispatch: AppDispatch, setup: UserSetup): void {
+  dispatch(actionCreators.setUserEmoji(setup.emoji));
+  dispatch(actionCreators.setUserName(setup.name));
+  dispatch(
+    actionCreators.setPushSetting({
+      acceptPush: setup.acceptPush,
+      acceptRadius: setup.acceptRadius,
+      acceptSync: setup.acceptSync,
+    }),
+  );
+}
+
+/**
+ * Restores the user of a stored access token: the key from its claims at once, then the
+ * setup from the service into the store. Null when the token carries no key (nothing is
+ * dispatched then); otherwise the setup load, which settles with the setup, or with null
+ * after logging a failure.
+ */
+export function restoreUser(
+  dispatch: AppDispatch,
+  token: string,
+): Promise<UserSetup | null> | null {
+  const claims = decodeAccessToken(token);
+  if (!claims) return null;
+  dispatch(actionCreators.setUserPK(claims.pk));
+  return serviceApi.getUser().then(
+    (setup) => {
+      applyUserSetup(dispatch, setup);
+      return setup;
+    },
+    (failure: unknown) => {
+      log.warn('the user setup could not be loaded', failure);
+      return null;
+    },
+  );
+}
