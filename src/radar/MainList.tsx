@@ -1,14 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { RadarUser } from '@/api/records';
 import { NearbySheet, type NearbySheetProps } from './NearbySheet';
-import { sortUsers, type SortMode } from './radarUsers';
+import type { SortMode } from './radarUsers';
 
 type MainListProps = Omit<NearbySheetProps, 'header' | 'testID' | 'onSelect' | 'selected'> & {
   selectedUser: number;
   selectUser(index: number): void;
-  setUsers(users: RadarUser[]): void;
   mainListSortMode: SortMode;
-  setMainListSortMode(mode: SortMode): void;
+  /** A sort header's tap: the rows in the new order, none selected. */
+  sortBy(mode: SortMode): void;
 };
 
 const SORT_OPTIONS: { label: string; mode: SortMode }[] = [
@@ -21,12 +20,7 @@ const SORT_OPTIONS: { label: string; mode: SortMode }[] = [
  * distance order with nothing selected, which is where the radar's state starts too.
  */
 export function MainList(props: MainListProps) {
-  const { users, selectUser, setUsers, mainListSortMode, setMainListSortMode } = props;
-  const sortBy = (mode: SortMode) => {
-    setUsers(sortUsers(users, mode));
-    setMainListSortMode(mode);
-    selectUser(-1);
-  };
+  const { selectUser, mainListSortMode, sortBy } = props;
   const header = (
     <View style={styles.options}>
       {SORT_OPTIONS.map(({ label, mode }) => (

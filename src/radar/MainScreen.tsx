@@ -18,19 +18,19 @@ export function MainScreen() {
   const userName = useUser('userName');
   const dispatch = useAppDispatch();
   const navigation = useAppNavigation();
-  const [controller, radar] = useRadarController(radius, userEmoji);
+  const [nearby, radar] = useRadarController(radius, userEmoji);
   const [sheets, setSheets] = useState(() => initialSheetState(Date.now()));
 
   const onSheetEvent = useCallback(
     (event: SheetEvent, selectUser?: number) => {
       const next = nextSheetState(sheets, event, Date.now());
       // a sheet that is not shown holds no selection; one that stays shown keeps its own
-      if (next.open !== 'nearby') controller.selectUser(-1);
-      else if (selectUser !== undefined) controller.selectUser(selectUser);
-      if (next.open !== 'privateZone') controller.selectPrivateZoneUser(-1);
+      if (next.open !== 'nearby') nearby.selectUser(-1);
+      else if (selectUser !== undefined) nearby.selectUser(selectUser);
+      if (next.open !== 'privateZone') nearby.selectPrivateZoneUser(-1);
       setSheets(next);
     },
-    [controller, sheets],
+    [nearby, sheets],
   );
   const onSelectUser = useCallback(
     (index: number) => onSheetEvent('radarEmojiTap', index),
@@ -80,10 +80,9 @@ export function MainScreen() {
         shown={sheets.open === 'nearby'}
         referenceTime={sheets.nearbyOpenedAt}
         selectedUser={radar.selectedUser}
-        selectUser={controller.selectUser}
-        setUsers={controller.setUsers}
+        selectUser={nearby.selectUser}
         mainListSortMode={radar.mainListSortMode}
-        setMainListSortMode={controller.setMainListSortMode}
+        sortBy={nearby.sortMainList}
       />
       <ShelterList
         {...shared}
@@ -91,7 +90,7 @@ export function MainScreen() {
         shown={sheets.open === 'privateZone'}
         referenceTime={sheets.privateZoneOpenedAt}
         selectedPrivateZoneUser={radar.selectedPrivateZoneUser}
-        selectPrivateZoneUser={controller.selectPrivateZoneUser}
+        selectPrivateZoneUser={nearby.selectPrivateZoneUser}
       />
     </RadarView>
   );

@@ -2,7 +2,9 @@ import type { RadarUser } from '@/api/records';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
 import { BACKGROUND_TASK, FOREGROUND_TASK } from './locationTasks';
-import { LEAVING_WAIT_MS, PERMISSION_ALERT, RadarController } from './RadarController';
+import { RadarController } from './RadarController';
+import { LEAVING_WAIT_MS, RadarHandOver } from './radarHandOver';
+import { PERMISSION_ALERT } from './trackingSwitches';
 
 function user(name: string, dist: number, recent: string | null, privateZone = false): RadarUser {
   return {
@@ -28,11 +30,13 @@ function deferred<T>() {
 const running = () => [...fakePorts.location.running.keys()].sort();
 const radarRequests = () => fakeApi.requestRadar.mock.calls.map(([request]) => request);
 
-const controllers: RadarController[] = [];
+/** The hand-over between the radar screens of one test. */
+let handOver: RadarHandOver;
+
+const newController = (radius = 30000) => new RadarController(radius, handOver);
 
 async function shownController(radius = 30000) {
-  const controller = new RadarController(radius);
-  controllers.push(controller);
+  const controller = newController(radius);
   controller.onScreenShown();
   controller.onRadiusOrEmojiChanged();
   await settle();
@@ -40,6 +44,7 @@ async function shownController(radius = 30000) {
 }
 
 beforeEach(() => {
+  handOver = new RadarHandOver();
   fakePorts.tokens.values.set('access_token', 'token');
 });
 
@@ -50,11 +55,6 @@ async function radarLeaving(answer: Promise<void>) {
   void old.onScreenGone();
   await settle();
 }
-
-afterEach(async () => {
-  // Each test's screens go away, so the next test starts with no radar screen of its own.
-  await Promise.all(controllers.splice(0).map((controller) => controller.onScreenGone()));
-});
 
 describe('showing the radar', () => {
   test('announces the user, sends one fix at once and runs the foreground task', async () => {
@@ -157,7 +157,7 @@ describe('lifecycle changes', () => {
     fakePorts.lifecycle.change('background');
     late.resolve([user('late', 5, null)]);
     await settle();
-    expect(controller.getSnapshot().users).toEqual([]);
+    expect(controller.nearby.getSnapshot().users).toEqual([]);
     expect(running()).toEqual([BACKGROUND_TASK]);
   });
 
@@ -251,7 +251,7 @@ describe('answers', () => {
   test('are split, sorted and sent back with the next fix', async () => {
     fakeApi.requestRadar.mockResolvedValueOnce(answer);
     const controller = await shownController();
-    const { users, privateZoneUsers } = controller.getSnapshot();
+    const { users, privateZoneUsers } = controller.nearby.getSnapshot();
     expect(users.map((entry) => entry.name)).toEqual(['near', 'far']);
     expect(privateZoneUsers.map((entry) => entry.name)).toEqual(['zone']);
     controller.onLocationTask({ data: { locations: [{ latitude: 1, longitude: 1 }] } });
@@ -265,10 +265,13 @@ describe('answers', () => {
     fakeApi.requestRadar.mockImplementationOnce(() => pending.promise);
     void controller.refreshRadar(1, 1);
     await settle();
-    controller.setMainListSortMode('time');
+    controller.nearby.sortMainList('time');
     pending.resolve(answer);
     await settle();
-    expect(controller.getSnapshot().users.map((entry) => entry.name)).toEqual(['far', 'near']);
+    expect(controller.nearby.getSnapshot().users.map((entry) => entry.name)).toEqual([
+      'far',
+      'near',
+    ]);
   });
 
   test('an answer older than the one applied is dropped', async () => {
@@ -286,20 +289,23 @@ describe('answers', () => {
     await settle();
     older.resolve([user('old', 1, null)]);
     await settle();
-    expect(controller.getSnapshot().users.map((entry) => entry.name)).toEqual(['new']);
+    expect(controller.nearby.getSnapshot().users.map((entry) => entry.name)).toEqual(['new']);
   });
 
   test('the selection follows the person, and clears when they leave', async () => {
     fakeApi.requestRadar.mockResolvedValueOnce(answer);
     const controller = await shownController();
-    controller.selectUser(1); // "far"
-    controller.selectPrivateZoneUser(0);
+    controller.nearby.selectUser(1); // "far"
+    controller.nearby.selectPrivateZoneUser(0);
     fakeApi.requestRadar.mockResolvedValueOnce([user('new', 1, null), ...answer]);
     await controller.refreshRadar(1, 1);
-    expect(controller.getSnapshot()).toMatchObject({ selectedUser: 2, selectedPrivateZoneUser: 0 });
+    expect(controller.nearby.getSnapshot()).toMatchObject({
+      selectedUser: 2,
+      selectedPrivateZoneUser: 0,
+    });
     fakeApi.requestRadar.mockResolvedValueOnce([user('near', 3, null)]);
     await controller.refreshRadar(1, 1);
-    expect(controller.getSnapshot()).toMatchObject({
+    expect(controller.nearby.getSnapshot()).toMatchObject({
       selectedUser: -1,
       selectedPrivateZoneUser: -1,
     });
@@ -308,10 +314,10 @@ describe('answers', () => {
   test('a failed request keeps both lists and is logged', async () => {
     fakeApi.requestRadar.mockResolvedValueOnce(answer);
     const controller = await shownController();
-    const before = controller.getSnapshot();
+    const before = controller.nearby.getSnapshot();
     fakeApi.requestRadar.mockRejectedValueOnce(new Error('offline'));
     await controller.refreshRadar(1, 1);
-    expect(controller.getSnapshot()).toBe(before);
+    expect(controller.nearby.getSnapshot()).toBe(before);
     expect(fakePorts.log.warn).toHaveBeenCalledWith(
       'radar: requestRadar failed',
       expect.any(Error),
@@ -358,13 +364,12 @@ describe('leaving the radar', () => {
     await fakePorts.location.deliver(FOREGROUND_TASK, [{ latitude: 1, longitude: 1 }]);
     await settle();
     expect(radarRequests().map((request) => request.requestRadiusDto.radius)).toEqual([100]);
-    expect(controller.getSnapshot().users).toEqual([]);
+    expect(controller.nearby.getSnapshot().users).toEqual([]);
   });
 
   test('a new radar replacing the old one is not marked as gone after it announced itself', async () => {
     const old = await shownController(30000);
-    const next = new RadarController(20);
-    controllers.push(next);
+    const next = newController(20);
     // a reset to "Main": the old screen leaves as the new one comes up
     const leaving = old.onScreenGone();
     next.onScreenShown();
@@ -381,7 +386,7 @@ describe('leaving the radar', () => {
   test('a new radar that leaves while waiting for the old goodbye never announces itself', async () => {
     const killed = deferred<void>();
     await radarLeaving(killed.promise);
-    const next = new RadarController(30000);
+    const next = newController(30000);
     next.onScreenShown();
     await settle();
     await next.onScreenGone();
@@ -395,8 +400,7 @@ describe('leaving the radar', () => {
     await radarLeaving(new Promise(() => undefined));
     jest.useFakeTimers();
     try {
-      const next = new RadarController(30000);
-      controllers.push(next);
+      const next = newController(30000);
       next.onScreenShown();
       await jest.advanceTimersByTimeAsync(LEAVING_WAIT_MS - 1);
       expect(fakeApi.setUserAlived).toHaveBeenCalledTimes(1);
@@ -410,8 +414,7 @@ describe('leaving the radar', () => {
   test('a new radar announces itself only after the old one has said goodbye', async () => {
     const killed = deferred<void>();
     await radarLeaving(killed.promise);
-    const next = new RadarController(30000);
-    controllers.push(next);
+    const next = newController(30000);
     next.onScreenShown();
     await settle();
     expect(fakeApi.setUserAlived).toHaveBeenCalledTimes(1);

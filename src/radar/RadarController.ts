@@ -1,125 +1,38 @@
 import { serviceApi } from '@/api';
-import type { RadarUser } from '@/api/records';
-import { dialog } from '@/platform/dialog';
 import { lifecycle } from '@/platform/lifecycle';
-import { location } from '@/platform/location';
 import { log } from '@/platform/log';
-import type { LocationFix, LocationTaskBody } from '@/platform/types';
-import { queryLocationPermissions, readAccessToken, requestLocationPermissions } from '@/session';
-import { lifecycleSwitch, modeFor, type TrackingMode } from './lifecycleRule';
-import {
-  routeLocationTasksTo,
-  stopLocationTasks,
-  taskFor,
-  taskOptions,
-  type LocationTaskReceiver,
-} from './locationTasks';
-import { followSelection, splitRadarUsers, type SortMode } from './radarUsers';
-
-/** What the radar view and the two lists draw; a new object on every change. */
-export interface RadarSnapshot {
-  users: RadarUser[];
-  privateZoneUsers: RadarUser[];
-  mainListSortMode: SortMode;
-  /** Index into `users`; -1 is none. */
-  selectedUser: number;
-  /** Index into `privateZoneUsers`; -1 is none. */
-  selectedPrivateZoneUser: number;
-}
-
-export const PERMISSION_ALERT = {
-  title: '서비스 이용 알림',
-  message: '필수 권한을 허용해야 서비스 정상 이용이 가능합니다. 설정에서 설정해주세요.',
-  button: '확인',
-};
-
-// Radar screens are numbered as they come up, so a screen that is leaving can tell that a
-// newer one has already announced itself; the newer one waits for the older one's leaving step.
-let newestScreen = 0;
-let leavingStep: Promise<void> = Promise.resolve();
-/** A goodbye that hangs on the network holds the next screen's hello back no longer than this. */
-export const LEAVING_WAIT_MS = 5000;
-
-function afterLeaving(step: Promise<void>): Promise<void> {
-  return new Promise((done) => {
-    const timer = setTimeout(done, LEAVING_WAIT_MS);
-    void step.finally(() => {
-      clearTimeout(timer);
-      done();
-    });
-  });
-}
-
-function showPermissionAlert(): void {
-  dialog.alert(PERMISSION_ALERT.title, PERMISSION_ALERT.message, [
-    { text: PERMISSION_ALERT.button, onPress: () => dialog.exitApp() },
-  ]);
-}
+import type { LocationTaskBody } from '@/platform/types';
+import { readAccessToken, requestLocationPermissions } from '@/session';
+import { lifecycleSwitch, modeFor } from './lifecycleRule';
+import type { LocationTaskReceiver, RadarHandOver } from './radarHandOver';
+import { RadarSnapshotStore } from './radarSnapshot';
+import { showPermissionAlert, TrackingSwitches } from './trackingSwitches';
 
 /**
  * The logic behind one radar screen: keeps the position flowing to the service through the
- * two location tasks and holds the nearby users of the answers.
+ * two location tasks while the screen lives, and keeps the users of the answers in `nearby`.
  */
 export class RadarController implements LocationTaskReceiver {
-  private snapshot: RadarSnapshot = {
-    users: [],
-    privateZoneUsers: [],
-    mainListSortMode: 'distance',
-    selectedUser: -1,
-    selectedPrivateZoneUser: -1,
-  };
-  private readonly listeners = new Set<() => void>();
+  /** What the screen draws. */
+  readonly nearby = new RadarSnapshotStore();
+  private readonly tracking = new TrackingSwitches(
+    () => this.alive,
+    (fix) => void this.refreshRadar(fix.latitude, fix.longitude),
+  );
   private radius: number;
   private lifecycleState: string = lifecycle.current();
   private pendingFirstRun = true;
   private alive = false;
-  private screenNumber = 0;
   private unwatchLifecycle: (() => void) | null = null;
-  /** Raised by every switch; a switch that finds it raised again has been overtaken. */
-  private switchTurn = 0;
-  /** The mode asked for last; each serialised task step runs the task for it. */
-  private wantedMode: TrackingMode = 'active';
-  private taskQueue: Promise<void> = Promise.resolve();
   private requestNumber = 0;
   private appliedNumber = 0;
 
-  constructor(radius: number) {
+  constructor(
+    radius: number,
+    private readonly handOver: RadarHandOver,
+  ) {
     this.radius = radius;
   }
-
-  // --- state for the view -------------------------------------------------------------
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): RadarSnapshot => this.snapshot;
-
-  private update(change: Partial<RadarSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    this.listeners.forEach((listener) => listener());
-  }
-
-  /** Replaces the ordinary users; the selection stays with the same person. */
-  readonly setUsers = (users: RadarUser[]): void => {
-    const { users: before, selectedUser } = this.snapshot;
-    this.update({ users, selectedUser: followSelection(before, selectedUser, users) });
-  };
-
-  readonly setMainListSortMode = (mainListSortMode: SortMode): void => {
-    this.update({ mainListSortMode });
-  };
-
-  readonly selectUser = (selectedUser: number): void => {
-    if (selectedUser !== this.snapshot.selectedUser) this.update({ selectedUser });
-  };
-
-  readonly selectPrivateZoneUser = (selectedPrivateZoneUser: number): void => {
-    if (selectedPrivateZoneUser !== this.snapshot.selectedPrivateZoneUser) {
-      this.update({ selectedPrivateZoneUser });
-    }
-  };
 
   /** The radius the next fix is sent with (the store's `myRadius`). */
   setRadius(radius: number): void {
@@ -130,9 +43,8 @@ export class RadarController implements LocationTaskReceiver {
 
   onScreenShown(): void {
     this.alive = true;
-    this.screenNumber = ++newestScreen;
-    routeLocationTasksTo(this);
-    void afterLeaving(leavingStep)
+    void this.handOver
+      .arrive(this)
       // a screen that left while it waited has already said goodbye
       .then(() => (this.alive ? serviceApi.setUserAlived() : undefined))
       .catch((failure: unknown) => {
@@ -146,7 +58,7 @@ export class RadarController implements LocationTaskReceiver {
     if (!this.alive) return;
     // Changes caused by the permission dialogs are not seen: watching starts from the state now.
     this.lifecycleState = lifecycle.current();
-    if (foreground && background) void this.switchTracking(modeFor(this.lifecycleState));
+    if (foreground && background) void this.tracking.switchTo(modeFor(this.lifecycleState));
     else showPermissionAlert();
     this.unwatchLifecycle = lifecycle.watch((next) => this.onLifecycleChange(next));
   }
@@ -156,14 +68,13 @@ export class RadarController implements LocationTaskReceiver {
     this.unwatchLifecycle?.();
     this.unwatchLifecycle = null;
     const leaving = this.leave();
-    leavingStep = leaving;
+    this.handOver.leave(leaving);
     return leaving;
   }
 
   private async leave(): Promise<void> {
     const token = await readAccessToken();
-    // A newer radar screen has come up and owns presence and tracking now.
-    if (newestScreen !== this.screenNumber) return;
+    if (!this.handOver.isNewest(this)) return;
     if (token) {
       try {
         await serviceApi.setUserKilled();
@@ -173,12 +84,12 @@ export class RadarController implements LocationTaskReceiver {
       return;
     }
     // Signed out: tracking must not outlive the session.
-    await this.queueTaskStep(stopLocationTasks);
+    await this.tracking.stopAll();
   }
 
   onLifecycleChange(next: string): void {
     const mode = lifecycleSwitch(this.lifecycleState, next);
-    if (mode) void this.switchTracking(mode);
+    if (mode) void this.tracking.switchTo(mode);
     this.lifecycleState = next;
   }
 
@@ -187,67 +98,10 @@ export class RadarController implements LocationTaskReceiver {
       this.pendingFirstRun = false;
       return;
     }
-    void this.switchTracking(modeFor(this.lifecycleState));
+    void this.tracking.switchTo(modeFor(this.lifecycleState));
   }
 
-  // --- tracking -----------------------------------------------------------------------
-
-  /** Takes a fresh fix, sends it, then runs the task for the mode. Only the newest switch goes on. */
-  async switchTracking(mode: TrackingMode): Promise<void> {
-    const turn = ++this.switchTurn;
-    const current = () => this.alive && turn === this.switchTurn;
-    const { foreground, background } = await queryLocationPermissions();
-    if (!current()) return;
-    if (!foreground || !background) {
-      showPermissionAlert();
-      return;
-    }
-    let fix: LocationFix;
-    try {
-      fix = await location.getCurrentPosition();
-    } catch (failure) {
-      log.warn('radar: the current position could not be read', failure);
-      return;
-    }
-    if (!current()) return;
-    void this.refreshRadar(fix.latitude, fix.longitude);
-    void (mode === 'active' ? this.startForegroundTracking() : this.startBackgroundTracking());
-  }
-
-  startForegroundTracking(): Promise<void> {
-    return this.runTask('active');
-  }
-
-  startBackgroundTracking(): Promise<void> {
-    return this.runTask('background');
-  }
-
-  private runTask(mode: TrackingMode): Promise<void> {
-    this.wantedMode = mode;
-    return this.queueTaskStep(() => this.runWantedTask());
-  }
-
-  /** Task steps run one after another, so two switches never leave both tasks running. */
-  private queueTaskStep(step: () => Promise<void>): Promise<void> {
-    this.taskQueue = this.taskQueue.then(step).catch((failure: unknown) => {
-      log.warn('radar: a location task could not be changed', failure);
-    });
-    return this.taskQueue;
-  }
-
-  private async runWantedTask(): Promise<void> {
-    if (!this.alive) return;
-    if (!(await readAccessToken())) {
-      await stopLocationTasks();
-      return;
-    }
-    const keep = taskFor(this.wantedMode);
-    const drop = taskFor(this.wantedMode === 'active' ? 'background' : 'active');
-    if (!this.alive) return;
-    if (await location.hasStarted(drop)) await location.stop(drop);
-    if (!this.alive) return;
-    await location.start(keep, taskOptions(keep));
-  }
+  // --- fixes and answers --------------------------------------------------------------
 
   /** The handler of both tasks' deliveries; batches arrive oldest first. */
   onLocationTask({ data, error }: LocationTaskBody): void {
@@ -262,15 +116,14 @@ export class RadarController implements LocationTaskReceiver {
   /** Sends one fix with the users held and the radius; applies the answer if still wanted. */
   async refreshRadar(latitude: number, longitude: number): Promise<void> {
     if (!(await readAccessToken())) {
-      void this.queueTaskStep(stopLocationTasks);
+      void this.tracking.stopAll();
       return;
     }
     const number = ++this.requestNumber;
-    const { users, privateZoneUsers } = this.snapshot;
     let answer: unknown;
     try {
       answer = await serviceApi.requestRadar({
-        list: [...users, ...privateZoneUsers],
+        list: this.nearby.held(),
         requestRadiusDto: { lat: latitude, lon: longitude, radius: this.radius },
       });
     } catch (failure) {
@@ -284,21 +137,6 @@ export class RadarController implements LocationTaskReceiver {
       return;
     }
     this.appliedNumber = number;
-    this.applyAnswer(answer);
-  }
-
-  private applyAnswer(answer: readonly unknown[]): void {
-    const before = this.snapshot;
-    const { users, privateZoneUsers } = splitRadarUsers(answer, before.mainListSortMode);
-    this.update({
-      users,
-      privateZoneUsers,
-      selectedUser: followSelection(before.users, before.selectedUser, users),
-      selectedPrivateZoneUser: followSelection(
-        before.privateZoneUsers,
-        before.selectedPrivateZoneUser,
-        privateZoneUsers,
-      ),
-    });
+    this.nearby.applyAnswer(answer);
   }
 }

@@ -1,8 +1,7 @@
 import { locationNotification } from '@/config';
 import { location } from '@/platform/location';
 import { log } from '@/platform/log';
-import type { LocationTaskBody, LocationTaskOptions } from '@/platform/types';
-import { readAccessToken } from '@/session';
+import type { LocationTaskHandler, LocationTaskOptions } from '@/platform/types';
 import type { TrackingMode } from './lifecycleRule';
 
 export const FOREGROUND_TASK = 'foreground-location-task';
@@ -28,13 +27,6 @@ export function taskOptions(task: string): LocationTaskOptions {
   };
 }
 
-/** Whoever handles the fixes of the two tasks: the newest radar screen. */
-export interface LocationTaskReceiver {
-  onLocationTask(body: LocationTaskBody): void | Promise<void>;
-}
-
-let receiver: LocationTaskReceiver | null = null;
-
 /** Stops both tasks; failures to query or stop a task are logged and ignored. */
 export async function stopLocationTasks(): Promise<void> {
   for (const task of [FOREGROUND_TASK, BACKGROUND_TASK]) {
@@ -46,23 +38,8 @@ export async function stopLocationTasks(): Promise<void> {
   }
 }
 
-async function deliver(body: LocationTaskBody): Promise<void> {
-  if (receiver) return receiver.onLocationTask(body);
-  // A task the system kept alive with no radar screen behind it: end it after logout.
-  if (!(await readAccessToken())) await stopLocationTasks();
+/** Registers one handler under both task names. */
+export function defineLocationTasks(handler: LocationTaskHandler): void {
+  location.defineTask(FOREGROUND_TASK, handler);
+  location.defineTask(BACKGROUND_TASK, handler);
 }
-
-/** Registers the one handler under both task names. */
-export function defineLocationTasks(): void {
-  location.defineTask(FOREGROUND_TASK, deliver);
-  location.defineTask(BACKGROUND_TASK, deliver);
-}
-
-/** A new radar screen takes the fixes of both tasks over from the one before it. */
-export function routeLocationTasksTo(next: LocationTaskReceiver): void {
-  receiver = next;
-  defineLocationTasks();
-}
-
-// The device runs task handlers without any screen, so they are defined when this module loads.
-defineLocationTasks();

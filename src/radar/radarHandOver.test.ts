@@ -1,0 +1,31 @@
+import { fakePorts } from '@/test/fakePorts';
+import { BACKGROUND_TASK, FOREGROUND_TASK } from './locationTasks';
+import { RadarHandOver } from './radarHandOver';
+
+const running = () => [...fakePorts.location.running.keys()].sort();
+
+describe('a fix delivered before any radar screen came up', () => {
+  test.each([
+    ['after logout both tasks stop', false, []],
+    ['while signed in the tasks keep running', true, [BACKGROUND_TASK, FOREGROUND_TASK]],
+  ])('%s', async (_case, signedIn, tasks) => {
+    if (signedIn) fakePorts.tokens.values.set('access_token', 'token');
+    fakePorts.location.running.set(FOREGROUND_TASK, {} as never);
+    fakePorts.location.running.set(BACKGROUND_TASK, {} as never);
+    await new RadarHandOver().deliver({ data: { locations: [{ latitude: 1, longitude: 1 }] } });
+    expect(running()).toEqual(tasks);
+  });
+});
+
+test('the newest screen takes the fixes of both tasks', async () => {
+  const handOver = new RadarHandOver();
+  const [older, newer] = [{ onLocationTask: jest.fn() }, { onLocationTask: jest.fn() }];
+  await handOver.arrive(older);
+  await handOver.arrive(newer);
+  await fakePorts.location.deliver(BACKGROUND_TASK, [{ latitude: 1, longitude: 2 }]);
+  expect(older.onLocationTask).not.toHaveBeenCalled();
+  expect(newer.onLocationTask).toHaveBeenCalledWith({
+    data: { locations: [{ latitude: 1, longitude: 2 }] },
+  });
+  expect([handOver.isNewest(older), handOver.isNewest(newer)]).toEqual([false, true]);
+});
