@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { loggerOptions } from './app';
+import { loggerOptions } from './logger';
 import { build, TEST_JWT_SECRET, type TestService } from './test/helper';
 
 describe('rate limits', () => {

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
-import type { Db } from '../db/schema';
 import { unauthorized } from '../errors';
+import type { RefreshTokensRepository } from '../repositories/refreshTokens';
+import type { UsersRepository } from '../repositories/users';
 import type { Clock } from '../time';
 
 const ISSUER = 'wavvo';
@@ -35,7 +36,8 @@ export function databaseAudience(location: string): string {
 /** Access tokens (HS256 JWTs with `pk` and `exp`) and refresh tokens (random text, kept as a hash). */
 export class TokenService {
   constructor(
-    private readonly db: Db,
+    private readonly refreshTokens: RefreshTokensRepository,
+    private readonly users: UsersRepository,
     private readonly secret: Uint8Array,
     private readonly ttl: { access: number; refresh: number },
     private readonly clock: Clock,
@@ -56,27 +58,12 @@ export class TokenService {
 
   async issueRefreshToken(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    const now = this.clock();
-    await this.db
-      .insertInto('refresh_tokens')
-      .values({
-        token_hash: hashToken(token),
-        user_id: userId,
-        created_at: now,
-        expires_at: now + this.ttl.refresh * 1000,
-      })
-      .execute();
+    await this.refreshTokens.add(hashToken(token), userId, this.ttl.refresh * 1000);
     return token;
   }
 
   private async refreshTokenBelongsTo(token: string, userId: number): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('refresh_tokens')
-      .select('user_id')
-      .where('token_hash', '=', hashToken(token))
-      .where('expires_at', '>', this.clock())
-      .executeTakeFirst();
-    return row?.user_id === userId;
+    return (await this.refreshTokens.userOf(hashToken(token))) === userId;
   }
 
   /** Reads the signed claims; an expired token still names its user, flagged as expired. */
@@ -119,12 +106,8 @@ export class TokenService {
           : 'The refresh token is not valid for this user; sign in again.',
       );
     }
-    const user = await this.db
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    if (!user) throw unauthorized('This account no longer exists; sign in again.');
+    if (!(await this.users.exists(userId)))
+      throw unauthorized('This account no longer exists; sign in again.');
     const renew = refreshValid && secondsLeft <= RENEW_WITHIN_S;
     return { userId, renewedAccessToken: renew ? await this.issueAccessToken(userId) : null };
   }

@@ -1,6 +1,5 @@
-import type { Db } from '../db/schema';
 import type { PresenceRepository, RecordedFix } from '../repositories/presence';
-import type { Clock } from '../time';
+import type { PushRepository } from '../repositories/push';
 import type { PushOutbox } from './outbox';
 
 /** One notice per pair of users per hour. */
@@ -13,10 +12,9 @@ export class NearbyAlert {
   private readonly running = new Set<Promise<void>>();
 
   constructor(
-    private readonly db: Db,
     private readonly presence: PresenceRepository,
+    private readonly push: PushRepository,
     private readonly outbox: PushOutbox,
-    private readonly clock: Clock,
   ) {}
 
   /** Starts the check for a fix without holding up the radar's answer. */
@@ -36,21 +34,8 @@ export class NearbyAlert {
   async afterFix(mover: RecordedFix): Promise<void> {
     if (mover.name === null || mover.inZone) return;
     if (!(await this.presence.claimPushCheck(mover.userId, CHECK_EVERY_MS))) return;
-    const now = this.clock();
     for (const candidate of await this.presence.pushCandidates(mover.position, mover.userId)) {
-      const notice = { user_id: candidate.userId, about_user_id: mover.userId, sent_at: now };
-      const fresh = await this.db
-        .insertInto('push_notices')
-        .values(notice)
-        .onConflict((oc) =>
-          oc
-            .columns(['user_id', 'about_user_id'])
-            .doUpdateSet({ sent_at: now })
-            .where('push_notices.sent_at', '<=', now - NOTICE_EVERY_MS),
-        )
-        .returning('user_id')
-        .executeTakeFirst();
-      if (!fresh) continue;
+      if (!(await this.push.claimNotice(candidate.userId, mover.userId, NOTICE_EVERY_MS))) continue;
       await this.outbox.enqueue(candidate.userId, {
         title: 'Wavvo',
         body: `${mover.name}님이 근처에 있어요.`,

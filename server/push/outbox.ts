@@ -1,6 +1,5 @@
-import type { Db } from '../db/schema';
+import type { PushRepository, WaitingMessage } from '../repositories/push';
 import type { UsersRepository } from '../repositories/users';
-import type { Clock } from '../time';
 import type { PushMessage, PushSender } from './senders';
 
 const BATCH = 50;
@@ -16,18 +15,14 @@ export class PushOutbox {
   private timer: NodeJS.Timeout | null = null;
 
   constructor(
-    private readonly db: Db,
+    private readonly push: PushRepository,
     private readonly users: UsersRepository,
     private readonly sender: PushSender,
-    private readonly clock: Clock,
     private readonly log: Logger,
   ) {}
 
   async enqueue(userId: number, message: PushMessage): Promise<void> {
-    await this.db
-      .insertInto('push_outbox')
-      .values({ user_id: userId, ...message, created_at: this.clock(), sent_at: null, attempts: 0 })
-      .execute();
+    await this.push.enqueue(userId, message);
   }
 
   /** Sends what is waiting; one drain at a time. Answers the number of messages taken off. */
@@ -39,29 +34,19 @@ export class PushOutbox {
   }
 
   private async drainOnce(): Promise<number> {
-    const waiting = await this.db
-      .selectFrom('push_outbox')
-      .select(['id', 'user_id', 'title', 'body', 'attempts'])
-      .where('sent_at', 'is', null)
-      .orderBy('id')
-      .limit(BATCH)
-      .execute();
+    const waiting = await this.push.waiting(BATCH);
     for (const message of waiting) {
       const attempts = message.attempts + 1;
       const { error, retry } = await this.deliver(message, attempts);
       if (error) this.log.warn({ outboxId: message.id, attempts, error }, 'push message not sent');
-      await this.db
-        .updateTable('push_outbox')
-        .set({ attempts, last_error: error, sent_at: retry ? null : this.clock() })
-        .where('id', '=', message.id)
-        .execute();
+      await this.push.recordAttempt(message.id, attempts, error, retry);
     }
     return waiting.length;
   }
 
   /** Hands one message to the sender; only a failed send is tried again. */
   private async deliver(
-    message: { user_id: number; title: string; body: string },
+    message: WaitingMessage,
     attempts: number,
   ): Promise<{ error: string | null; retry: boolean }> {
     const token = await this.users.fcmToken(message.user_id);

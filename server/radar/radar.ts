@@ -1,3 +1,4 @@
+import type { RadarUser } from '../../contract/records';
 import type { LatestPosts } from '../repositories/contents';
 import type { NearbyRow } from '../repositories/presence';
 import type { Repositories } from '../repositories';
@@ -7,19 +8,6 @@ import { coarseDistance, offsetMetres, type Position } from './geo';
 /** The nearest users an answer holds at most, so that a crowded area still gives a usable answer. */
 export const RADAR_LIMIT = 300;
 
-export interface RadarUserRecord {
-  name: string;
-  emoji: string;
-  privateZone: boolean;
-  distDto: { dist: number; xdist: number; ydist: number };
-  contentTime: {
-    recent: string | null;
-    status: string | null;
-    images: string | null;
-    survey: string | null;
-  };
-}
-
 const stamp = (instant: number | null) => (instant === null ? null : koreanStamp(instant));
 
 /** One user as the requester's radar shows them; users in their private zone give no offsets. */
@@ -28,7 +16,7 @@ function radarUser(
   latest: LatestPosts | undefined,
   centre: Position,
   radius: number,
-): RadarUserRecord {
+): RadarUser {
   const { status = null, image = null, survey = null } = latest ?? {};
   const times = [status, image, survey].filter((time): time is number => time !== null);
   const offset = offsetMetres(centre, user);
@@ -58,7 +46,7 @@ export async function radarAnswer(
   centre: Position,
   radius: number,
   requesterId: number,
-): Promise<RadarUserRecord[]> {
+): Promise<RadarUser[]> {
   const nearby = await repos.presence.nearby(centre, radius, requesterId, RADAR_LIMIT);
   const latest = await repos.contents.latest(nearby.map((user) => user.userId));
   return nearby.map((user) => radarUser(user, latest.get(user.userId), centre, radius));

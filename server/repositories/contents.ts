@@ -67,6 +67,15 @@ export class ContentsRepository {
     });
   }
 
+  /** Gives a post an earlier time, for posts that tell of the past. */
+  async backdate(contentId: number, createdAt: number): Promise<void> {
+    await this.db
+      .updateTable('contents')
+      .set({ created_at: createdAt })
+      .where('id', '=', contentId)
+      .execute();
+  }
+
   private async insert(db: Db, userId: number, kind: ContentKind, color: string, exon: string) {
     const row = await db
       .insertInto('contents')
@@ -92,6 +101,18 @@ export class ContentsRepository {
       exon: row.exon,
       createdAt: row.created_at,
     }));
+  }
+
+  /** Every post of these users, oldest first. */
+  async postsOf(userIds: number[]): Promise<{ id: number; userId: number; kind: ContentKind }[]> {
+    if (userIds.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('contents')
+      .select(['id', 'user_id', 'kind'])
+      .where('user_id', 'in', userIds)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({ id: row.id, userId: row.user_id, kind: row.kind }));
   }
 
   async listSurveys(ownerId: number, viewerId: number): Promise<SurveyRow[]> {
@@ -186,6 +207,27 @@ export class ContentsRepository {
         oc.columns(['content_id', 'user_id']).doUpdateSet({ emotion, created_at: this.clock() }),
       )
       .execute();
+  }
+
+  /** The keys of a survey's options, in their order. */
+  async optionIds(contentId: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('survey_options')
+      .select('id')
+      .where('content_id', '=', contentId)
+      .orderBy('position')
+      .execute();
+    return rows.map((row) => row.id);
+  }
+
+  async anyVoteBy(userIds: number[]): Promise<boolean> {
+    if (userIds.length === 0) return false;
+    const row = await this.db
+      .selectFrom('votes')
+      .select('user_id')
+      .where('user_id', 'in', userIds)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   async vote(userId: number, contentId: number, optionId: number): Promise<void> {

@@ -1,19 +1,11 @@
 import { randomInt } from 'node:crypto';
+import type { UserSetup } from '../../contract/records';
 import type { Db, UsersTable } from '../db/schema';
 import { conflict } from '../errors';
 import type { Clock } from '../time';
 import { isUniqueViolation } from './constraint';
 
 export const NEW_USER_PUSH = { accept: true, radius: 100, sync: false };
-
-export interface UserSetupRow {
-  id: number;
-  name: string | null;
-  emoji: string | null;
-  acceptPush: boolean;
-  acceptRadius: number;
-  acceptSync: boolean;
-}
 
 /** Nickname rules: 1–10 UTF-16 units, not "." or "..", no control characters, whole surrogate pairs. */
 export function nicknameProblem(name: string): string | null {
@@ -63,7 +55,7 @@ export class UsersRepository {
     }
   }
 
-  private async idOfIdentity(identity: string): Promise<number | undefined> {
+  async idOfIdentity(identity: string): Promise<number | undefined> {
     const row = await this.db
       .selectFrom('users')
       .select('id')
@@ -72,7 +64,17 @@ export class UsersRepository {
     return row?.id;
   }
 
-  async setup(userId: number): Promise<UserSetupRow | undefined> {
+  async exists(userId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** The account as the app reads it; a user who has not chosen a nickname yet has an empty one. */
+  async setup(userId: number): Promise<UserSetup | undefined> {
     const row = await this.db
       .selectFrom('users')
       .select(['id', 'name', 'emoji', 'accept_push', 'accept_radius', 'accept_sync'])
@@ -81,7 +83,7 @@ export class UsersRepository {
     return (
       row && {
         id: row.id,
-        name: row.name,
+        name: row.name ?? '',
         emoji: row.emoji,
         acceptPush: row.accept_push === 1,
         acceptRadius: row.accept_radius,

@@ -1,13 +1,12 @@
-import type { Db } from '../db/schema';
+import type { Selectable } from 'kysely';
+import type { Db, PrivateZonesTable } from '../db/schema';
 import { forbidden, notFound } from '../errors';
 import type { Clock } from '../time';
 
-export interface ZoneRow {
-  id: number;
-  title: string;
-  latitude: number;
-  longitude: number;
-}
+export type ZoneRow = Pick<
+  Selectable<PrivateZonesTable>,
+  'id' | 'title' | 'latitude' | 'longitude'
+>;
 
 /** One private zone per user: setting a new one replaces the old. */
 export class ZonesRepository {

@@ -2,7 +2,6 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ImagePost, StatusPost, SurveyPost } from '../../contract/records';
-import { originOf } from '../app';
 import { badRequest } from '../errors';
 import type { ContentKind } from '../db/schema';
 import { Done, Success } from '../schemas/common';
@@ -16,7 +15,7 @@ import {
 } from '../schemas/content';
 import { NicknameParams } from '../schemas/user';
 import { koreanStamp } from '../time';
-import { uploadAddress, uploadNameOf } from '../uploads/store';
+import { originOf, uploadAddress, uploadNameOf } from '../uploads/addresses';
 
 const done = { success: true };
 
@@ -50,7 +49,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/content/image/:nickname',
     { schema: { params: NicknameParams, response: { 200: Success(Type.Array(ImagePost)) } } },
     async (request) => {
-      const origin = originOf(app, request);
+      const origin = originOf(request);
       const posts = await postsOf(request.params.nickname, 'image');
       return {
         success: posts.map((post) => ({
@@ -97,7 +96,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/content/create/image',
     { schema: { body: ImageBody, response: { 200: Done } } },
     async (request) => {
-      const name = uploadNameOf(request.body.exon, originOf(app, request));
+      const name = uploadNameOf(request.body.exon, originOf(request));
       if (!name) throw badRequest('exon must be the address of a photo uploaded to this service.');
       await contents.createImage(request.userId, name);
       return done;
@@ -137,7 +136,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await app.uploads.remove([file.name]);
         throw failure;
       }
-      return { success: uploadAddress(originOf(app, request), file.name) };
+      return { success: uploadAddress(originOf(request), file.name) };
     },
   );
 

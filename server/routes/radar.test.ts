@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { RadarUser } from '../../contract/records';
 import { STAMP_SHIFT_MS } from '../../contract/words';
 import { METRES_PER_DEGREE, distanceMetres, type Position } from '../radar/geo';
 import { eachDialect, type TestUser } from '../test/helper';
-
-interface RadarEntry {
-  name: string;
-  emoji: string;
-  privateZone: boolean;
-  distDto: { dist: number; xdist: number; ydist: number };
-  contentTime: Record<'recent' | 'status' | 'images' | 'survey', string | null>;
-}
 
 /** The point north and east of `from` by the given metres. */
 function moved(from: Position, north: number, east: number): Position {
@@ -32,10 +25,10 @@ async function radar(user: TestUser, at: Position, radius: number, list: unknown
     payload: { list, requestRadiusDto: { lat: at.latitude, lon: at.longitude, radius } },
   });
   assert.equal(answer.statusCode, 200, answer.body);
-  return answer.json().success as RadarEntry[];
+  return answer.json().success as RadarUser[];
 }
 
-const names = (entries: RadarEntry[]) => entries.map((entry) => entry.name).sort();
+const names = (entries: RadarUser[]) => entries.map((entry) => entry.name).sort();
 
 eachDialect('radar', (service) => {
   test('answers the present users within the radius, with offsets east and south', async () => {
@@ -66,7 +59,7 @@ eachDialect('radar', (service) => {
     for (const [index, { north, east }] of fixture.slice(0, 3).entries()) {
       const entry = answer.find(
         (candidate) => candidate.name === neighbours[index].name,
-      ) as RadarEntry;
+      ) as RadarUser;
       assert.equal(entry.privateZone, false);
       // Positions are coarsened to a 40 m grid: within 29 m of the truth on each axis.
       assert.ok(Math.abs(entry.distDto.xdist - east) <= 29, `x ${entry.distDto.xdist} for ${east}`);

@@ -21,7 +21,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/user/setup', { schema: { response: { 200: Success(UserSetup) } } }, async (request) => {
     const setup = await users.setup(request.userId);
     if (!setup) throw notFound('This account no longer exists.');
-    return { success: { ...setup, name: setup.name ?? '' } };
+    return { success: setup };
   });
 
   app.get(

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { eachDialect } from '../test/helper';
+import { DemoTown } from './demo';
 
 eachDialect(
   'demo neighbours',
@@ -39,6 +40,30 @@ eachDialect(
       }
       // They stay where the first fix put them.
       assert.deepEqual(await radar(37.5, 127), []);
+    });
+
+    test('a restart on the same database finds the neighbours, their posts and reactions as they were', async () => {
+      const { db } = service().app;
+      const counts = async () =>
+        Promise.all(
+          (['users', 'contents', 'emotions', 'votes', 'uploads'] as const).map(async (table) =>
+            Number(
+              (
+                await db
+                  .selectFrom(table)
+                  .select((eb) => eb.fn.countAll().as('rows'))
+                  .executeTakeFirstOrThrow()
+              ).rows,
+            ),
+          ),
+        );
+      const before = await counts();
+      assert.ok(
+        before.every((rows) => rows > 0),
+        String(before),
+      );
+      (await DemoTown.create(service().app)).stop();
+      assert.deepEqual(await counts(), before);
     });
   },
   { SEED_DEMO: '1' },

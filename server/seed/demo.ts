@@ -132,12 +132,8 @@ export class DemoTown {
     const userIds: number[] = [];
     for (const [index, person] of PEOPLE.entries()) {
       const identity = `demo:${index + 1}`;
-      const existing = await app.db
-        .selectFrom('users')
-        .select('id')
-        .where('identity', '=', identity)
-        .executeTakeFirst();
-      userIds.push(existing?.id ?? (await DemoTown.createPerson(app, identity, person)));
+      const existing = await app.repos.users.idOfIdentity(identity);
+      userIds.push(existing ?? (await DemoTown.createPerson(app, identity, person)));
     }
     await DemoTown.react(app, userIds);
     return new DemoTown(app, userIds);
@@ -148,13 +144,8 @@ export class DemoTown {
     const userId = await users.signIn(identity, null);
     await users.setName(userId, person.name);
     await users.setEmoji(userId, person.emoji);
-    const backdate = async (contentId: number, hoursAgo: number) => {
-      await app.db
-        .updateTable('contents')
-        .set({ created_at: app.clock() - hoursAgo * HOUR_MS })
-        .where('id', '=', contentId)
-        .execute();
-    };
+    const backdate = (contentId: number, hoursAgo: number) =>
+      contents.backdate(contentId, app.clock() - hoursAgo * HOUR_MS);
     for (const status of person.statuses) {
       await backdate(
         await contents.createStatus(userId, status.color, status.text),
@@ -175,31 +166,17 @@ export class DemoTown {
 
   /** The neighbours react to each other's posts and vote, once. */
   private static async react(app: FastifyInstance, userIds: number[]) {
-    const voted = await app.db
-      .selectFrom('votes')
-      .select('user_id')
-      .where('user_id', 'in', userIds)
-      .executeTakeFirst();
-    if (voted) return;
-    const posts = await app.db
-      .selectFrom('contents')
-      .select(['id', 'user_id', 'kind'])
-      .where('user_id', 'in', userIds)
-      .orderBy('id')
-      .execute();
+    const { contents } = app.repos;
+    if (await contents.anyVoteBy(userIds)) return;
+    const posts = await contents.postsOf(userIds);
     const emotions = ['like', 'smile', 'love', 'amazing', 'like', 'sad'];
     for (const [index, post] of posts.entries()) {
-      const fans = userIds.filter((id) => id !== post.user_id).slice(0, 1 + (index % 4));
+      const fans = userIds.filter((id) => id !== post.userId).slice(0, 1 + (index % 4));
       for (const [fanIndex, fan] of fans.entries()) {
-        await app.repos.contents.toggleEmotion(fan, post.id, emotions[(index + fanIndex) % 6]);
+        await contents.toggleEmotion(fan, post.id, emotions[(index + fanIndex) % 6]);
         if (post.kind !== 'survey') continue;
-        const options = await app.db
-          .selectFrom('survey_options')
-          .select('id')
-          .where('content_id', '=', post.id)
-          .orderBy('position')
-          .execute();
-        await app.repos.contents.vote(fan, post.id, options[(fan + index) % options.length].id);
+        const options = await contents.optionIds(post.id);
+        await contents.vote(fan, post.id, options[(fan + index) % options.length]);
       }
     }
   }

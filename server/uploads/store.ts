@@ -19,8 +19,6 @@ const IMAGE_TYPES: Record<string, string> = {
 
 const NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif|heic|heif)$/;
 
-export const UPLOADS_PATH = '/api/v1/uploads/';
-
 export interface StoredFile {
   name: string;
   mime: string;
@@ -63,17 +61,4 @@ export class UploadStore {
   async remove(names: Iterable<string>): Promise<void> {
     await Promise.all([...names].map((name) => rm(this.path(name), { force: true })));
   }
-}
-
-/** The address of an upload, as served by this service at `origin`. */
-export function uploadAddress(origin: string, name: string): string {
-  return `${origin}${UPLOADS_PATH}${name}`;
-}
-
-/** The upload name an address of this service at `origin` points to, or null for any other address. */
-export function uploadNameOf(address: string, origin: string): string | null {
-  const prefix = `${origin}${UPLOADS_PATH}`;
-  if (!address.startsWith(prefix)) return null;
-  const name = address.slice(prefix.length);
-  return UploadStore.isName(name) ? name : null;
 }

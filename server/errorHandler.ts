@@ -1,0 +1,57 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { ServiceError } from './errors';
+import { JSON_BODY_LIMIT } from './plugins/bodies';
+import { UPLOAD_LIMIT_BYTES } from './uploads/store';
+
+const STATUS_NAMES: Record<number, string> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  409: 'Conflict',
+  415: 'Unsupported Media Type',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+};
+
+/** The text a client reads for a failed request: the status name and what went wrong. */
+function errorAnswer(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ error: STATUS_NAMES[status] ?? 'Error', message });
+}
+
+/** What a client did wrong, worded for it; null for a failure of the service itself. */
+function clientFailure(error: FastifyError): { status: number; message: string } | null {
+  if (error instanceof ServiceError) return { status: error.statusCode, message: error.message };
+  // Fastify words these as "body/requestRadiusDto/lat must be number".
+  if (error.validation) return { status: 400, message: error.message };
+  const status = error.statusCode ?? 500;
+  if (status >= 500) return null;
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return {
+      status: 400,
+      message: `The request body is too large (at most ${JSON_BODY_LIMIT} bytes).`,
+    };
+  }
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
+    return {
+      status: 400,
+      message: `The photo is too large (at most ${UPLOAD_LIMIT_BYTES / 1024 / 1024} MB).`,
+    };
+  }
+  if (error.code === 'FST_FILES_LIMIT') {
+    return { status: 400, message: 'Send exactly one file, in the part named "upload".' };
+  }
+  if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
+    return { status: 400, message: 'The upload must be sent as multipart/form-data.' };
+  }
+  // The remaining client errors (bad JSON, wrong content type, rate limit) keep their status.
+  return { status: status === 413 || status === 406 ? 400 : status, message: error.message };
+}
+
+/** Every failure becomes `{ error, message }`; the service's own failures are logged, not shown. */
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const failure = clientFailure(error);
+  if (failure) return errorAnswer(reply, failure.status, failure.message);
+  request.log.error({ err: error }, 'request failed');
+  return errorAnswer(reply, 500, 'Something went wrong on the service; try again later.');
+}

@@ -1,0 +1,37 @@
+import fp from 'fastify-plugin';
+import { badRequest } from '../errors';
+
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** Where the first text holding U+0000 lies in a parsed body ("body/answerList/1"), or null. */
+function nulAt(body: unknown): string | null {
+  const pending: [string, unknown][] = [['body', body]];
+  while (pending.length > 0) {
+    const [where, value] = pending.pop() as [string, unknown];
+    if (typeof value === 'string' && value.includes('\u0000')) return where;
+    if (typeof value === 'object' && value !== null) {
+      for (const [key, member] of Object.entries(value)) pending.push([`${where}/${key}`, member]);
+    }
+  }
+  return null;
+}
+
+/** How JSON bodies are read: an empty one is no body, and no text may hold U+0000. */
+export const bodyRules = fp(
+  async (app) => {
+    // A POST or PUT without a body may still say it is JSON; its schema decides whether that is allowed.
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      const text = body.toString();
+      if (text === '') return done(null, undefined);
+      parseJson(request, text, done);
+    });
+
+    // PostgreSQL text cannot hold U+0000, so no database gets one; unknown fields are gone by now.
+    app.addHook('preHandler', async (request) => {
+      const where = nulAt(request.body);
+      if (where) throw badRequest(`${where} cannot hold the character U+0000.`);
+    });
+  },
+  { name: 'bodies' },
+);

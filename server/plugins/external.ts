@@ -1,0 +1,39 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fp from 'fastify-plugin';
+import { UPLOAD_LIMIT_BYTES } from '../uploads/store';
+
+/** Security headers, CORS for the Expo dev server, the per-address rate limit and multipart bodies. */
+export const externalPlugins = fp(
+  async (app) => {
+    const { settings } = app;
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        directives: {
+          // The web build's images include photos picked from the device (blob: and data: addresses).
+          imgSrc: ["'self'", 'data:', 'blob:'],
+          // The service is reached over plain HTTP on a home network; upgrading would break it.
+          upgradeInsecureRequests: null,
+        },
+      },
+    });
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['content-type', 'access_token', 'refresh_token'],
+      exposedHeaders: ['access_token', 'refresh_token'],
+    });
+    await app.register(rateLimit, {
+      max: settings.rateLimitMax,
+      timeWindow: 60_000,
+      // The web build's files are not counted; only calls of the service are.
+      allowList: (request) => !request.url.startsWith('/api/'),
+    });
+    await app.register(multipart, {
+      limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 11 },
+    });
+  },
+  { name: 'external' },
+);

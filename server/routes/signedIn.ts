@@ -1,0 +1,46 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { TokenHeaders } from '../auth/tokens';
+import { ServiceError } from '../errors';
+import { contentRoutes } from './content';
+import { emotionRoutes } from './emotion';
+import { radarRoutes } from './radar';
+import { userRoutes } from './user';
+import { zoneRoutes } from './zones';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of the request; set on every route that needs a token. */
+    userId: number;
+  }
+}
+
+type LimitResult = Awaited<ReturnType<ReturnType<FastifyInstance['createRateLimit']>>>;
+
+async function refuseOverLimit(result: LimitResult, reply: FastifyReply): Promise<void> {
+  if (result.isAllowed || !result.isExceeded) return;
+  reply.header('retry-after', result.ttlInSeconds);
+  throw new ServiceError(429, `Too many requests; try again in ${result.ttlInSeconds} s.`);
+}
+
+/** The routes of a signed-in user: each request carries a valid token and counts against its user's limit. */
+export const signedInRoutes: FastifyPluginAsync = async (app) => {
+  app.decorateRequest('userId', 0);
+  const perUser = app.createRateLimit({
+    max: app.settings.rateLimitMax,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `user:${request.userId}`,
+  });
+  // Runs after the per-address limit and before the body is read, so a refusal comes first.
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const caller = await app.tokens.authenticate(request.headers as TokenHeaders);
+    request.userId = caller.userId;
+    if (caller.renewedAccessToken) reply.header('access_token', caller.renewedAccessToken);
+    await refuseOverLimit(await perUser(request), reply);
+    return payload;
+  });
+  await app.register(userRoutes);
+  await app.register(contentRoutes);
+  await app.register(emotionRoutes);
+  await app.register(radarRoutes);
+  await app.register(zoneRoutes);
+};
