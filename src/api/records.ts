@@ -1,78 +1,25 @@
 import type { EmojiKey } from '@/common/emojiKey';
 
-// The records the service sends and the app reads. Every answer body is
-// `{ success: payload }`; the operations below hand back the payload.
+// The records the service sends and the app reads come from the shared contract. Every answer
+// body is `{ success: payload }`; the operations below hand back the payload.
+import type {
+  EmotionEntry,
+  ImagePost,
+  PrivateZone,
+  RadarRequest as WireRadarRequest,
+  RadarUser as WireRadarUser,
+  StatusPost,
+  SurveyPost,
+  UserSetup,
+} from '@contract/records';
 
-export interface DistDto {
-  dist: number;
-  xdist: number;
-  ydist: number;
-}
+export type { EmotionEntry, ImagePost, PrivateZone, StatusPost, SurveyPost, UserSetup };
 
-export interface ContentTime {
-  recent: string | null;
-  status: string | null;
-  images: string | null;
-  survey: string | null;
-}
+/** A user of a radar answer as the app reads it: only `true` marks a private-zone user. */
+export type RadarUser = Omit<WireRadarUser, 'privateZone'> & { privateZone?: boolean | null };
 
-export interface RadarUser {
-  name: string;
-  emoji: EmojiKey;
-  /** Only `true` marks a private-zone user. */
-  privateZone?: boolean | null;
-  distDto: DistDto;
-  contentTime: ContentTime;
-}
-
-export interface UserSetup {
-  emoji: EmojiKey | null;
-  name: string;
-  id: number;
-  acceptPush: boolean;
-  acceptRadius: number;
-  acceptSync: boolean;
-}
-
-export interface StatusPost {
-  contentPk: number;
-  color: string;
-  exon: string;
-  createAt: string;
-}
-
-export interface ImagePost {
-  contentPk: number;
-  exon: string;
-  createAt: string;
-}
-
-export interface SurveyPost {
-  contentPK: number;
-  exon: string;
-  answerList: string[];
-  answerPK: Record<string, number>;
-  count: Record<string, number>;
-  myVote: string;
-  createAt: string;
-}
-
-export interface EmotionEntry {
-  userPK: number;
-  contentEmoji: string;
-}
-
-export interface PrivateZone {
-  title: string;
-  pzPK: number;
-  latitude: number;
-  longitude: number;
-}
-
-export interface RadarRequest {
-  list: RadarUser[];
-  requestRadiusDto: { lat: number; lon: number; radius: number };
-}
+/** A fix and the radius, sent with the users of the last answer. */
+export type RadarRequest = Omit<WireRadarRequest, 'list'> & { list: RadarUser[] };
 
 export interface PhotoFile {
   uri: string;
