@@ -134,16 +134,19 @@ describe('browser rules and logs', () => {
     assert.equal(api.headers['content-type']?.toString().startsWith('application/json'), true);
   });
 
-  test('no token or secret reaches the log', async () => {
+  test('no token or secret reaches the log, sent or answered', async () => {
     const user = await service.signUp();
-    await user.call({
+    service.clock.advance(service.settings.accessTokenTtl * 1000);
+    const renewal = await user.call({
       method: 'GET',
       url: '/api/v1/user/setup',
       headers: { refresh_token: user.refreshToken, authorization: 'Bearer x' },
     });
+    const renewed = renewal.headers.access_token;
+    assert.ok(typeof renewed === 'string' && renewed !== user.accessToken, 'the token was renewed');
     const log = logLines.join('');
     assert.ok(log.includes('/api/v1/user/setup'), 'requests are logged');
-    for (const secret of [user.accessToken, user.refreshToken, TEST_JWT_SECRET]) {
+    for (const secret of [user.accessToken, user.refreshToken, renewed, TEST_JWT_SECRET]) {
       assert.ok(!log.includes(secret));
     }
   });

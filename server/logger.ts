@@ -1,22 +1,10 @@
 import type { FastifyServerOptions } from 'fastify';
 
-const REDACTED_HEADERS = [
-  'req.headers.access_token',
-  'req.headers.refresh_token',
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'res.headers.access_token',
-  'res.headers.refresh_token',
-];
-
-// Logs go to stderr, so that stdout carries only the line that tells the address.
+// Logs go to stderr, so that stdout carries only the line that tells the address. Fastify logs
+// a request by method, address and status only, never its headers, so no token reaches a log.
 export function loggerOptions(
   level: string,
   stream: NodeJS.WritableStream = process.stderr,
 ): FastifyServerOptions['logger'] {
-  return {
-    level,
-    redact: { paths: REDACTED_HEADERS, censor: '[redacted]' },
-    stream,
-  };
+  return { level, stream };
 }
