@@ -81,7 +81,7 @@ async function seed(app: App, layout: Layout, next: () => number): Promise<numbe
           user_id: id,
           kind: 'status' as const,
           color: 'pink',
-          exon: 'hi',
+          body: 'hi',
           created_at: now,
         }));
       if (posts.length) await trx.insertInto('contents').values(posts).execute();

@@ -173,8 +173,20 @@ function initial(flavor: Flavor): Migration {
   };
 }
 
+/** A post's text column was named after the wire's field; it is named for what it holds. */
+const contentsBody: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('contents').renameColumn('exon', 'body').execute();
+  },
+};
+
+/** The schema's steps, applied in the order of their names. */
+export function migrations(flavor: Flavor): Record<string, Migration> {
+  return { '0001_initial': initial(flavor), '0002_contents_body': contentsBody };
+}
+
 function provider(flavor: Flavor): MigrationProvider {
-  return { getMigrations: async () => ({ '0001_initial': initial(flavor) }) };
+  return { getMigrations: async () => migrations(flavor) };
 }
 
 /** Brings the schema up to date; a failed migration stops the start with its error. */

@@ -34,8 +34,8 @@ export interface ContentsTable {
   user_id: number;
   kind: ContentKind;
   color: string;
-  /** The status message or the survey question; for an image, its upload's name. */
-  exon: string;
+  /** What the post says: a status's message, a survey's question, an image's upload name. */
+  body: string;
   created_at: number;
 }
 

@@ -3,10 +3,16 @@ import type { ContentKind, Db } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import type { Clock } from '../time';
 
-export interface PostRow {
+export interface StatusRow {
   id: number;
   color: string;
-  exon: string;
+  message: string;
+  createdAt: number;
+}
+
+export interface ImageRow {
+  id: number;
+  uploadName: string;
   createdAt: number;
 }
 
@@ -76,31 +82,40 @@ export class ContentsRepository {
       .execute();
   }
 
-  private async insert(db: Db, userId: number, kind: ContentKind, color: string, exon: string) {
+  private async insert(db: Db, userId: number, kind: ContentKind, color: string, body: string) {
     const row = await db
       .insertInto('contents')
-      .values({ user_id: userId, kind, color, exon, created_at: this.clock() })
+      .values({ user_id: userId, kind, color, body, created_at: this.clock() })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
   }
 
   /** The owner's posts of one kind, newest first. */
-  async list(ownerId: number, kind: ContentKind): Promise<PostRow[]> {
-    const rows = await this.db
+  private newestFirst(ownerId: number, kind: ContentKind) {
+    return this.db
       .selectFrom('contents')
-      .select(['id', 'color', 'exon', 'created_at'])
+      .select(['id', 'color', 'body', 'created_at'])
       .where('user_id', '=', ownerId)
       .where('kind', '=', kind)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .execute();
+  }
+
+  async statuses(ownerId: number): Promise<StatusRow[]> {
+    const rows = await this.newestFirst(ownerId, 'status');
     return rows.map((row) => ({
       id: row.id,
       color: row.color,
-      exon: row.exon,
+      message: row.body,
       createdAt: row.created_at,
     }));
+  }
+
+  async images(ownerId: number): Promise<ImageRow[]> {
+    const rows = await this.newestFirst(ownerId, 'image');
+    return rows.map((row) => ({ id: row.id, uploadName: row.body, createdAt: row.created_at }));
   }
 
   /** Every post of these users, oldest first. */
@@ -115,8 +130,9 @@ export class ContentsRepository {
     return rows.map((row) => ({ id: row.id, userId: row.user_id, kind: row.kind }));
   }
 
-  async listSurveys(ownerId: number, viewerId: number): Promise<SurveyRow[]> {
-    const posts = await this.list(ownerId, 'survey');
+  /** The owner's surveys, newest first, with the viewer's vote. */
+  async surveys(ownerId: number, viewerId: number): Promise<SurveyRow[]> {
+    const posts = await this.newestFirst(ownerId, 'survey');
     if (posts.length === 0) return [];
     const ids = posts.map((post) => post.id);
     const [options, myVotes] = await Promise.all([
@@ -147,10 +163,10 @@ export class ContentsRepository {
       const mine = own.find((option) => option.id === voted.get(post.id));
       return {
         id: post.id,
-        question: post.exon,
+        question: post.body,
         options: own.map(({ id, text, votes }) => ({ id, text, votes: Number(votes) })),
         myVote: mine?.text ?? '',
-        createdAt: post.createdAt,
+        createdAt: post.created_at,
       };
     });
   }
@@ -158,7 +174,7 @@ export class ContentsRepository {
   private async find(contentId: number) {
     const row = await this.db
       .selectFrom('contents')
-      .select(['user_id', 'kind', 'exon'])
+      .select(['user_id', 'kind', 'body'])
       .where('id', '=', contentId)
       .executeTakeFirst();
     if (!row) throw notFound('There is no such post.');
@@ -169,7 +185,7 @@ export class ContentsRepository {
   async delete(userId: number, contentId: number): Promise<string | null> {
     const post = await this.find(contentId);
     if (post.user_id !== userId) throw forbidden('Only its author can delete a post.');
-    const uploadName = post.kind === 'image' ? post.exon : null;
+    const uploadName = post.kind === 'image' ? post.body : null;
     await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('contents').where('id', '=', contentId).execute();
       if (uploadName) await trx.deleteFrom('uploads').where('name', '=', uploadName).execute();

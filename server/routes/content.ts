@@ -3,7 +3,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ImagePost, StatusPost, SurveyPost } from '../../contract/records';
 import { badRequest } from '../errors';
-import type { ContentKind } from '../db/schema';
 import { Done, Success } from '../schemas/common';
 import {
   ContentKeyBody,
@@ -23,22 +22,22 @@ const done = { success: true };
 export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, contents, uploads } = app.repos;
 
-  /** The owner's posts of one kind; a nickname nobody holds has none. */
-  async function postsOf(nickname: string, kind: ContentKind) {
+  /** A feed of the user holding a nickname; a nickname nobody holds has an empty one. */
+  async function feedOf<Row>(nickname: string, read: (ownerId: number) => Promise<Row[]>) {
     const ownerId = await users.idOfName(nickname);
-    return ownerId === undefined ? [] : contents.list(ownerId, kind);
+    return ownerId === undefined ? [] : read(ownerId);
   }
 
   app.get(
     '/content/status/:nickname',
     { schema: { params: NicknameParams, response: { 200: Success(Type.Array(StatusPost)) } } },
     async (request) => {
-      const posts = await postsOf(request.params.nickname, 'status');
+      const posts = await feedOf(request.params.nickname, (owner) => contents.statuses(owner));
       return {
         success: posts.map((post) => ({
           contentPk: post.id,
           color: post.color,
-          exon: post.exon,
+          exon: post.message,
           createAt: koreanStamp(post.createdAt),
         })),
       };
@@ -50,11 +49,11 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: NicknameParams, response: { 200: Success(Type.Array(ImagePost)) } } },
     async (request) => {
       const origin = originOf(request);
-      const posts = await postsOf(request.params.nickname, 'image');
+      const posts = await feedOf(request.params.nickname, (owner) => contents.images(owner));
       return {
         success: posts.map((post) => ({
           contentPk: post.id,
-          exon: uploadAddress(origin, post.exon),
+          exon: uploadAddress(origin, post.uploadName),
           createAt: koreanStamp(post.createdAt),
         })),
       };
@@ -65,9 +64,9 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/content/survey/:nickname',
     { schema: { params: NicknameParams, response: { 200: Success(Type.Array(SurveyPost)) } } },
     async (request) => {
-      const ownerId = await users.idOfName(request.params.nickname);
-      const surveys =
-        ownerId === undefined ? [] : await contents.listSurveys(ownerId, request.userId);
+      const surveys = await feedOf(request.params.nickname, (owner) =>
+        contents.surveys(owner, request.userId),
+      );
       return {
         success: surveys.map((survey) => ({
           contentPK: survey.id,

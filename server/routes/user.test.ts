@@ -167,7 +167,7 @@ eachDialect('user account', (service) => {
     const upload = await leaver.call(await uploadRequest([{ name: 'upload', file: tinyPng() }]));
     await post(leaver, 'content/create/image', { color: '', exon: upload.json().success });
     await post(other, 'content/create/status', { color: 'pink', exon: 'other' });
-    const [otherPost] = await app.repos.contents.list(other.id, 'status');
+    const [otherPost] = await app.repos.contents.statuses(other.id);
     await post(leaver, 'emotion/empathize', { contentEmoji: 'like', contentPk: otherPost.id });
     await post(leaver, 'content/report', { contentPK: otherPost.id, reason: '유해 게시물' });
     await post(leaver, 'user/setPrivate', { lat: 37.5, lon: 127, title: '집' });
@@ -176,7 +176,7 @@ eachDialect('user account', (service) => {
       requestRadiusDto: { lat: 37.5, lon: 127, radius: 100 },
     });
     await post(leaver, 'browser/in', { browserToken: 'leaver-device' });
-    const [leaverSurvey] = await app.repos.contents.listSurveys(leaver.id, other.id);
+    const [leaverSurvey] = await app.repos.contents.surveys(leaver.id, other.id);
     await post(other, 'content/vote/survey', {
       contentPK: leaverSurvey.id,
       answerPK: leaverSurvey.options[0].id,

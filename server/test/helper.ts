@@ -32,7 +32,8 @@ after(async () => {
   pgliteTemplate = null;
 });
 
-async function databaseFor(dialect: DialectName): Promise<DatabaseChoice> {
+/** A fresh, empty database of one dialect. */
+export async function freshDatabase(dialect: DialectName): Promise<DatabaseChoice> {
   if (dialect === 'sqlite') {
     return { flavor: 'sqlite', dialect: new SqliteDialect({ database: openSqlite(':memory:') }) };
   }
@@ -85,7 +86,7 @@ export async function build(
   });
   const clock = new FakeClock();
   const app = await buildApp(settings, {
-    database: await databaseFor(dialect),
+    database: await freshDatabase(dialect),
     clock: clock.read,
     logger: false,
     pushSender: { kind: 'test', send: async () => 'sent' },

@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { Kysely, Migrator, sql } from 'kysely';
+import { DIALECTS, freshDatabase } from '../test/helper';
+import { migrate, migrations } from './migrations';
+import type { Database } from './schema';
+
+for (const dialect of DIALECTS) {
+  test(`a database of the first schema keeps its posts when brought up to date (${dialect})`, async () => {
+    const choice = await freshDatabase(dialect);
+    const db = new Kysely<Database>({ dialect: choice.dialect });
+    try {
+      const provider = { getMigrations: async () => migrations(choice.flavor) };
+      const first = await new Migrator({ db, provider }).migrateTo('0001_initial');
+      assert.equal(first.error, undefined);
+      const { id } = await db
+        .insertInto('users')
+        .values({
+          identity: 'dev:old@example.com',
+          email: null,
+          name: null,
+          emoji: null,
+          accept_push: 1,
+          accept_radius: 100,
+          accept_sync: 0,
+          fcm_token: null,
+          grid_shift_x: 0,
+          grid_shift_y: 0,
+          created_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const [kind, exon] of [
+        ['status', '첫 글'],
+        ['survey', '무엇이 좋을까요?'],
+        ['image', '0123456789abcdef0123456789abcdef.png'],
+      ]) {
+        // The first schema's column, which the typed builder no longer knows.
+        await sql`insert into contents (user_id, kind, color, exon, created_at)
+          values (${id}, ${kind}, '', ${exon}, 0)`.execute(db);
+      }
+
+      await migrate(db, choice.flavor);
+      assert.deepEqual(
+        await db.selectFrom('contents').select(['kind', 'body']).orderBy('id').execute(),
+        [
+          { kind: 'status', body: '첫 글' },
+          { kind: 'survey', body: '무엇이 좋을까요?' },
+          { kind: 'image', body: '0123456789abcdef0123456789abcdef.png' },
+        ],
+      );
+    } finally {
+      await db.destroy();
+    }
+  });
+}
