@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import axios from 'axios';
 import { createServiceApi } from '../src/api/serviceApi';
+import type { ServiceFailure, ServiceFailureKind } from '../src/api/serviceFailure';
 import { createServiceTransport } from '../src/api/transport';
 import type { RadarUser, ServiceApi } from '../src/api/records';
 import { feedAgeLabel, postAgeLabel } from '../src/common/elapsed';
@@ -34,29 +35,32 @@ interface Person {
 }
 
 /** A phone of its own: token storage, the app's transport and client, signed in. */
-async function signedInPerson(email: string): Promise<Person> {
+async function signedInPerson(
+  email: string,
+  phone: { onSignedOut?: () => void; now?: () => number } = {},
+): Promise<Person> {
   const stored = new Map<TokenKey, string>();
   const tokens: TokenStore = {
     get: async (key) => stored.get(key) ?? null,
     set: async (key, value) => void stored.set(key, value),
     remove: async (key) => void stored.delete(key),
   };
-  // The phone's clock is the service's test clock, so both see tokens expire together.
+  // Unless told, the phone's clock is the service's test clock: both see tokens expire together.
+  const { now = service.clock.read, onSignedOut } = phone;
   const api = createServiceApi(
-    createServiceTransport({ baseURL, tokens, log: quiet, now: service.clock.read }),
+    createServiceTransport({ baseURL, tokens, log: quiet, now, onSignedOut }),
   );
-  const idToken = (
-    await axios.post<{ success: string }>(`${baseURL}dev/google-id-token`, { email, name: email })
-  ).data.success;
-  const login = await api.loginGoogle(idToken);
+  const login = await api.loginGoogle(await api.devIdToken(email, email));
   assert.ok(login.id > 0 && login.accessToken && login.refreshToken);
   await tokens.set('access_token', login.accessToken);
   await tokens.set('refresh_token', login.refreshToken);
   return { id: login.id, api, tokens: stored };
 }
 
-const refusedWith = (status: number) => (failure: unknown) =>
-  axios.isAxiosError(failure) && failure.response?.status === status;
+// Read by its fields: the app's modules load apart from this ES module, so its class is another copy.
+const failsAs = (kind: ServiceFailureKind, status: number) => (failure: unknown) =>
+  (failure as Partial<ServiceFailure>).kind === kind &&
+  (failure as Partial<ServiceFailure>).status === status;
 
 /** The one user a radar answer holds, by nickname. */
 function seen(answer: RadarUser[], name: string): RadarUser {
@@ -150,7 +154,7 @@ test('the app client completes every operation against the service', async () =>
   await friend.api.voteSurvey(survey.answerPK['독서'], survey.contentPK);
   await assert.rejects(
     friend.api.voteSurvey(survey.answerPK['산책'], survey.contentPK),
-    refusedWith(409),
+    failsAs('refused', 409),
   );
   const [voted] = await friend.api.getUserSurvey(nickname);
   assert.equal(voted.myVote, '독서');
@@ -191,7 +195,7 @@ test('the app client completes every operation against the service', async () =>
   await me.api.setUserKilled();
   assert.deepEqual(await friend.api.requestRadar({ list: [], requestRadiusDto: radius }), []);
   await me.api.userDelete();
-  await assert.rejects(me.api.getUser(), refusedWith(401));
+  await assert.rejects(me.api.getUser(), failsAs('signedOut', 401));
   assert.equal(await friend.api.isDuplicatedNickname(nickname), 'Success');
 });
 
@@ -204,4 +208,31 @@ test('an expired access token is renewed through the refresh token and kept', as
   assert.ok(renewed && renewed !== first);
   await me.api.getUser();
   assert.equal(me.tokens.get('access_token'), renewed);
+});
+
+test('a phone whose clock runs behind renews the token the service finds expired', async () => {
+  const hourBehind = () => service.clock.now - 60 * 60 * 1000;
+  const me = await signedInPerson('late-clock@example.com', { now: hourBehind });
+  const first = me.tokens.get('access_token');
+  service.clock.advance(service.settings.accessTokenTtl * 1000);
+
+  assert.equal((await me.api.getUser()).id, me.id);
+
+  const renewed = me.tokens.get('access_token');
+  assert.ok(renewed && renewed !== first);
+});
+
+test('a session whose refresh token was revoked ends once, however many requests fail', async () => {
+  let endings = 0;
+  const me = await signedInPerson('revoked@example.com', { onSignedOut: () => (endings += 1) });
+  await service.app.db.deleteFrom('refresh_tokens').where('user_id', '=', me.id).execute();
+  service.clock.advance(service.settings.accessTokenTtl * 1000);
+
+  const failures = await Promise.allSettled([me.api.getUser(), me.api.setUserAlived()]);
+  await new Promise((resolve) => setImmediate(resolve));
+
+  for (const outcome of failures) {
+    assert.ok(outcome.status === 'rejected' && failsAs('signedOut', 401)(outcome.reason));
+  }
+  assert.equal(endings, 1);
 });

@@ -63,4 +63,6 @@ export interface ServiceApi {
   getPrivateZones(): Promise<PrivateZone[]>;
   deletePrivateZone(pzPK: number): Promise<void>;
   createPrivateZone(lat: number, lon: number, title: string): Promise<void>;
+  /** Only where the service offers the development sign-in: an ID token for any email. */
+  devIdToken(email: string, name: string): Promise<string>;
 }

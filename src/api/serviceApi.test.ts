@@ -4,7 +4,8 @@
 import { fakePorts } from '@/test/fakePorts';
 import { localServiceForTests, unsignedJwt, type ReceivedRequest } from '@/test/localService';
 import type { RadarUser, ServiceApi } from './records';
-import { createServiceApi, ServiceAnswerError } from './serviceApi';
+import { createServiceApi } from './serviceApi';
+import { ServiceFailure } from './serviceFailure';
 import { createServiceTransport } from './transport';
 
 // Node has no React Native file descriptors, so uploads are built the browser's way here,
@@ -180,13 +181,23 @@ const operations: [string, (api: ServiceApi) => Promise<unknown>, string, string
     'user/setPrivate',
     { lat: 37.5, lon: 127, title: '집' },
   ],
+  [
+    'devIdToken',
+    (a) => a.devIdToken('sora@example.com', '소라'),
+    'POST',
+    'dev/google-id-token',
+    { email: 'sora@example.com', name: '소라' },
+  ],
 ];
 
 test('the table covers every operation once', () => {
   expect(operations.map(([name]) => name).sort()).toEqual(Object.keys(api).sort());
 });
 
-test.each(operations)('%s', async (_name, call, method, path, body) => {
+/** The two sign-in steps go before the app holds a session. */
+const WITHOUT_TOKENS = ['loginGoogle', 'devIdToken'];
+
+test.each(operations)('%s', async (name, call, method, path, body) => {
   service.answerWith({ body: { success: { id: 1 } } });
 
   await call(api);
@@ -194,6 +205,7 @@ test.each(operations)('%s', async (_name, call, method, path, body) => {
   expect(service.received).toHaveLength(1);
   const [request] = service.received;
   expect([request.method, request.path, bodyOf(request)]).toEqual([method, path, body]);
+  expect('access_token' in request.headers).toBe(!WITHOUT_TOKENS.includes(name));
 });
 
 describe('nicknames in paths', () => {
@@ -242,10 +254,13 @@ describe('answers', () => {
     await expect(api.getUser()).resolves.toEqual(setup);
   });
 
-  test('an answer without "success" fails a caller that reads it', async () => {
+  test('an answer without "success" is a service failure', async () => {
     service.answerWith({ body: { result: 'Success' } });
 
-    await expect(api.isDuplicatedNickname('별빛')).rejects.toBeInstanceOf(ServiceAnswerError);
+    await expect(api.isDuplicatedNickname('별빛')).rejects.toMatchObject({
+      kind: 'serviceFailure',
+    });
+    await expect(api.isDuplicatedNickname('별빛')).rejects.toBeInstanceOf(ServiceFailure);
   });
 
   test('the upload answers the address of the stored image', async () => {

@@ -1,4 +1,3 @@
-import type { AxiosResponse } from 'axios';
 import { photoForm } from './photoForm';
 import type {
   EmotionEntry,
@@ -10,25 +9,7 @@ import type {
   SurveyPost,
   UserSetup,
 } from './records';
-import { answerHeader, type ServiceTransport } from './transport';
-
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
-/** A success answer whose body does not hold the payload the caller reads. */
-export class ServiceAnswerError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ServiceAnswerError';
-  }
-}
-
-function payload<T>(response: AxiosResponse<unknown>): T {
-  const body = response.data;
-  if (typeof body !== 'object' || body === null || !('success' in body)) {
-    throw new ServiceAnswerError(`the answer to ${response.config.url} carries no payload`);
-  }
-  return (body as { success: T }).success;
-}
+import type { Method, OperationOptions, ServiceTransport } from './transport';
 
 /**
  * A nickname as one path segment, every character a path cannot carry percent-encoded.
@@ -43,24 +24,28 @@ export function nicknameSegment(nickname: string): string {
 }
 
 export function createServiceApi(transport: ServiceTransport): ServiceApi {
-  const send = (method: Method, url: string, data?: object) =>
-    transport.request<unknown>({ method, url, data });
-  const read = async <T>(method: Method, url: string, data?: object): Promise<T> =>
-    payload<T>(await send(method, url, data));
-  const call = async (method: Method, url: string, data?: object): Promise<void> => {
-    await send(method, url, data);
+  const send = (method: Method, path: string, body?: object, options?: OperationOptions) =>
+    transport.send({ method, path, body, ...options });
+  const read = async <T>(
+    method: Method,
+    path: string,
+    body?: object,
+    options?: OperationOptions,
+  ): Promise<T> => (await send(method, path, body, options)).payload as T;
+  const call = async (method: Method, path: string, body?: object): Promise<void> => {
+    await send(method, path, body);
   };
-  const post = (url: string, data: object) => call('POST', url, data);
+  const post = (path: string, body: object) => call('POST', path, body);
 
   return {
     deleteContent: (contentPK) => call('DELETE', 'content', { contentPK }),
     async loginGoogle(googleIdToken) {
-      const response = await send('POST', 'login/google', { googleIdToken });
-      const { id } = payload<{ id: number }>(response);
+      const answer = await send('POST', 'login/google', { googleIdToken }, { withoutTokens: true });
+      const { id } = answer.payload as { id: number };
       return {
         id,
-        accessToken: answerHeader(response, 'access_token'),
-        refreshToken: answerHeader(response, 'refresh_token'),
+        accessToken: answer.header('access_token'),
+        refreshToken: answer.header('refresh_token'),
       };
     },
     getUser: () => read<UserSetup>('GET', 'user/setup'),
@@ -87,12 +72,15 @@ export function createServiceApi(transport: ServiceTransport): ServiceApi {
     requestRadar: (request) => read<RadarUser[]>('POST', 'user/radar', request),
     updateEmoji: (userEmoji) => post('user/emojiSet', { userEmoji }),
     createStatus: (color, exon) => post('content/create/status', { color, exon }),
-    uploadPhoto: async (file) => read<string>('POST', 'content/upload', await photoForm(file)),
+    uploadPhoto: async (file) =>
+      read<string>('POST', 'content/upload', await photoForm(file), { upload: true }),
     createImage: (exon) => post('content/create/image', { color: '', exon }),
     createSurvey: (answerList, exon) =>
       post('content/create/survey', { answerList, requestContentDto: { color: '', exon } }),
     getPrivateZones: () => read<PrivateZone[]>('GET', 'user/private'),
     deletePrivateZone: (pzPK) => call('DELETE', 'user/deletePrivate', { pzPK }),
     createPrivateZone: (lat, lon, title) => post('user/setPrivate', { lat, lon, title }),
+    devIdToken: (email, name) =>
+      read<string>('POST', 'dev/google-id-token', { email, name }, { withoutTokens: true }),
   };
 }

@@ -1,18 +1,25 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { setDevSignInPresenter, type DevIdentity } from '@/platform/devSignIn';
+import { serviceApi } from '@/api';
+import { setDevSignInPresenter } from '@/platform/devSignIn';
 import { SubmitButton } from './SubmitButton';
 import { signUpColors, signUpStyles } from './signUpStyles';
 
+interface DevIdentity {
+  email: string;
+  name: string;
+}
+
 type Answer = (identity: DevIdentity | null) => void;
+type Resolve = (idToken: Promise<string> | null) => void;
 
 /**
  * The web build's stand-in for the Google account chooser: asks for an email and a
  * name, which the service's development sign-in turns into an ID token. The same
- * email signs the same user in again.
+ * email signs the same user in again. Enter in either field submits.
  */
 export function DevSignInSheet() {
-  const pending = useRef<Answer | null>(null);
+  const pending = useRef<Resolve | null>(null);
   const [open, setOpen] = useState(false);
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
@@ -21,13 +28,13 @@ export function DevSignInSheet() {
     const resolve = pending.current;
     pending.current = null;
     setOpen(false);
-    resolve?.(identity);
+    resolve?.(identity ? serviceApi.devIdToken(identity.email, identity.name) : null);
   }, []);
 
   useEffect(() => {
     setDevSignInPresenter(
       () =>
-        new Promise<DevIdentity | null>((resolve) => {
+        new Promise<string | null>((resolve) => {
           pending.current?.(null);
           pending.current = resolve;
           setOpen(true);
@@ -65,6 +72,7 @@ export function DevSignInSheet() {
             autoComplete="email"
             keyboardType="email-address"
             inputMode="email"
+            onSubmitEditing={submit}
           />
           <TextInput
             style={[signUpStyles.field, styles.input]}

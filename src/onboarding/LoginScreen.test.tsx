@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { UserSetup } from '@/api/records';
+import { ServiceFailure } from '@/api/serviceFailure';
+import { CONNECTION_FAILED } from '@/common/requestFailure';
 import { logo } from '@/common/catalogue';
 import { SignInError } from '@/platform/types';
 import { fakeApi } from '@/test/fakeApi';
@@ -198,9 +200,9 @@ describe('signing in with the button', () => {
       'an unreachable development sign-in',
       () =>
         fakePorts.googleSignIn.signIn.mockRejectedValue(
-          new SignInError('UNKNOWN', '서버에 연결할 수 없습니다.'),
+          new ServiceFailure('offline', 'POST dev/google-id-token', 'unreachable'),
         ),
-      '서버에 연결할 수 없습니다.',
+      CONNECTION_FAILED,
     ],
   ])('%s: a toast, no service request, the button stays', async (_case, fail, toast) => {
     fail();

@@ -1,5 +1,9 @@
+import { ServiceFailure } from '@/api/serviceFailure';
+import { CONNECTION_FAILED } from '@/common/requestFailure';
 import { SignInError } from '@/platform/types';
 import { LOGIN_FAILED, signInFailureToast } from './signInMessages';
+
+const devSignIn = 'POST dev/google-id-token';
 
 test.each<[string, unknown, string]>([
   ['cancelled', new SignInError('SIGN_IN_CANCELLED'), '로그인이 중단되었습니다.'],
@@ -11,13 +15,18 @@ test.each<[string, unknown, string]>([
   ],
   [
     'the development sign-in cannot reach the service',
-    new SignInError('UNKNOWN', '서버에 연결할 수 없습니다.'),
-    '서버에 연결할 수 없습니다.',
+    new ServiceFailure('offline', devSignIn, 'unreachable'),
+    CONNECTION_FAILED,
+  ],
+  [
+    'the development sign-in times out',
+    new ServiceFailure('timedOut', devSignIn, 'no answer'),
+    CONNECTION_FAILED,
   ],
   [
     'the development sign-in is refused',
-    new SignInError('UNKNOWN', '개발용 로그인이 거절되었습니다 (400).'),
-    '개발용 로그인이 거절되었습니다 (400).',
+    new ServiceFailure('refused', devSignIn, 'refused', { status: 404 }),
+    LOGIN_FAILED,
   ],
   ['a library message', new SignInError('UNKNOWN', 'DEVELOPER_ERROR'), LOGIN_FAILED],
   ['a plain error', new Error('socket hang up'), LOGIN_FAILED],

@@ -1,12 +1,9 @@
 // The web build signs in through the service's development route. The form that asks
-// for the email and name registers itself here; the sign-in port asks it.
+// for an email and a name and exchanges them for an ID token registers itself here;
+// the sign-in port asks it.
 
-export interface DevIdentity {
-  email: string;
-  name: string;
-}
-
-type Presenter = () => Promise<DevIdentity | null>;
+/** Answers the development ID token, null when the person cancelled; rejects when the exchange failed. */
+type Presenter = () => Promise<string | null>;
 
 let presenter: Presenter | null = null;
 
@@ -14,6 +11,6 @@ export function setDevSignInPresenter(next: Presenter | null): void {
   presenter = next;
 }
 
-export function askDevIdentity(): Promise<DevIdentity | null> {
+export function askDevIdToken(): Promise<string | null> {
   return presenter ? presenter() : Promise.resolve(null);
 }

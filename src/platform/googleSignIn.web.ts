@@ -1,6 +1,4 @@
-import axios from 'axios';
-import { serverUrl } from '@/config';
-import { askDevIdentity } from './devSignIn';
+import { askDevIdToken } from './devSignIn';
 import { SignInError, type GoogleSignInPort } from './types';
 
 const SIGNED_IN = 'wavvo.devSignedIn';
@@ -9,22 +7,11 @@ export const googleSignIn: GoogleSignInPort = {
   configure: () => undefined,
   hasPlayServices: async () => undefined,
   async signIn() {
-    const identity = await askDevIdentity();
-    if (!identity) throw new SignInError('SIGN_IN_CANCELLED');
-    try {
-      const answer = await axios.post<{ success: string }>(
-        `${serverUrl()}dev/google-id-token`,
-        identity,
-      );
-      window.localStorage.setItem(SIGNED_IN, '1');
-      return answer.data.success;
-    } catch (failure) {
-      const status = axios.isAxiosError(failure) ? failure.response?.status : undefined;
-      throw new SignInError(
-        'UNKNOWN',
-        status ? `개발용 로그인이 거절되었습니다 (${status}).` : '서버에 연결할 수 없습니다.',
-      );
-    }
+    // A failed exchange reaches the caller as the service client's own failure.
+    const idToken = await askDevIdToken();
+    if (idToken === null) throw new SignInError('SIGN_IN_CANCELLED');
+    window.localStorage.setItem(SIGNED_IN, '1');
+    return idToken;
   },
   async signInSilently() {
     if (window.localStorage.getItem(SIGNED_IN) !== '1') throw new SignInError('SIGN_IN_REQUIRED');

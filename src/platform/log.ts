@@ -16,12 +16,16 @@ export function redact(value: unknown, seen = new WeakSet<object>()): unknown {
       message: redact(value.message, seen),
     };
     const extra = value as unknown as Record<string, unknown>;
-    for (const key of ['code', 'status']) if (extra[key] !== undefined) described[key] = extra[key];
+    for (const key of ['kind', 'code', 'status', 'serviceMessage']) {
+      if (extra[key] !== undefined && extra[key] !== null)
+        described[key] = redact(extra[key], seen);
+    }
     const response = extra.response as { status?: unknown; data?: unknown } | undefined;
     if (response)
       described.response = { status: response.status, data: redact(response.data, seen) };
     const config = extra.config as { method?: unknown; url?: unknown } | undefined;
     if (config) described.request = { method: config.method, url: config.url };
+    if (extra.cause !== undefined) described.cause = redact(extra.cause, seen);
     return described;
   }
   if (Array.isArray(value)) return value.map((item) => redact(item, seen));

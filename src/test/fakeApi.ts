@@ -42,6 +42,7 @@ function makeFakeApi(): FakeApi {
     getPrivateZones: jest.fn(async () => []),
     deletePrivateZone: jest.fn(async () => undefined),
     createPrivateZone: jest.fn(async () => undefined),
+    devIdToken: jest.fn(async () => 'dev-id-token'),
   } satisfies ServiceApi;
   return api as unknown as FakeApi;
 }

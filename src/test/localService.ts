@@ -16,6 +16,12 @@ export interface CannedAnswer {
   status?: number;
   headers?: Record<string, string>;
   body?: unknown;
+  /** Sent as it stands instead of `body` as JSON. */
+  rawBody?: string;
+  /** No answer at all: the request waits until the client gives up. */
+  hang?: boolean;
+  /** Milliseconds to wait before answering. */
+  delayMs?: number;
 }
 
 export const BASE_PATH = '/api/v1/';
@@ -23,14 +29,17 @@ export const BASE_PATH = '/api/v1/';
 export interface LocalService {
   baseURL: string;
   received: ReceivedRequest[];
-  /** Answers every following request with `answer` (default: 200 and `{ success: null }`). */
-  answerWith(answer: CannedAnswer): void;
+  /**
+   * Answers the following requests with these answers in turn, the last one for every
+   * request after them (default: 200 and `{ success: null }`).
+   */
+  answerWith(...answers: CannedAnswer[]): void;
   close(): Promise<void>;
 }
 
 export async function startLocalService(): Promise<LocalService> {
   const received: ReceivedRequest[] = [];
-  let answer: CannedAnswer = {};
+  let answers: CannedAnswer[] = [{}];
   const server: Server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -42,11 +51,15 @@ export async function startLocalService(): Promise<LocalService> {
         headers: request.headers,
         body: Buffer.concat(chunks),
       });
-      response.writeHead(answer.status ?? 200, {
-        'Content-Type': 'application/json',
-        ...answer.headers,
-      });
-      response.end(JSON.stringify(answer.body ?? { success: null }));
+      const answer = answers.length > 1 ? (answers.shift() ?? {}) : answers[0];
+      if (answer.hang) return;
+      setTimeout(() => {
+        response.writeHead(answer.status ?? 200, {
+          'Content-Type': 'application/json',
+          ...answer.headers,
+        });
+        response.end(answer.rawBody ?? JSON.stringify(answer.body ?? { success: null }));
+      }, answer.delayMs ?? 0);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -54,10 +67,15 @@ export async function startLocalService(): Promise<LocalService> {
   return {
     baseURL: `http://127.0.0.1:${port}${BASE_PATH}`,
     received,
-    answerWith: (next) => {
-      answer = next;
+    answerWith: (...next) => {
+      answers = next.length > 0 ? next : [{}];
     },
-    close: () => new Promise((resolve, reject) => server.close((e) => (e ? reject(e) : resolve()))),
+    close: () =>
+      new Promise((resolve, reject) => {
+        server.close((e) => (e ? reject(e) : resolve()));
+        // Requests left hanging would hold the server open.
+        server.closeAllConnections();
+      }),
   };
 }
 
@@ -86,7 +104,7 @@ export function localServiceForTests(): LocalService {
     get received() {
       return current().received;
     },
-    answerWith: (answer) => current().answerWith(answer),
+    answerWith: (...answers) => current().answerWith(...answers),
     close: () => current().close(),
   };
 }
