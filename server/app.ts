@@ -48,18 +48,24 @@ export async function buildApp(settings: Settings, parts: ServiceParts = {}): Pr
   app.decorate('settings', settings);
   app.decorate('clock', parts.clock ?? systemClock);
 
-  // External plugins, then ours, each closing what it opened (in the reverse order), then the routes.
-  await app.register(externalPlugins);
-  await app.register(bodyRules);
-  await app.register(databasePlugin, { choice: parts.database ?? chooseDatabase(settings) });
-  await app.register(tokensPlugin, { googleKeys: parts.googleKeys });
-  await app.register(uploadsPlugin);
-  await app.register(pushPlugin, { sender: parts.pushSender });
-  await app.register(demoPlugin);
+  try {
+    // External plugins, then ours, each closing what it opened (in the reverse order), then the routes.
+    await app.register(externalPlugins);
+    await app.register(bodyRules);
+    await app.register(databasePlugin, { choice: parts.database ?? chooseDatabase(settings) });
+    await app.register(tokensPlugin, { googleKeys: parts.googleKeys });
+    await app.register(uploadsPlugin);
+    await app.register(pushPlugin, { sender: parts.pushSender });
+    await app.register(demoPlugin);
 
-  await app.register(publicRoutes, { prefix: '/api/v1' });
-  await app.register(signedInRoutes, { prefix: '/api/v1' });
-  await webRoutes(app);
+    await app.register(publicRoutes, { prefix: '/api/v1' });
+    await app.register(signedInRoutes, { prefix: '/api/v1' });
+    await webRoutes(app);
+  } catch (failure) {
+    // The parts that did start (the database first of all) are released before the failure is told.
+    await app.close();
+    throw failure;
+  }
   return app;
 }
 

@@ -1,0 +1,26 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { SqliteDialect } from 'kysely';
+import { buildApp } from './app';
+import { openSqlite } from './db/database';
+import { settingsFromEnv } from './settings';
+
+test('a service that cannot start releases the database it had opened', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-start-'));
+  const database = openSqlite(':memory:');
+  try {
+    await assert.rejects(
+      buildApp(settingsFromEnv({ DATA_DIR: dataDir, JWT_SECRET: 'too short' }), {
+        database: { flavor: 'sqlite', dialect: new SqliteDialect({ database }) },
+        logger: false,
+      }),
+      /JWT_SECRET must be at least 32 characters/,
+    );
+    assert.equal(database.open, false);
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
