@@ -4,6 +4,7 @@
  */
 
 import { colors, DAY_PARTS, palette } from '../../src/common/dayPart';
+import { LAUNCHER_BACKGROUND, SPLASH_LOGO_WIDTH } from './android';
 import { EMOJI_KEYS, PICKER_KEYS } from '../../src/common/emojiKey';
 
 /** The picker's twelve in their order, then the emoji only records name. */
@@ -128,11 +129,65 @@ export function contactSheetSvg(read: ReadAsset): { svg: string; width: number }
   });
   y += 471.5 + 50;
 
+  // The Android icons as a phone shows them: the adaptive icon under two launcher masks, the
+  // icons of Android 7, the notification icon in the status bar and tinted in the shade, the splash.
+  parts.push(heading(y + 10, 'Android: launcher, notification and splash'));
+  y += 30;
+  parts.push(panel(MARGIN, y, SHEET_WIDTH - 2 * MARGIN, '#DDE3EA'));
+  // The mask shows the middle 72 of the icon's 108 units, here drawn `side` pixels wide.
+  const adaptive = (x: number, top: number, side: number, mask: string) => {
+    const scale = side / 72;
+    parts.push(
+      `<g transform="translate(${x} ${top}) scale(${scale}) translate(-18 -18)"><g clip-path="url(#${mask})"><rect width="108" height="108" fill="${LAUNCHER_BACKGROUND}"/>${image('android/res/mipmap-xxxhdpi/ic_launcher_foreground.png', 0, 0, 108)}</g></g>`,
+    );
+  };
+  adaptive(MARGIN + 30, y + 30, 144, 'mask-circle');
+  adaptive(MARGIN + 200, y + 30, 144, 'mask-squircle');
+  adaptive(MARGIN + 370, y + 78, 48, 'mask-circle');
+  adaptive(MARGIN + 430, y + 78, 48, 'mask-squircle');
+  parts.push(label(MARGIN + 250, y + 210, 'adaptive icon, two masks, large and at 48 dp', 14));
+  parts.push(image('android/res/mipmap-xxxhdpi/ic_launcher.png', MARGIN + 520, y + 30, 144));
+  parts.push(image('android/res/mipmap-xxxhdpi/ic_launcher_round.png', MARGIN + 680, y + 30, 144));
+  parts.push(label(MARGIN + 750, y + 210, 'Android 7: square and round', 14));
+  const statusBar = MARGIN + 860;
+  parts.push(`<rect x="${statusBar}" y="${y + 30}" width="240" height="36" fill="#000000"/>`);
+  parts.push(
+    image('android/res/drawable-xxxhdpi/notification_icon.png', statusBar + 12, y + 36, 24),
+  );
+  parts.push(
+    image('android/res/drawable-xxxhdpi/notification_icon.png', statusBar + 48, y + 30, 36),
+  );
+  parts.push(
+    `<rect x="${statusBar}" y="${y + 80}" width="240" height="96" rx="16" fill="#FFFFFF"/>`,
+  );
+  parts.push(
+    `<circle cx="${statusBar + 40}" cy="${y + 128}" r="22" fill="${colors.app}"/>${image('android/res/drawable-xxxhdpi/notification_icon.png', statusBar + 22, y + 110, 36)}`,
+  );
+  parts.push(label(statusBar + 76, y + 124, 'Wavvo', 15, 'start'));
+  parts.push(label(statusBar + 76, y + 146, '당신의 반경을 탐색하는중...', 13, 'start'));
+  parts.push(label(statusBar + 120, y + 210, 'notification icon', 14));
+  const splash = SHEET_WIDTH - MARGIN - 200;
+  parts.push(
+    `<rect x="${splash}" y="${y + 16}" width="144" height="250" rx="14" fill="${colors.app}"/>`,
+  );
+  parts.push(
+    image(
+      'android/splash/logo-xxxhdpi.png',
+      splash + 72 - SPLASH_LOGO_WIDTH / 4,
+      y + 150 - SPLASH_LOGO_WIDTH / 4,
+      SPLASH_LOGO_WIDTH / 2,
+    ),
+  );
+  parts.push(label(splash + 72, y + 288, 'splash (half size)', 14));
+  y += 350;
+
   const defs = [
     ...DAY_PARTS.map((part) =>
       gradientDef(`day-${part}`, palette[part].gradientTop, palette[part].gradientBottom),
     ),
     gradientDef('selection', colors.selectionStart, colors.selectionEnd),
+    '<clipPath id="mask-circle"><circle cx="54" cy="54" r="36"/></clipPath>',
+    '<clipPath id="mask-squircle"><rect x="18" y="18" width="72" height="72" rx="22"/></clipPath>',
   ].join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${SHEET_WIDTH} ${y}" width="${SHEET_WIDTH}" height="${y}"><defs>${defs}</defs><rect width="100%" height="100%" fill="#F4F4F6"/>${parts.join('')}</svg>`;
   return { svg, width: SHEET_WIDTH };

@@ -1,11 +1,18 @@
 /**
  * Renders every drawing under art/ to the PNG files the app loads (src/assets/), at each scale,
- * and a contact sheet of all of them (art/contact-sheet.png) to look at them side by side.
+ * the Android app's icons and splash at each screen density (src/assets/android/), and a contact
+ * sheet of all of them (art/contact-sheet.png) to look at them side by side.
  * Run with `npm run art`; the PNGs are committed so a build needs no render step.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
+import {
+  ANDROID_DENSITIES,
+  ANDROID_PIECES,
+  ANDROID_RESOURCE_FILES,
+  isWhiteOnTransparent,
+} from './android';
 import { contactSheetSvg } from './contactSheet';
 import { ART_PIECES, scaledOutput } from './pieces';
 
@@ -13,17 +20,32 @@ const root = resolve(__dirname, '../..');
 const artDir = join(root, 'art');
 const assetsDir = join(root, 'src/assets');
 
-function renderSvg(svg: string, width: number): { png: Buffer; width: number; height: number } {
+interface Rendered {
+  png: Buffer;
+  pixels: Buffer;
+  width: number;
+  height: number;
+}
+
+function renderSvg(svg: string, width: number): Rendered {
   const image = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
   }).render();
-  return { png: image.asPng(), width: image.width, height: image.height };
+  return { png: image.asPng(), pixels: image.pixels, width: image.width, height: image.height };
 }
+
+function writeAsset(output: string, contents: Buffer | string): void {
+  const file = join(assetsDir, output);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, contents);
+}
+
+const readArt = (source: string) => readFileSync(join(artDir, source), 'utf8');
 
 function renderPieces(): void {
   for (const piece of ART_PIECES) {
-    const svg = readFileSync(join(artDir, piece.source), 'utf8');
+    const svg = readArt(piece.source);
     for (const scale of piece.scales) {
       const rendered = renderSvg(svg, piece.width * scale);
       const expected = `${piece.width * scale}x${piece.height * scale}`;
@@ -32,11 +54,35 @@ function renderPieces(): void {
           `${piece.source} renders ${rendered.width}x${rendered.height} at ${scale}x, not ${expected}: fix its viewBox`,
         );
       }
-      const file = join(assetsDir, scaledOutput(piece, scale));
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, rendered.png);
+      writeAsset(scaledOutput(piece, scale), rendered.png);
     }
     console.log(`${piece.output}  ${piece.width}x${piece.height}  @${piece.scales.join('x @')}x`);
+  }
+}
+
+function renderAndroidPieces(): void {
+  for (const piece of ANDROID_PIECES) {
+    const svg = piece.svg(readArt);
+    for (const [density, scale] of ANDROID_DENSITIES) {
+      const side = piece.size * scale;
+      const rendered = renderSvg(svg, side);
+      if (rendered.width !== side || rendered.height !== side) {
+        throw new Error(
+          `${piece.output(density)} renders ${rendered.width}x${rendered.height}, not ${side}x${side}`,
+        );
+      }
+      if (piece.maskOnly && !isWhiteOnTransparent(rendered.pixels)) {
+        throw new Error(
+          `${piece.output(density)} must be white on transparent: Android draws only its alpha`,
+        );
+      }
+      writeAsset(piece.output(density), rendered.png);
+    }
+    console.log(`${piece.output('mdpi').replace('mdpi', '*dpi')}  ${piece.size} dp`);
+  }
+  for (const [output, contents] of Object.entries(ANDROID_RESOURCE_FILES)) {
+    writeAsset(output, contents);
+    console.log(output);
   }
 }
 
@@ -48,4 +94,5 @@ function renderContactSheet(): void {
 }
 
 renderPieces();
+renderAndroidPieces();
 renderContactSheet();
