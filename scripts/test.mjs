@@ -1,4 +1,5 @@
-// `npm test`: installs what is missing, then type-checks, lints and runs every suite.
+// `npm test`: installs what is missing, then type-checks, lints, generates the Android project
+// and checks it, and runs every suite.
 import { ensureBrowser, ensureDependencies, ensureWebBuild, run } from './lib.mjs';
 
 ensureDependencies();
@@ -6,6 +7,7 @@ ensureDependencies();
 const steps = [
   ['types', () => run('npm', ['run', '--silent', 'typecheck'])],
   ['lint', () => run('npm', ['run', '--silent', 'lint'])],
+  ['android', () => run('npm', ['run', '--silent', 'check:android'])],
   ['app', () => run('npx', ['jest', '--ci'])],
   ['service', () => run('npm', ['run', '--silent', 'test:service'])],
   [
@@ -34,6 +36,6 @@ for (const [name, step] of steps) {
 console.log(
   failed.length
     ? `\nFailed: ${failed.join(', ')}`
-    : '\nAll checks passed: types, lint, app, service, journeys.',
+    : `\nAll checks passed: ${steps.map(([name]) => name).join(', ')}.`,
 );
 process.exit(failed.length ? 1 : 0);
