@@ -7,9 +7,10 @@ export const heading: HeadingPort = {
     const pass = headingFilter(threshold, onHeading);
     let subscription: Location.LocationSubscription | null = null;
     let stopped = false;
-    Location.watchHeadingAsync(({ trueHeading, magHeading }) =>
-      pass(trueHeading >= 0 ? trueHeading : magHeading),
-    ).then(
+    // The library hears readings before the subscription resolves: none may pass after a stop.
+    Location.watchHeadingAsync(({ trueHeading, magHeading }) => {
+      if (!stopped) pass(trueHeading >= 0 ? trueHeading : magHeading);
+    }).then(
       (started) => (stopped ? started.remove() : (subscription = started)),
       () => undefined,
     );
