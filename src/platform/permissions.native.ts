@@ -1,6 +1,12 @@
 import * as Location from 'expo-location';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import type { PermissionsPort } from './types';
+
+/** Android 13 (API 33) brought the image and notification permissions. */
+const fromAndroid13 = () => Platform.OS === 'android' && Number(Platform.Version) >= 33;
+
+const granted = async (permission: Permission) =>
+  (await PermissionsAndroid.request(permission)) === PermissionsAndroid.RESULTS.GRANTED;
 
 export const permissions: PermissionsPort = {
   queryForegroundLocation: async () => (await Location.getForegroundPermissionsAsync()).granted,
@@ -9,12 +15,12 @@ export const permissions: PermissionsPort = {
     (await Location.requestForegroundPermissionsAsync()).granted,
   requestBackgroundLocation: async () =>
     (await Location.requestBackgroundPermissionsAsync()).granted,
-  async requestGallery() {
-    // Android 13 replaced the storage permission with one for images.
-    const permission =
-      Platform.OS === 'android' && Number(Platform.Version) >= 33
+  requestGallery: () =>
+    granted(
+      fromAndroid13()
         ? PermissionsAndroid.PERMISSIONS.READ_MEDIA_IMAGES
-        : PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE;
-    return (await PermissionsAndroid.request(permission)) === PermissionsAndroid.RESULTS.GRANTED;
-  },
+        : PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE,
+    ),
+  requestNotifications: async () =>
+    !fromAndroid13() || granted(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
 };

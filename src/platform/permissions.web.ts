@@ -31,4 +31,6 @@ export const permissions: PermissionsPort = {
   requestForegroundLocation: requestLocation,
   requestBackgroundLocation: requestLocation,
   requestGallery: async () => true,
+  // The web build shows no notifications of its own.
+  requestNotifications: async () => true,
 };

@@ -50,6 +50,8 @@ export interface PermissionsPort {
   requestForegroundLocation(): Promise<boolean>;
   requestBackgroundLocation(): Promise<boolean>;
   requestGallery(): Promise<boolean>;
+  /** Android 13 asks before an app may show notifications; elsewhere this answers true at once. */
+  requestNotifications(): Promise<boolean>;
 }
 
 export interface HeadingPort {

@@ -33,7 +33,7 @@ function makeFakes() {
   const tokens = memoryStore<TokenKey>() satisfies TokenStore;
   const storage = memoryStore<string>() satisfies KeyValueStore;
 
-  const granted = { foreground: true, background: true, gallery: true };
+  const granted = { foreground: true, background: true, gallery: true, notifications: true };
   const permissions = {
     granted,
     queryForegroundLocation: jest.fn(async () => granted.foreground),
@@ -41,6 +41,7 @@ function makeFakes() {
     requestForegroundLocation: jest.fn(async () => granted.foreground),
     requestBackgroundLocation: jest.fn(async () => granted.background),
     requestGallery: jest.fn(async () => granted.gallery),
+    requestNotifications: jest.fn(async () => granted.notifications),
   } satisfies PermissionsPort & Record<string, unknown>;
 
   const handlers = new Map<string, LocationTaskHandler>();
