@@ -1,6 +1,7 @@
 // `npm test`: installs what is missing, then type-checks, lints, generates the Android project
 // and checks it, and runs every suite.
 import { ensureBrowser, ensureDependencies, ensureWebBuild, run } from './lib.mjs';
+import { ensureServerPackages } from './throwaway.mjs';
 
 ensureDependencies();
 
@@ -9,7 +10,13 @@ const steps = [
   ['lint', () => run('npm', ['run', '--silent', 'lint'])],
   ['android', () => run('npm', ['run', '--silent', 'check:android'])],
   ['app', () => run('npx', ['jest', '--ci'])],
-  ['service', () => run('npm', ['run', '--silent', 'test:service'])],
+  [
+    'service',
+    () => {
+      ensureServerPackages(['postgres']);
+      return run('npm', ['run', '--silent', 'test:service']);
+    },
+  ],
   [
     'journeys',
     () => {

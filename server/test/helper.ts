@@ -6,14 +6,24 @@ import { join } from 'node:path';
 import { after, before, describe } from 'node:test';
 import { PGlite } from '@electric-sql/pglite';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { SqliteDialect } from 'kysely';
+import { PostgresDialect, SqliteDialect } from 'kysely';
 import { KyselyPGlite } from 'kysely-pglite';
+import pg from 'pg';
 import { buildApp, type App, type ServiceParts } from '../app';
 import { openSqlite, type DatabaseChoice } from '../db/database';
 import { settingsFromEnv, type Settings } from '../settings';
 
-export const DIALECTS = ['sqlite', 'pglite'] as const;
-export type DialectName = (typeof DIALECTS)[number];
+export type DialectName = 'sqlite' | 'pglite' | 'postgres';
+
+/** A real PostgreSQL server that the test runner started for this run (`--with=postgres`). */
+const POSTGRES_URL = process.env.WAVVO_TEST_POSTGRES_URL;
+
+/** Every database the suites run on: SQLite, PGlite, and the real PostgreSQL when there is one. */
+export const DIALECTS: DialectName[] = [
+  'sqlite',
+  'pglite',
+  ...(POSTGRES_URL ? ['postgres' as const] : []),
+];
 
 export const TEST_JWT_SECRET = 'a test secret that is long enough for HS256';
 export const TEST_GOOGLE_CLIENT_ID = 'wavvo-test.apps.googleusercontent.com';
@@ -32,12 +42,51 @@ after(async () => {
   pgliteTemplate = null;
 });
 
+let postgresAdmin: pg.Pool | null = null;
+let postgresDatabases = 0;
+
+after(async () => {
+  await postgresAdmin?.end();
+  postgresAdmin = null;
+});
+
+/** A new database on the real server; dropping it ends what connections are left. */
+async function freshPostgres(): Promise<FreshDatabase> {
+  if (!POSTGRES_URL) throw new Error('no PostgreSQL server was started for this run');
+  postgresAdmin ??= new pg.Pool({ connectionString: POSTGRES_URL, max: 2 });
+  const admin = postgresAdmin;
+  const name = `wavvo_${process.pid}_${++postgresDatabases}`;
+  await admin.query(`create database ${name}`);
+  const url = new URL(POSTGRES_URL);
+  url.pathname = `/${name}`;
+  const pool = new pg.Pool({ connectionString: url.toString() });
+  // pool.end() does not wait for its connections to close; the drop then ends them with an error.
+  pool.on('error', () => {});
+  return {
+    flavor: 'postgres',
+    dialect: new PostgresDialect({ pool }),
+    release: async () => {
+      await admin.query(`drop database if exists ${name} with (force)`);
+    },
+  };
+}
+
+export interface FreshDatabase extends DatabaseChoice {
+  /** Removes what the database left behind, once whoever used it has closed it. */
+  release(): Promise<void>;
+}
+
 /** A fresh, empty database of one dialect. */
-export async function freshDatabase(dialect: DialectName): Promise<DatabaseChoice> {
+export async function freshDatabase(dialect: DialectName): Promise<FreshDatabase> {
+  const release = async () => {};
   if (dialect === 'sqlite') {
-    return { flavor: 'sqlite', dialect: new SqliteDialect({ database: openSqlite(':memory:') }) };
+    const database = openSqlite(':memory:');
+    return { flavor: 'sqlite', dialect: new SqliteDialect({ database }), release };
   }
-  return { flavor: 'postgres', dialect: new KyselyPGlite(await freshPglite()).dialect };
+  if (dialect === 'pglite') {
+    return { flavor: 'postgres', dialect: new KyselyPGlite(await freshPglite()).dialect, release };
+  }
+  return freshPostgres();
 }
 
 export class FakeClock {
@@ -85,8 +134,9 @@ export async function build(
     ...env,
   });
   const clock = new FakeClock();
+  const database = await freshDatabase(dialect);
   const app = await buildApp(settings, {
-    database: await freshDatabase(dialect),
+    database,
     clock: clock.read,
     logger: false,
     pushSender: { kind: 'test', send: async () => 'sent' },
@@ -136,12 +186,13 @@ export async function build(
     signUp,
     close: async () => {
       await app.close();
+      await database.release();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-/** Runs a suite once on SQLite and once on PostgreSQL (PGlite), each on its own fresh service. */
+/** Runs a suite once on each database of `DIALECTS`, each on its own fresh service. */
 export function eachDialect(
   title: string,
   suite: (service: () => TestService) => void,
