@@ -1,8 +1,8 @@
 // Runs node's test runner over every file under the given folders whose name ends in
-// the given suffix (Node 20's runner does not expand ** patterns itself). `--with=postgres`
+// the given suffix (Node 20's runner does not expand ** patterns itself), or over single files. `--with=postgres`
 // starts a throwaway server of each named kind first and hands its address to the tests.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { root } from './lib.mjs';
 import { startThrowaway } from './throwaway.mjs';
@@ -16,6 +16,10 @@ const options = rest.filter((arg) => arg.startsWith('--') && !arg.startsWith('--
 const folders = rest.filter((arg) => !arg.startsWith('--'));
 
 function* filesUnder(folder) {
+  if (statSync(folder).isFile()) {
+    if (folder.endsWith(suffix)) yield relative(root, folder);
+    return;
+  }
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
     if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
     const path = join(folder, entry.name);
