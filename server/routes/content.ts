@@ -1,5 +1,6 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { ImagePost, StatusPost, SurveyPost } from '../../contract/records';
 import { badRequest } from '../errors';
@@ -17,6 +18,27 @@ import { koreanStamp } from '../time';
 import { originOf, uploadAddress, uploadNameOf } from '../uploads/addresses';
 
 const done = { success: true };
+
+/** The one file of an upload, in the part named "upload". */
+async function photoOf(request: FastifyRequest): Promise<Buffer> {
+  let photo: Buffer | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'upload' || photo !== null) {
+        throw badRequest('Send exactly one file, in the part named "upload".');
+      }
+      photo = await (part as MultipartFile).toBuffer();
+    }
+  } catch (failure) {
+    // The multipart reader's own errors (limits, wrong type) carry a status; the parser's do not.
+    if ((failure as Partial<FastifyError>).statusCode) throw failure;
+    const reason = failure instanceof Error ? failure.message : String(failure);
+    throw badRequest(`The upload is not well-formed multipart/form-data: ${reason}.`);
+  }
+  if (photo === null) throw badRequest('The part named "upload" with the photo is missing.');
+  return photo;
+}
 
 /** Posts: the three feeds, creating, deleting, reporting and voting. */
 export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -119,16 +141,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/content/upload',
     { schema: { response: { 200: Success(Type.String()) } } },
     async (request) => {
-      let photo: Buffer | null = null;
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'upload' || photo !== null) {
-          throw badRequest('Send exactly one file, in the part named "upload".');
-        }
-        photo = await (part as MultipartFile).toBuffer();
-      }
-      if (photo === null) throw badRequest('The part named "upload" with the photo is missing.');
-      const file = await app.uploads.save(photo);
+      const file = await app.uploads.save(await photoOf(request));
       try {
         await uploads.record(request.userId, file);
       } catch (failure) {

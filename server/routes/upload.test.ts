@@ -125,6 +125,32 @@ eachDialect('photo uploads', (service) => {
     });
   }
 
+  test('a malformed multipart body is a 400 that says so, and leaves no file behind', async () => {
+    const user = await service().signUp();
+    const whole = await uploadRequest([{ name: 'upload', file: tinyPng() }]);
+    const type = String((whole.headers as Record<string, string>)['content-type']);
+    const body = whole.payload as Buffer;
+    const before = await files();
+    for (const [why, contentType, payload] of [
+      ['no boundary', 'multipart/form-data', 'xxxx'],
+      ['a boundary that does not match', 'multipart/form-data; boundary=other', body],
+      ['a truncated body', type, body.subarray(0, body.length - 20)],
+      ['a body cut inside the headers of its part', type, body.subarray(0, 60)],
+      ['garbage', type, Buffer.from('\u0000garbage\r\n\r\n')],
+      ['no closing boundary', type, body.subarray(0, body.lastIndexOf('--') - 2)],
+    ] as const) {
+      const answer = await user.call({
+        method: 'POST',
+        url: '/api/v1/content/upload',
+        headers: { 'content-type': contentType },
+        payload,
+      });
+      assert.equal(answer.statusCode, 400, `${why}: ${answer.body}`);
+      assert.match(answer.json().message, /multipart|photo|upload/i, why);
+    }
+    assert.deepEqual(await files(), before);
+  });
+
   test('an upload that is not multipart is refused with 400', async () => {
     const user = await service().signUp();
     for (const request of [
