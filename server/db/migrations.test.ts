@@ -53,4 +53,73 @@ for (const dialect of DIALECTS) {
       await db.destroy();
     }
   });
+
+  test(`image posts made of one upload at once become one, the one its upload names (${dialect})`, async () => {
+    const choice = await freshDatabase(dialect);
+    const db = new Kysely<Database>({ dialect: choice.dialect });
+    try {
+      const provider = { getMigrations: async () => migrations(choice.flavor) };
+      const before = await new Migrator({ db, provider }).migrateTo('0002_contents_body');
+      assert.equal(before.error, undefined);
+      const { id: userId } = await db
+        .insertInto('users')
+        .values({
+          identity: 'dev:twins@example.com',
+          email: null,
+          name: null,
+          emoji: null,
+          accept_push: 1,
+          accept_radius: 100,
+          accept_sync: 0,
+          fcm_token: null,
+          grid_shift_x: 0,
+          grid_shift_y: 0,
+          created_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const post = async (body: string) =>
+        (
+          await db
+            .insertInto('contents')
+            .values({ user_id: userId, kind: 'image', color: '', body, created_at: 0 })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
+      const twins = [await post('a.png'), await post('a.png'), await post('a.png')];
+      const single = await post('b.png');
+      // The upload row names the post that was written last, as the racing posts left it.
+      await db
+        .insertInto('uploads')
+        .values([
+          {
+            name: 'a.png',
+            user_id: userId,
+            mime: 'image/png',
+            size: 1,
+            content_id: twins[1],
+            created_at: 0,
+          },
+          {
+            name: 'b.png',
+            user_id: userId,
+            mime: 'image/png',
+            size: 1,
+            content_id: single,
+            created_at: 0,
+          },
+        ])
+        .execute();
+
+      await migrate(db, choice.flavor);
+      const left = await db.selectFrom('contents').select('id').orderBy('id').execute();
+      assert.deepEqual(
+        left.map((row) => row.id),
+        [twins[1], single],
+      );
+      await assert.rejects(post('b.png'), 'a second post of one upload is refused');
+    } finally {
+      await db.destroy();
+    }
+  });
 }

@@ -1,5 +1,6 @@
 import {
   Migrator,
+  sql,
   type ColumnDefinitionBuilder,
   type Kysely,
   type Migration,
@@ -180,9 +181,35 @@ const contentsBody: Migration = {
   },
 };
 
+/**
+ * One upload makes at most one image post. Posts made of one upload at once before this key
+ * existed are duplicates: the one the upload names (or else the first) stays.
+ */
+const oneImagePostPerUpload: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`delete from contents
+      where kind = 'image' and id <> coalesce(
+        (select u.content_id from uploads u where u.name = contents.body),
+        (select min(twin.id) from contents twin where twin.kind = 'image' and twin.body = contents.body))`.execute(
+      db,
+    );
+    await db.schema
+      .createIndex('contents_image_upload')
+      .unique()
+      .on('contents')
+      .column('body')
+      .where(sql.ref('kind'), '=', sql.lit('image'))
+      .execute();
+  },
+};
+
 /** The schema's steps, applied in the order of their names. */
 export function migrations(flavor: Flavor): Record<string, Migration> {
-  return { '0001_initial': initial(flavor), '0002_contents_body': contentsBody };
+  return {
+    '0001_initial': initial(flavor),
+    '0002_contents_body': contentsBody,
+    '0003_one_image_post_per_upload': oneImagePostPerUpload,
+  };
 }
 
 function provider(flavor: Flavor): MigrationProvider {

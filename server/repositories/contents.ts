@@ -2,6 +2,9 @@ import { sql } from 'kysely';
 import type { ContentKind, Db } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import type { Clock } from '../time';
+import { isUniqueViolation } from './constraint';
+
+const alreadyPosted = () => conflict('This photo is already posted.');
 
 export interface StatusRow {
   id: number;
@@ -42,24 +45,35 @@ export class ContentsRepository {
 
   /** An image post of an upload that this user was given and has not posted yet. */
   async createImage(userId: number, uploadName: string): Promise<number> {
-    return this.db.transaction().execute(async (trx) => {
-      const upload = await trx
-        .selectFrom('uploads')
-        .select(['user_id', 'content_id'])
-        .where('name', '=', uploadName)
-        .executeTakeFirst();
-      if (!upload || upload.user_id !== userId) {
-        throw badRequest('exon must be the address of a photo you uploaded to this service.');
-      }
-      if (upload.content_id !== null) throw conflict('This photo is already posted.');
-      const id = await this.insert(trx, userId, 'image', '', uploadName);
-      await trx
-        .updateTable('uploads')
-        .set({ content_id: id })
-        .where('name', '=', uploadName)
-        .execute();
-      return id;
-    });
+    const upload = await this.db
+      .selectFrom('uploads')
+      .select(['user_id', 'content_id'])
+      .where('name', '=', uploadName)
+      .executeTakeFirst();
+    if (!upload || upload.user_id !== userId) {
+      throw badRequest('exon must be the address of a photo you uploaded to this service.');
+    }
+    if (upload.content_id !== null) throw alreadyPosted();
+    try {
+      return await this.db.transaction().execute(async (trx) => {
+        // Posts of one upload made at once: the unique key on image posts lets one in.
+        const id = await this.insert(trx, userId, 'image', '', uploadName);
+        const claimed = await trx
+          .updateTable('uploads')
+          .set({ content_id: id })
+          .where('name', '=', uploadName)
+          .where('content_id', 'is', null)
+          .returning('name')
+          .executeTakeFirst();
+        if (!claimed) {
+          throw badRequest('This photo is no longer on the service; upload it again.');
+        }
+        return id;
+      });
+    } catch (failure) {
+      if (isUniqueViolation(failure)) throw alreadyPosted();
+      throw failure;
+    }
   }
 
   async createSurvey(userId: number, question: string, options: string[]): Promise<number> {
@@ -208,21 +222,29 @@ export class ContentsRepository {
   /** One emotion per user and post: the same one again takes it back, another replaces it. */
   async toggleEmotion(userId: number, contentId: number, emotion: string): Promise<void> {
     await this.find(contentId);
-    const taken = await this.db
-      .deleteFrom('emotions')
-      .where('content_id', '=', contentId)
-      .where('user_id', '=', userId)
-      .where('emotion', '=', emotion)
-      .returning('user_id')
-      .executeTakeFirst();
-    if (taken) return;
-    await this.db
-      .insertInto('emotions')
-      .values({ content_id: contentId, user_id: userId, emotion, created_at: this.clock() })
-      .onConflict((oc) =>
-        oc.columns(['content_id', 'user_id']).doUpdateSet({ emotion, created_at: this.clock() }),
-      )
-      .execute();
+    const now = this.clock();
+    await this.db.transaction().execute(async (trx) => {
+      // The key of (post, user) orders parallel taps: the insert adds the row, changes its emotion,
+      // or, when it already holds this one, only locks it, and then the tap takes it back.
+      const placed = await trx
+        .insertInto('emotions')
+        .values({ content_id: contentId, user_id: userId, emotion, created_at: now })
+        .onConflict((oc) =>
+          oc
+            .columns(['content_id', 'user_id'])
+            .doUpdateSet({ emotion, created_at: now })
+            .where('emotions.emotion', '<>', emotion),
+        )
+        .returning('user_id')
+        .executeTakeFirst();
+      if (placed) return;
+      await trx
+        .deleteFrom('emotions')
+        .where('content_id', '=', contentId)
+        .where('user_id', '=', userId)
+        .where('emotion', '=', emotion)
+        .execute();
+    });
   }
 
   /** The keys of a survey's options, in their order. */
