@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { ServiceError } from './errors';
+import { NoResultError } from 'kysely';
+import { accountGone, ServiceError } from './errors';
+import { isForeignKeyViolation } from './repositories/constraint';
 import { JSON_BODY_LIMIT } from './plugins/bodies';
 import { UPLOAD_LIMIT_BYTES } from './uploads/store';
 
@@ -48,9 +50,29 @@ function clientFailure(error: FastifyError): { status: number; message: string }
   return { status: status === 413 || status === 406 ? 400 : status, message: error.message };
 }
 
+/**
+ * A write that found a row it needs deleted meanwhile (a foreign key, or a row read back): the
+ * request's own account, withdrawn while the request ran, or what the request refers to.
+ */
+async function vanished(request: FastifyRequest): Promise<{ status: number; message: string }> {
+  const { userId } = request;
+  if (userId > 0 && !(await request.server.repos.users.exists(userId))) {
+    return { status: 401, message: accountGone().message };
+  }
+  return { status: 404, message: 'What this request refers to was removed meanwhile.' };
+}
+
 /** Every failure becomes `{ error, message }`; the service's own failures are logged, not shown. */
-export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  const failure = clientFailure(error);
+export async function errorHandler(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const failure =
+    clientFailure(error) ??
+    (isForeignKeyViolation(error) || error instanceof NoResultError
+      ? await vanished(request)
+      : null);
   if (failure) return errorAnswer(reply, failure.status, failure.message);
   request.log.error({ err: error }, 'request failed');
   return errorAnswer(reply, 500, 'Something went wrong on the service; try again later.');

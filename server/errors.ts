@@ -14,3 +14,6 @@ export const unauthorized = (message: string) => new ServiceError(401, message);
 export const forbidden = (message: string) => new ServiceError(403, message);
 export const notFound = (message: string) => new ServiceError(404, message);
 export const conflict = (message: string) => new ServiceError(409, message);
+
+/** The request's user withdrew: their token names nobody any more. */
+export const accountGone = () => unauthorized('This account no longer exists; sign in again.');

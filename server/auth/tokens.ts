@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
-import { unauthorized } from '../errors';
+import { accountGone, unauthorized } from '../errors';
 import type { RefreshTokensRepository } from '../repositories/refreshTokens';
 import type { UsersRepository } from '../repositories/users';
 import type { Clock } from '../time';
@@ -106,8 +106,7 @@ export class TokenService {
           : 'The refresh token is not valid for this user; sign in again.',
       );
     }
-    if (!(await this.users.exists(userId)))
-      throw unauthorized('This account no longer exists; sign in again.');
+    if (!(await this.users.exists(userId))) throw accountGone();
     const renew = refreshValid && secondsLeft <= RENEW_WITHIN_S;
     return { userId, renewedAccessToken: renew ? await this.issueAccessToken(userId) : null };
   }

@@ -15,7 +15,7 @@ export const databasePlugin = fp<{ choice: DatabaseChoice }>(
   async (app, { choice }) => {
     const db = await openDatabase(choice);
     app.decorate('db', db);
-    app.decorate('repos', repositories(db, app.clock));
+    app.decorate('repos', repositories(db, app.clock, choice.flavor));
     app.addHook('onClose', () => db.destroy());
   },
   { name: 'database' },

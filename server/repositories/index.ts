@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema';
+import type { Db, Flavor } from '../db/schema';
 import type { Clock } from '../time';
 import { ContentsRepository } from './contents';
 import { PresenceRepository } from './presence';
@@ -18,9 +18,9 @@ export interface Repositories {
   push: PushRepository;
 }
 
-export function repositories(db: Db, clock: Clock): Repositories {
+export function repositories(db: Db, clock: Clock, flavor: Flavor): Repositories {
   return {
-    users: new UsersRepository(db, clock),
+    users: new UsersRepository(db, clock, flavor),
     refreshTokens: new RefreshTokensRepository(db, clock),
     contents: new ContentsRepository(db, clock),
     zones: new ZonesRepository(db, clock),

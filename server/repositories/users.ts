@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { UserSetup } from '../../contract/records';
-import type { Db, UsersTable } from '../db/schema';
-import { conflict } from '../errors';
+import type { Db, Flavor, UsersTable } from '../db/schema';
+import { accountGone, conflict } from '../errors';
 import type { Clock } from '../time';
 import { isUniqueViolation } from './constraint';
 
@@ -22,6 +22,7 @@ export class UsersRepository {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    private readonly flavor: Flavor,
   ) {}
 
   /** The user of this identity, created on first sign-in (without nickname or emoji). */
@@ -139,7 +140,13 @@ export class UsersRepository {
         .where('fcm_token', '=', token)
         .where('id', '<>', userId)
         .execute();
-      await trx.updateTable('users').set({ fcm_token: token }).where('id', '=', userId).execute();
+      const changed = await trx
+        .updateTable('users')
+        .set({ fcm_token: token })
+        .where('id', '=', userId)
+        .returning('id')
+        .executeTakeFirst();
+      if (!changed) throw accountGone();
     });
   }
 
@@ -161,20 +168,32 @@ export class UsersRepository {
     return row?.fcm_token ?? null;
   }
 
-  /** Deletes the account and, through the foreign keys, everything that hangs on it. */
+  /** Deletes the account and, through the foreign keys, everything that hangs on it; answers its uploads. */
   async drop(userId: number): Promise<string[]> {
     return this.db.transaction().execute(async (trx) => {
+      // On PostgreSQL an upload being recorded holds a key-share lock on the user: waiting for it
+      // here means every upload row is either listed below or refused afterwards, never left unlisted.
+      if (this.flavor === 'postgres') {
+        await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+      }
       const uploads = await trx
-        .selectFrom('uploads')
-        .select('name')
+        .deleteFrom('uploads')
         .where('user_id', '=', userId)
+        .returning('name')
         .execute();
       await trx.deleteFrom('users').where('id', '=', userId).execute();
       return uploads.map((upload) => upload.name);
     });
   }
 
+  /** Changes the user's row; a user withdrawn meanwhile has none, which the caller hears as 401. */
   private async update(userId: number, values: Partial<Omit<UsersTable, 'id'>>): Promise<void> {
-    await this.db.updateTable('users').set(values).where('id', '=', userId).execute();
+    const changed = await this.db
+      .updateTable('users')
+      .set(values)
+      .where('id', '=', userId)
+      .returning('id')
+      .executeTakeFirst();
+    if (!changed) throw accountGone();
   }
 }

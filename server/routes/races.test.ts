@@ -219,16 +219,20 @@ eachDialect('races on the one-per-user rules', (service) => {
         },
         { method: 'PUT', url: 'user/wakeup' },
       ];
-      const requests = [
-        ...writes.map((write) => leaving.call({ ...write, url: `/api/v1/${write.url}` })),
-        leaving.call(await uploadRequest([{ name: 'upload', file: tinyPng() }])),
-      ];
+      const upload = await uploadRequest([{ name: 'upload', file: tinyPng() }]);
+      const sent = [...writes, upload].map((write) => ({
+        url: write.url,
+        answer: leaving.call(write === upload ? upload : { ...write, url: `/api/v1/${write.url}` }),
+      }));
       // The withdrawal goes out at a different place in the burst each round.
-      requests.splice(round * 3, 0, leaving.call({ method: 'DELETE', url: '/api/v1/user/drop' }));
-      const answers = await Promise.all(requests);
-      for (const answer of answers) {
-        statuses.push(answer.statusCode);
-        assert.ok([200, 401].includes(answer.statusCode), answer.body);
+      const drop = leaving.call({ method: 'DELETE', url: '/api/v1/user/drop' });
+      sent.splice(round * 3, 0, { url: 'user/drop', answer: drop });
+      for (const { url, answer } of sent) {
+        const { statusCode, body } = await answer;
+        statuses.push(statusCode);
+        // An image post that comes after the withdrawal finds its photo gone with the account.
+        const photoGone = url === 'content/create/image' && statusCode === 400;
+        assert.ok([200, 401].includes(statusCode) || photoGone, `${url}: ${body}`);
       }
       const { db } = service().app;
       for (const table of [

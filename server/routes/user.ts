@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { UserSetup } from '../../contract/records';
-import { badRequest, notFound } from '../errors';
+import { accountGone, badRequest } from '../errors';
 import { nicknameProblem } from '../repositories/users';
 import { Done, Success } from '../schemas/common';
 import {
@@ -20,7 +20,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/user/setup', { schema: { response: { 200: Success(UserSetup) } } }, async (request) => {
     const setup = await users.setup(request.userId);
-    if (!setup) throw notFound('This account no longer exists.');
+    if (!setup) throw accountGone();
     return { success: setup };
   });
 
