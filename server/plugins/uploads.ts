@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { UploadStore } from '../uploads/store';
-import { sweepUnpostedUploads } from '../uploads/sweep';
+import { sweepUploads } from '../uploads/sweep';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,16 +10,23 @@ declare module 'fastify' {
 
 const SWEEP_EVERY_MS = 3600 * 1000;
 
-/** The folder of uploaded photos, swept of photos that were never posted. */
+/** The folder of uploaded photos, swept at start and hourly of what no post or row holds. */
 export const uploadsPlugin = fp(
   async (app) => {
     const store = new UploadStore(app.settings.uploadDir);
     app.decorate('uploads', store);
-    const sweep = setInterval(() => {
-      sweepUnpostedUploads(app.repos.uploads, store, app.clock()).catch((failure: unknown) =>
-        app.log.warn({ err: failure }, 'sweeping unposted uploads failed'),
+    const sweepNow = (atStart: boolean) =>
+      sweepUploads(app.repos.uploads, store, app.clock(), { atStart }).then(
+        (removed) => {
+          if (removed.unposted + removed.partial + removed.orphans > 0) {
+            app.log.info({ removed }, 'swept the upload folder');
+          }
+        },
+        (failure: unknown) => app.log.warn({ err: failure }, 'sweeping the upload folder failed'),
       );
-    }, SWEEP_EVERY_MS).unref();
+    // What a crash left behind goes before the first request comes in.
+    await sweepNow(true);
+    const sweep = setInterval(() => void sweepNow(false), SWEEP_EVERY_MS).unref();
     app.addHook('onClose', async () => clearInterval(sweep));
   },
   { name: 'uploads', dependencies: ['database'] },

@@ -24,6 +24,20 @@ export class UploadsRepository {
     return row?.mime;
   }
 
+  /** Which of these names have a row. */
+  async existing(names: string[]): Promise<Set<string>> {
+    const known = new Set<string>();
+    for (let start = 0; start < names.length; start += 500) {
+      const rows = await this.db
+        .selectFrom('uploads')
+        .select('name')
+        .where('name', 'in', names.slice(start, start + 500))
+        .execute();
+      for (const row of rows) known.add(row.name);
+    }
+    return known;
+  }
+
   /** Forgets the uploads that no post took up before `before`; answers their names. */
   async takeUnposted(before: number): Promise<string[]> {
     const rows = await this.db

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
-import { test } from 'node:test';
-import { eachDialect, type TestUser } from '../test/helper';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { build, eachDialect, type TestUser } from '../test/helper';
 import { tinyPng, uploadRequest, type Part } from '../test/files';
 import { UPLOAD_LIMIT_BYTES } from '../uploads/store';
-import { sweepUnpostedUploads } from '../uploads/sweep';
+import { sweepUploads } from '../uploads/sweep';
 
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]);
@@ -170,7 +173,7 @@ eachDialect('photo uploads', (service) => {
     const unposted: string = (await upload(user, [{ name: 'upload', file: GIF }])).json().success;
     const { app, clock } = service();
     const dayLater = clock.now + 25 * 3600 * 1000;
-    assert.ok((await sweepUnpostedUploads(app.repos.uploads, app.uploads, dayLater)) >= 1);
+    assert.ok((await sweepUploads(app.repos.uploads, app.uploads, dayLater)).unposted >= 1);
     const left = await files();
     assert.ok(left.includes(posted.split('/').pop() as string));
     assert.ok(!left.includes(unposted.split('/').pop() as string));
@@ -181,6 +184,47 @@ eachDialect('photo uploads', (service) => {
     for (const name of ['..%2F..%2Fetc%2Fpasswd', 'deadbeef.png', '.secret']) {
       const answer = await service().app.inject({ method: 'GET', url: `/api/v1/uploads/${name}` });
       assert.equal(answer.statusCode, 404);
+    }
+  });
+});
+
+describe('what a crash leaves in the upload folder', () => {
+  const DAY = 24 * 3600 * 1000;
+  const photoName = () => `${randomBytes(16).toString('hex')}.png`;
+
+  /** Writes a file into the folder, last changed `age` ms ago. */
+  async function plant(dir: string, name: string, age: number): Promise<string> {
+    await writeFile(join(dir, name), tinyPng());
+    const when = new Date(Date.now() - age);
+    await utimes(join(dir, name), when, when);
+    return name;
+  }
+
+  test('the start removes partial files and day-old files no row knows; the hourly sweep old partial ones', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'wavvo-leftovers-'));
+    const freshPartial = await plant(dir, `.${photoName()}.part`, 0);
+    const oldOrphan = await plant(dir, photoName(), 2 * DAY);
+    const youngOrphan = await plant(dir, photoName(), 3600 * 1000);
+    const other = await plant(dir, 'notes.txt', 2 * DAY);
+    const service = await build('sqlite', { UPLOAD_DIR: dir });
+    try {
+      const left = await readdir(dir);
+      assert.ok(!left.includes(freshPartial), 'a partial file of before the start');
+      assert.ok(!left.includes(oldOrphan), 'a day-old file without a row');
+      assert.ok(left.includes(youngOrphan), 'a file without a row may still be on its way');
+      assert.ok(left.includes(other), 'files that are not photos are not ours to remove');
+
+      const stale = await plant(dir, `.${photoName()}.part`, 2 * 3600 * 1000);
+      const writing = await plant(dir, `.${photoName()}.part`, 0);
+      const { app } = service;
+      const removed = await sweepUploads(app.repos.uploads, app.uploads, Date.now());
+      assert.deepEqual(removed, { unposted: 0, partial: 1, orphans: 0 });
+      const after = await readdir(dir);
+      assert.ok(!after.includes(stale), 'a partial file untouched for an hour');
+      assert.ok(after.includes(writing), 'a partial file being written');
+    } finally {
+      await service.close();
+      await rm(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import { badRequest } from '../errors';
@@ -18,6 +18,14 @@ const IMAGE_TYPES: Record<string, string> = {
 };
 
 const NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif|heic|heif)$/;
+/** A photo being written: its name with a dot before and ".part" after. */
+const PARTIAL = /^\.[0-9a-f]{32}\.(jpg|png|webp|gif|heic|heif)\.part$/;
+
+export interface StoredFileAge {
+  name: string;
+  /** Milliseconds since the epoch. */
+  modifiedAt: number;
+}
 
 export interface StoredFile {
   name: string;
@@ -60,5 +68,26 @@ export class UploadStore {
 
   async remove(names: Iterable<string>): Promise<void> {
     await Promise.all([...names].map((name) => rm(this.path(name), { force: true })));
+  }
+
+  /** The folder's photo files and partial files, with when each was last written. */
+  async files(): Promise<{ photos: StoredFileAge[]; partial: StoredFileAge[] }> {
+    const photos: StoredFileAge[] = [];
+    const partial: StoredFileAge[] = [];
+    for (const name of await readdir(this.dir)) {
+      const kind = UploadStore.isName(name) ? photos : PARTIAL.test(name) ? partial : null;
+      if (!kind) continue;
+      const modified = await stat(join(this.dir, name)).catch(() => null);
+      if (modified) kind.push({ name, modifiedAt: modified.mtimeMs });
+    }
+    return { photos, partial };
+  }
+
+  async removePartial(names: string[]): Promise<void> {
+    await Promise.all(
+      names
+        .filter((name) => PARTIAL.test(name))
+        .map((name) => rm(join(this.dir, name), { force: true })),
+    );
   }
 }

@@ -3,13 +3,37 @@ import type { UploadStore } from './store';
 
 /** A photo uploaded but not posted within a day is removed. */
 export const UNPOSTED_UPLOAD_TTL_MS = 24 * 3600 * 1000;
+/** A photo file without a row (left by a crash) is removed once it is a day old. */
+export const ORPHAN_FILE_TTL_MS = 24 * 3600 * 1000;
+/** A partial file untouched for an hour is no longer being written. */
+export const PARTIAL_FILE_TTL_MS = 3600 * 1000;
 
-export async function sweepUnpostedUploads(
+export interface SweepCounts {
+  unposted: number;
+  partial: number;
+  orphans: number;
+}
+
+/**
+ * Removes photos never posted, partial files and photo files that no row knows. At start no
+ * write is under way, so every partial file goes; later only those an hour old.
+ */
+export async function sweepUploads(
   uploads: UploadsRepository,
   store: UploadStore,
   now: number,
-): Promise<number> {
-  const names = await uploads.takeUnposted(now - UNPOSTED_UPLOAD_TTL_MS);
-  await store.remove(names);
-  return names.length;
+  { atStart = false } = {},
+): Promise<SweepCounts> {
+  const unposted = await uploads.takeUnposted(now - UNPOSTED_UPLOAD_TTL_MS);
+  await store.remove(unposted);
+  const { partial, photos } = await store.files();
+  const stalePartial = partial.filter(
+    (file) => atStart || file.modifiedAt < now - PARTIAL_FILE_TTL_MS,
+  );
+  await store.removePartial(stalePartial.map((file) => file.name));
+  const old = photos.filter((file) => file.modifiedAt < now - ORPHAN_FILE_TTL_MS);
+  const known = await uploads.existing(old.map((file) => file.name));
+  const orphans = old.filter((file) => !known.has(file.name)).map((file) => file.name);
+  await store.remove(orphans);
+  return { unposted: unposted.length, partial: stalePartial.length, orphans: orphans.length };
 }
