@@ -59,6 +59,15 @@ export interface HeadingPort {
   watch(threshold: number, onHeading: (degrees: number) => void): () => void;
 }
 
+export interface BackButtonPort {
+  /**
+   * Calls back on every press of Android's back button, newest watcher first: true keeps the
+   * press, false hands it on (to the navigator, then to Android, which leaves the app).
+   * Answers the unsubscribe.
+   */
+  watch(onBack: () => boolean): () => void;
+}
+
 export interface LifecyclePort {
   /** The app's state now: "active", "inactive" or "background" (other texts may appear). */
   current(): string;

@@ -1,11 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import type { RadarUser } from '@/api/records';
+import { pressBack, timesAppLeft } from '@/test/androidBackButton';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
 import { renderScreen } from '@/test/render';
 import { BACKGROUND_TASK, FOREGROUND_TASK } from './locationTasks';
 import { MainScreen } from './MainScreen';
+
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  require('@/test/androidBackButton'),
+);
 
 const NOW = Date.UTC(2024, 4, 1, 3, 0, 0); // 12:00 in Seoul
 /** A stamp as the service writes it: Korean wall-clock time marked as UTC, `minutes` ago. */
@@ -44,10 +49,10 @@ async function settle() {
   });
 }
 
-async function showRadar(radius = 30000) {
+async function showRadar(radius = 30000, acceptPush: boolean | null = null) {
   fakeApi.requestRadar.mockResolvedValueOnce(answer);
   const view = await renderScreen('Main', MainScreen, {
-    user: { myRadius: radius, userName: '나나', userEmoji: 'smile' },
+    user: { myRadius: radius, userName: '나나', userEmoji: 'smile', acceptPush },
   });
   await settle();
   return view;
@@ -298,5 +303,40 @@ describe('leaving the radar', () => {
     expect(jest.getTimerCount()).toBe(baseline);
     expect([...fakePorts.location.running.keys()]).toEqual(tasks);
     expect(fakePorts.location.running.has(BACKGROUND_TASK)).toBe(false);
+  });
+});
+
+describe("Android's back button", () => {
+  test('on the radar leaves the app after the radar has said goodbye', async () => {
+    await showRadar();
+    await act(async () => pressBack());
+    await settle();
+    expect(fakeApi.setUserKilled).toHaveBeenCalledTimes(1);
+    expect(timesAppLeft()).toBe(1);
+    expect(screen.getByTestId('radar-screen')).toBeTruthy();
+  });
+
+  test('on a screen over the radar goes back to it, and the radar stays', async () => {
+    const view = await renderScreen('Profile', () => null, {
+      below: ['Main'],
+      screens: { Main: MainScreen },
+    });
+    await settle();
+    await act(async () => pressBack());
+    await settle();
+    expect(view.stack()).toEqual(['Main']);
+    expect(fakeApi.setUserKilled).not.toHaveBeenCalled();
+    expect(timesAppLeft()).toBe(0);
+  });
+});
+
+describe('the notification permission', () => {
+  test.each([
+    [true, 1],
+    [null, 1],
+    [false, 0],
+  ])('with push set to %s is asked for %i time(s)', async (acceptPush, times) => {
+    await showRadar(30000, acceptPush);
+    expect(fakePorts.permissions.requestNotifications).toHaveBeenCalledTimes(times);
   });
 });

@@ -16,9 +16,10 @@ export function MainScreen() {
   const radius = useUser('myRadius');
   const userEmoji = useUser('userEmoji');
   const userName = useUser('userName');
+  const acceptPush = useUser('acceptPush');
   const dispatch = useAppDispatch();
   const navigation = useAppNavigation();
-  const [nearby, radar] = useRadarController(radius, userEmoji);
+  const [nearby, radar] = useRadarController(radius, userEmoji, acceptPush);
   const [sheets, setSheets] = useState(() => initialSheetState(Date.now()));
 
   const onSheetEvent = useCallback(

@@ -423,3 +423,110 @@ describe('leaving the radar', () => {
     expect(fakeApi.setUserAlived).toHaveBeenCalledTimes(2);
   });
 });
+
+describe("leaving the app with Android's back button", () => {
+  test('says goodbye like a radar going away, and the task keeps running', async () => {
+    const controller = await shownController();
+    await controller.leaveApp();
+    expect(fakeApi.setUserKilled).toHaveBeenCalledTimes(1);
+    expect(running()).toEqual([FOREGROUND_TASK]);
+  });
+
+  test('after logout stops both tasks and sends nothing', async () => {
+    const controller = await shownController();
+    fakePorts.tokens.values.clear();
+    await controller.leaveApp();
+    expect(fakeApi.setUserKilled).not.toHaveBeenCalled();
+    expect(running()).toEqual([]);
+  });
+
+  test('coming back to the radar greets again, once the goodbye is done', async () => {
+    const controller = await shownController();
+    const killed = deferred<void>();
+    fakeApi.setUserKilled.mockImplementationOnce(() => killed.promise);
+    void controller.leaveApp();
+    fakePorts.lifecycle.change('background');
+    await settle();
+    expect(running()).toEqual([BACKGROUND_TASK]);
+    fakePorts.lifecycle.change('active');
+    await settle();
+    expect(fakeApi.setUserAlived).toHaveBeenCalledTimes(1);
+    killed.resolve();
+    await settle();
+    expect(fakeApi.setUserAlived).toHaveBeenCalledTimes(2);
+    expect(running()).toEqual([FOREGROUND_TASK]);
+  });
+
+  test('a radar left while its hello waits for the old goodbye never announces itself', async () => {
+    const killed = deferred<void>();
+    await radarLeaving(killed.promise);
+    const next = newController(30000);
+    next.onScreenShown();
+    await settle();
+    await next.leaveApp();
+    killed.resolve();
+    await settle();
+    expect(fakeApi.setUserAlived).toHaveBeenCalledTimes(1);
+  });
+
+  test('a screen Android ends afterwards says no second goodbye', async () => {
+    const controller = await shownController();
+    await controller.leaveApp();
+    await controller.leaveApp();
+    await controller.onScreenGone();
+    expect(fakeApi.setUserKilled).toHaveBeenCalledTimes(1);
+  });
+
+  test('a screen that was come back to says goodbye again when it goes', async () => {
+    const controller = await shownController();
+    await controller.leaveApp();
+    fakePorts.lifecycle.change('active');
+    await settle();
+    await controller.onScreenGone();
+    expect(fakeApi.setUserKilled).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the notification permission', () => {
+  const shownAsking = async (askForNotifications: boolean) => {
+    const controller = new RadarController(30000, handOver, askForNotifications);
+    controller.onScreenShown();
+    await settle();
+    return controller;
+  };
+
+  test('is asked for where push is on, after both location permissions and before the task', async () => {
+    const order: string[] = [];
+    fakePorts.permissions.requestBackgroundLocation.mockImplementationOnce(async () => {
+      order.push('background location');
+      return true;
+    });
+    fakePorts.permissions.requestNotifications.mockImplementationOnce(async () => {
+      order.push(`notifications (tasks running: ${running().length})`);
+      return true;
+    });
+    await shownAsking(true);
+    expect(order).toEqual(['background location', 'notifications (tasks running: 0)']);
+    expect(running()).toEqual([FOREGROUND_TASK]);
+  });
+
+  test.each([
+    ['push is off', false, true],
+    ['a location permission is refused', true, false],
+  ])('is not asked for when %s', async (_case, askForNotifications, locationGranted) => {
+    fakePorts.permissions.granted.background = locationGranted;
+    await shownAsking(askForNotifications);
+    expect(fakePorts.permissions.requestNotifications).not.toHaveBeenCalled();
+  });
+
+  test('a request that fails is logged, and the radar runs on', async () => {
+    fakePorts.permissions.requestNotifications.mockRejectedValueOnce(new Error('no activity'));
+    await shownAsking(true);
+    expect(fakePorts.log.warn).toHaveBeenCalledWith(
+      'radar: the notification permission could not be asked for',
+      expect.any(Error),
+    );
+    expect(running()).toEqual([FOREGROUND_TASK]);
+    expect(radarRequests()).toHaveLength(1);
+  });
+});

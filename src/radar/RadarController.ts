@@ -1,6 +1,7 @@
 import { serviceApi } from '@/api';
 import { lifecycle } from '@/platform/lifecycle';
 import { log } from '@/platform/log';
+import { permissions } from '@/platform/permissions';
 import type { LocationTaskBody } from '@/platform/types';
 import { readAccessToken, requestLocationPermissions } from '@/session';
 import { lifecycleSwitch, modeFor } from './lifecycleRule';
@@ -23,13 +24,20 @@ export class RadarController implements LocationTaskReceiver {
   private lifecycleState: string = lifecycle.current();
   private pendingFirstRun = true;
   private alive = false;
+  /** The user has left the app from this screen: its goodbye is said, though the screen stays. */
+  private away = false;
   private unwatchLifecycle: (() => void) | null = null;
   private requestNumber = 0;
   private appliedNumber = 0;
 
+  /**
+   * @param askForNotifications true where push is on: the radar asks for the notification
+   * permission (Android 13) with the location ones, so the location notification shows too.
+   */
   constructor(
     radius: number,
     private readonly handOver: RadarHandOver,
+    private readonly askForNotifications = false,
   ) {
     this.radius = radius;
   }
@@ -43,19 +51,30 @@ export class RadarController implements LocationTaskReceiver {
 
   onScreenShown(): void {
     this.alive = true;
+    this.greet();
+    void this.askPermissionsAndStart();
+  }
+
+  /** Tells the service the user is here, once the goodbye of the screen before is said. */
+  private greet(): void {
     void this.handOver
       .arrive(this)
       // a screen that left while it waited has already said goodbye
-      .then(() => (this.alive ? serviceApi.setUserAlived() : undefined))
+      .then(() => (this.alive && !this.away ? serviceApi.setUserAlived() : undefined))
       .catch((failure: unknown) => {
         log.warn('radar: setUserAlived failed', failure);
       });
-    void this.askPermissionsAndStart();
   }
 
   private async askPermissionsAndStart(): Promise<void> {
     const { foreground, background } = await requestLocationPermissions();
     if (!this.alive) return;
+    if (foreground && background && this.askForNotifications) {
+      await permissions.requestNotifications().catch((failure: unknown) => {
+        log.warn('radar: the notification permission could not be asked for', failure);
+      });
+      if (!this.alive) return;
+    }
     // Changes caused by the permission dialogs are not seen: watching starts from the state now.
     this.lifecycleState = lifecycle.current();
     if (foreground && background) void this.tracking.switchTo(modeFor(this.lifecycleState));
@@ -67,6 +86,20 @@ export class RadarController implements LocationTaskReceiver {
     this.alive = false;
     this.unwatchLifecycle?.();
     this.unwatchLifecycle = null;
+    return this.away ? Promise.resolve() : this.sayGoodbye();
+  }
+
+  /**
+   * The user leaves the app from the radar (Android's back button): the goodbye of a screen
+   * going away. Android may keep the screen; coming back to it greets the service again.
+   */
+  leaveApp(): Promise<void> {
+    if (!this.alive || this.away) return Promise.resolve();
+    this.away = true;
+    return this.sayGoodbye();
+  }
+
+  private sayGoodbye(): Promise<void> {
     const leaving = this.leave();
     this.handOver.leave(leaving);
     return leaving;
@@ -88,6 +121,10 @@ export class RadarController implements LocationTaskReceiver {
   }
 
   onLifecycleChange(next: string): void {
+    if (this.away && next === 'active') {
+      this.away = false;
+      this.greet();
+    }
     const mode = lifecycleSwitch(this.lifecycleState, next);
     if (mode) void this.tracking.switchTo(mode);
     this.lifecycleState = next;
