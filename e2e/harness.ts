@@ -89,6 +89,8 @@ interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number } | null;
   /** false: a desktop browser in a phone-sized window, driven by the mouse. */
   touch?: boolean;
+  /** A window of another size than the phone's 390 × 844. */
+  viewport?: { width: number; height: number };
 }
 
 /** A phone-sized browser context in Korean, with the location permission granted. */
@@ -98,7 +100,7 @@ export async function newPhone(
 ): Promise<BrowserContext> {
   const geolocation = options.geolocation === undefined ? SEOUL : options.geolocation;
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: options.touch !== false,
     hasTouch: options.touch !== false,

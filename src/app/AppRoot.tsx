@@ -1,37 +1,50 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { LogBox, Platform, StyleSheet } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
+import { PHONE_COLUMN_MAX_WIDTH } from '@/common/phoneColumn';
 import { AlertHost } from '@/platform/AlertHost';
 import { makeAppStore } from '@/store';
+import { webLinking, type AppParamList } from './linking';
 import { RootNavigator } from './RootNavigator';
-import type { DevStackParamList, RootStackParamList } from '@/common/routes';
 
 LogBox.ignoreAllLogs(true);
 
 /** The one store of the app, made when the root is first loaded. */
 const store = makeAppStore();
 
-// Development web builds open the picker preview at /dev/pickers; no other address is linked.
-const devLinking: LinkingOptions<DevStackParamList> | undefined =
-  __DEV__ && Platform.OS === 'web'
-    ? { prefixes: [], config: { screens: { PickerPreview: 'dev/pickers' } } }
-    : undefined;
+// Only the web build has addresses and browser history; Android moves by its own back button.
+const linking = Platform.OS === 'web' ? webLinking(__DEV__) : undefined;
+
+// The page keeps the app's own title on every screen.
+const documentTitle = { enabled: false };
 
 export function AppRoot() {
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <Provider store={store}>
-          <NavigationContainer linking={devLinking as LinkingOptions<RootStackParamList>}>
-            <RootNavigator />
-          </NavigationContainer>
-          <AlertHost />
-        </Provider>
-      </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.window}>
+      <View style={styles.column}>
+        <SafeAreaProvider>
+          <Provider store={store}>
+            <NavigationContainer<AppParamList> linking={linking} documentTitle={documentTitle}>
+              <RootNavigator />
+            </NavigationContainer>
+            <AlertHost />
+          </Provider>
+        </SafeAreaProvider>
+      </View>
     </GestureHandlerRootView>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  // A window wider than a phone shows the app in a phone-wide column on a plain ground.
+  window: { flex: 1, alignItems: 'center', backgroundColor: '#E8E8EC' },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: PHONE_COLUMN_MAX_WIDTH,
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+  },
+});

@@ -7,6 +7,7 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import { PickerPreview } from '@/common/PickerPreview';
 import type { DevStackParamList, RootStackParamList, RouteName } from '@/common/routes';
 import { firstRoute, type FirstRoute } from './firstRoute';
+import { HeaderBackArrow } from './HeaderBackArrow';
 import { screens } from './screens';
 import { runStartUp } from './startUp';
 
@@ -41,6 +42,8 @@ const slideFromRight: StackNavigationOptions = {
   headerShown: false,
   gestureDirection: 'horizontal',
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  headerBackAccessibilityLabel: '뒤로',
+  headerBackImage: HeaderBackArrow,
 };
 
 /** Each screen sits in a view named after its route, so journeys can tell where the user is. */

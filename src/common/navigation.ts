@@ -1,4 +1,9 @@
-import { StackActions, type NavigationState, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useMemo } from 'react';
@@ -33,7 +38,12 @@ export function appNavigation(stack: StackNavigationProp<ParamListBase>): AppNav
   return {
     navigate: (route: RouteName, params?: object) =>
       stack.dispatch(navigateAction(stack.getState(), route, params)),
-    reset: (route) => stack.reset({ index: 0, routes: [{ name: route }] }),
+    // The stack keeps its own key, so the web build's history steps back over the entries
+    // dropped (back from the new screen leaves the app) instead of keeping them to return to.
+    reset: (route) =>
+      stack.dispatch(
+        CommonActions.reset({ ...stack.getState(), index: 0, routes: [{ name: route }] }),
+      ),
     goBack: () => stack.goBack(),
     setOptions: (options) => stack.setOptions(options),
   } as AppNavigation;

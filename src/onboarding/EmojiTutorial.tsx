@@ -5,13 +5,14 @@ import { useAppNavigation } from '@/common/navigation';
 import type { RootStackParamList } from '@/common/routes';
 import { EmojiDial } from '@/common/EmojiDial';
 import type { EmojiKey } from '@/common/emojiKey';
+import { phoneColumnWidth } from '@/common/phoneColumn';
 import { signUpDial } from '@/common/pickerGeometry';
 import { actionCreators, useAppDispatch, useUser } from '@/store';
 import { SubmitButton } from './SubmitButton';
 import { signUpStyles } from './signUpStyles';
 
-// Sized once from the device screen when this code first loads, not from the window.
-const dial = signUpDial(Dimensions.get('screen').width);
+// Sized once from the device screen when this code first loads (a wide one's phone column).
+const dial = signUpDial(phoneColumnWidth(Dimensions.get('screen').width));
 
 interface EmojiStepViewProps {
   deviceWidth: number;

@@ -47,7 +47,10 @@ export function LoginScreen() {
         foregroundGranted: granted.foreground,
         backgroundGranted: granted.background,
       });
-      if (next) {
+      if (next === 'NicknameTutorial' && Platform.OS === 'web') {
+        // The web build keeps the sign-in screen under sign-up, so browser back returns to it.
+        navigation.navigate(next);
+      } else if (next) {
         navigation.reset(next);
       } else {
         configureGoogleSignIn();

@@ -1,6 +1,7 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { useDispatch, useSelector, type TypedUseSelectorHook } from 'react-redux';
 import { Dimensions, StatusBar } from 'react-native';
+import { phoneColumnWidth } from '@/common/phoneColumn';
 import { serverUrl } from '@/config';
 import { initialUserState, userReducer, type UserState, type WindowSize } from './user';
 
@@ -15,10 +16,10 @@ export function createUserStore(
   return configureStore({ reducer: { user: userReducer(initial) } });
 }
 
-/** The sizes of this device, read once when the store is made. */
+/** The sizes the app is laid out in, read once when the store is made: a wide window's column. */
 export function deviceWindow(): WindowSize {
   const { width, height } = Dimensions.get('window');
-  return { width, height, statusBarHeight: StatusBar.currentHeight ?? 0 };
+  return { width: phoneColumnWidth(width), height, statusBarHeight: StatusBar.currentHeight ?? 0 };
 }
 
 export type UserStore = ReturnType<typeof createUserStore>;

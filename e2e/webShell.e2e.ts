@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { journeys, registeredUser, signIn, snapshot, storeSession } from './harness';
+
+const stack = journeys({ SEED_DEMO: '1' });
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const step = (page: Page, route: string) => page.getByTestId(`screen-${route}`);
+
+async function until(check: () => Promise<boolean>, what: string, timeout = 10_000) {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+/** Waits for a screen and for the address to name it. */
+async function onScreen(page: Page, route: string) {
+  await step(page, route).waitFor();
+  await until(async () => path(page) === `/${route}`, `the address names ${route}`);
+}
+
+test(
+  'browser back and forward move between the sign-in and sign-up screens',
+  stack.journey('browser history', async (page) => {
+    await page.goto(stack.service.url);
+    await onScreen(page, 'Login');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'ko');
+    assert.equal(await page.title(), '와보');
+
+    await page.getByTestId('google-sign-in').click();
+    await page.getByPlaceholder('이메일').fill('history@example.com');
+    await page.getByPlaceholder('이메일').press('Enter');
+    await onScreen(page, 'NicknameTutorial');
+
+    await page.goBack();
+    await onScreen(page, 'Login');
+    await page.waitForTimeout(1_000);
+    assert.equal(path(page), '/Login', 'the sign-in screen stays');
+    await page.getByTestId('google-sign-in').waitFor();
+    await snapshot(page, 'history-01-back-to-sign-in');
+
+    await page.goForward();
+    await onScreen(page, 'NicknameTutorial');
+    const nickname = step(page, 'NicknameTutorial').getByPlaceholder('닉네임 입력');
+    await nickname.fill('뒤로가기');
+    await nickname.press('Enter');
+    await step(page, 'EmojiTutorial').waitFor();
+    await until(async () => path(page) === '/EmojiTutorial', 'the address names the emoji step');
+
+    await page.goBack();
+    await onScreen(page, 'NicknameTutorial');
+    assert.equal(await nickname.inputValue(), '뒤로가기', 'the typed nickname stays');
+    await page.goForward();
+    await step(page, 'EmojiTutorial').getByText('등록').click();
+
+    const status = step(page, 'StatusTutorial').getByPlaceholder('상태 입력');
+    await status.fill('앞으로');
+    await status.press('Enter');
+    await page.getByText('네!').click();
+    await step(page, 'InfoAgree').getByText('다음으로').click();
+    await onScreen(page, 'Main');
+    assert.equal(await page.title(), '와보');
+
+    // Sign-up is over: back leaves the app rather than returning to its steps.
+    await page.goBack();
+    await until(async () => !page.url().startsWith(stack.service.url), 'back leaves the app');
+  }),
+);
+
+test(
+  'an address never skips start-up: a reload opens what start-up decides',
+  stack.journey('deep address', async (page, context) => {
+    await page.goto(`${stack.service.url}Main`);
+    await onScreen(page, 'Login');
+
+    await storeSession(context, await signIn(stack.service, 'deep@example.com'));
+    await page.goto(`${stack.service.url}Main`);
+    await onScreen(page, 'NicknameTutorial');
+    await page.reload();
+    await onScreen(page, 'NicknameTutorial');
+  }),
+);
+
+test(
+  'a desktop-sized window shows the app in a phone-wide column, the whole radar in view',
+  stack.journey(
+    'wide window',
+    async (page, context) => {
+      const fetchedImages: string[] = [];
+      page.on('request', (request) => {
+        if (/back-icon/.test(request.url())) fetchedImages.push(request.url());
+      });
+      const session = await registeredUser(stack.service, {
+        email: 'wide@example.com',
+        nickname: '넓은창',
+        emoji: 'sunglass',
+      });
+      await storeSession(context, session);
+      await page.goto(stack.service.url);
+      const radar = page.getByTestId('radar-circle');
+      await radar.waitFor();
+      await page.waitForTimeout(1_500); // the neighbours of the first answer
+      await snapshot(page, 'wide-window-radar');
+
+      const box = await radar.boundingBox();
+      assert.ok(box, 'the radar is drawn');
+      assert.ok(box.y >= 0 && box.y + box.height <= 800, `the whole circle shows: ${box.y}`);
+      assert.ok(Math.abs(box.x + box.width / 2 - 640) < 2, 'centred in the window');
+      assert.ok(Math.abs(box.width - 0.7 * 480) < 2, `sized by the column: ${box.width}`);
+      for (const label of ['20m', '100m', '500m', '2km']) {
+        const option = page.getByRole('button', { name: label, exact: true });
+        const place = await option.boundingBox();
+        assert.ok(place && place.y >= 0 && place.y + place.height <= 800, `${label} in view`);
+      }
+      const fiveHundred = page.getByRole('button', { name: '500m', exact: true });
+      await fiveHundred.click();
+      await until(
+        async () => (await fiveHundred.getAttribute('aria-selected')) === 'true',
+        '"500m" is chosen',
+      );
+
+      await page.getByRole('button', { name: '나', exact: true }).click();
+      await onScreen(page, 'Profile');
+      // With addresses on, the header's back is a link to the screen below.
+      const back = page.getByRole('link', { name: '뒤로', exact: true });
+      await back.waitFor();
+      assert.equal(await back.locator('svg').count(), 1, 'the arrow is drawn by the app');
+      await snapshot(page, 'wide-window-profile');
+      await back.click();
+      await onScreen(page, 'Main');
+
+      await page.getByRole('button', { name: '나', exact: true }).click();
+      await onScreen(page, 'Profile');
+      await page.goBack();
+      await onScreen(page, 'Main');
+      assert.deepEqual(fetchedImages, []);
+    },
+    { touch: false, viewport: { width: 1280, height: 800 } },
+  ),
+);
