@@ -23,7 +23,14 @@ export function ensureDependencies() {
   }
 }
 
-const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'package-lock.json', 'tsconfig.json'];
+const WEB_SOURCES = [
+  'src',
+  'contract',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'tsconfig.json',
+];
 
 function hashTree(hash, path) {
   const stat = statSync(path);

@@ -25,10 +25,28 @@ const service = spawn(
   },
 );
 
+/** The same rule as the service's own for its switches. */
+const isOn = (value) => ['1', 'true', 'yes', 'on'].includes((value ?? '').trim().toLowerCase());
+
+/** What a person needs to know once the service listens; nothing else is printed after it. */
+function readyLines(address) {
+  const lines = [`Wavvo is ready: open ${address} in a browser.`];
+  if (isOn(env.DEV_LOGIN)) {
+    lines.push('Sign in with any email through the development form ("개발용 로그인").');
+  }
+  if (isOn(env.SEED_DEMO)) {
+    lines.push(
+      'Allow the location: demo neighbours appear around the first position your browser gives.',
+    );
+  }
+  if (!env.LOG_LEVEL) lines.push('Request logs are off; LOG_LEVEL=info npm start shows them.');
+  return `\n${lines.join('\n')}\n`;
+}
+
 service.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   const listening = /listening at (\S+)/.exec(String(chunk));
-  if (listening) console.log(`\nWavvo is ready: open ${listening[1]} in a browser.\n`);
+  if (listening) console.log(readyLines(listening[1]));
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -77,6 +77,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       .filter(Boolean),
     publicUrl: text(env, 'PUBLIC_URL'),
     fcmServiceAccount: text(env, 'FCM_SERVICE_ACCOUNT'),
-    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    // Warnings and errors only, unless told: request logs would bury what a person needs to read.
+    logLevel: text(env, 'LOG_LEVEL') ?? 'warn',
   };
 }

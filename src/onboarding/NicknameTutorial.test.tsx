@@ -12,12 +12,16 @@ async function showStep() {
 
 const input = () => screen.getByPlaceholderText('닉네임 입력');
 const submit = () => fireEvent.press(screen.getByRole('button', { name: '등록' }));
+const pressEnter = () => fireEvent(input(), 'submitEditing');
 
-test('a free nickname leads to the emoji step with that nickname', async () => {
+test.each([
+  ['"등록"', submit],
+  ['Enter', pressEnter],
+])('a free nickname submitted by %s leads to the emoji step', async (_how, send) => {
   const view = await showStep();
 
   await fireEvent.changeText(input(), '별빛');
-  await submit();
+  await send();
 
   await waitFor(() => expect(view.stack()).toEqual(['NicknameTutorial', 'EmojiTutorial']));
   expect(fakeApi.isDuplicatedNickname).toHaveBeenCalledWith('별빛');
@@ -29,6 +33,7 @@ test('an empty nickname cannot be submitted; one of spaces can, untrimmed', asyn
 
   expect(screen.getByRole('button', { name: '등록' })).toBeDisabled();
   await submit();
+  await pressEnter();
   expect(fakeApi.isDuplicatedNickname).not.toHaveBeenCalled();
 
   await fireEvent.changeText(input(), '  ');

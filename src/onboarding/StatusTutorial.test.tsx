@@ -17,6 +17,7 @@ async function showStep() {
 
 const input = () => screen.getByPlaceholderText('상태 입력');
 const submit = () => fireEvent.press(screen.getByRole('button', { name: '등록' }));
+const pressEnter = () => fireEvent(input(), 'submitEditing');
 
 /** The service calls of the sign-up, in the order they were made. */
 function sentInOrder() {
@@ -37,23 +38,29 @@ function sentInOrder() {
   return calls.sort((a, b) => a.order - b.order).map(({ call }) => call);
 }
 
-test('sends nickname, emoji and a pink first status in turn, then welcomes the user', async () => {
-  const view = await showStep();
+test.each([
+  ['"등록"', submit],
+  ['Enter', pressEnter],
+])(
+  '%s sends nickname, emoji and a pink first status in turn, then welcomes',
+  async (_how, send) => {
+    const view = await showStep();
 
-  await fireEvent.changeText(input(), '오늘은 맑음');
-  await submit();
+    await fireEvent.changeText(input(), '오늘은 맑음');
+    await send();
 
-  await waitFor(() => expect(view.stack()).toEqual([...below, 'StatusTutorial', 'InfoAgree']));
-  expect(sentInOrder()).toEqual([
-    ['updateNickname', '별빛'],
-    ['updateEmoji', 'love'],
-    ['createStatus', 'pink', '오늘은 맑음'],
-  ]);
-  expect(fakePorts.dialog.alerts).toEqual([
-    { title: '가입 성공', message: '별빛님 환영합니다!🎉', buttons: [{ text: '네!' }] },
-  ]);
-  expect(view.store.getState().user).toMatchObject({ userName: '별빛', userEmoji: 'love' });
-});
+    await waitFor(() => expect(view.stack()).toEqual([...below, 'StatusTutorial', 'InfoAgree']));
+    expect(sentInOrder()).toEqual([
+      ['updateNickname', '별빛'],
+      ['updateEmoji', 'love'],
+      ['createStatus', 'pink', '오늘은 맑음'],
+    ]);
+    expect(fakePorts.dialog.alerts).toEqual([
+      { title: '가입 성공', message: '별빛님 환영합니다!🎉', buttons: [{ text: '네!' }] },
+    ]);
+    expect(view.store.getState().user).toMatchObject({ userName: '별빛', userEmoji: 'love' });
+  },
+);
 
 test.each([
   ['updateNickname', [['updateNickname', '별빛']], { userName: '', userEmoji: 'none' }],
@@ -126,6 +133,7 @@ test('an empty status cannot be submitted', async () => {
 
   expect(screen.getByRole('button', { name: '등록' })).toBeDisabled();
   await submit();
+  await pressEnter();
 
   expect(fakeApi.updateNickname).not.toHaveBeenCalled();
 });

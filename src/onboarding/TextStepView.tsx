@@ -37,6 +37,7 @@ export function TextStepView(props: TextStepViewProps) {
         placeholder={props.placeholder}
         placeholderTextColor={signUpColors.disabled}
         autoCapitalize="none"
+        onSubmitEditing={props.onSubmit}
       />
       <SubmitButton
         width={blockWidth}
