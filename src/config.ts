@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+import { colors } from '@/common/colors';
 
 // Settings of the app: each comes from an EXPO_PUBLIC_ variable at build time or from
 // the Expo config's `extra`, with the defaults below.
@@ -45,5 +46,5 @@ export function googleWebClientId(): string | null {
 export const locationNotification = {
   title: process.env.EXPO_PUBLIC_LOCATION_NOTIFICATION_TITLE || 'Wavvo',
   body: process.env.EXPO_PUBLIC_LOCATION_NOTIFICATION_BODY || '당신의 반경을 탐색하는중...',
-  color: process.env.EXPO_PUBLIC_LOCATION_NOTIFICATION_COLOR || '#FF6A77',
+  color: process.env.EXPO_PUBLIC_LOCATION_NOTIFICATION_COLOR || colors.app,
 };

@@ -3,7 +3,8 @@
  * is drawn there and larger, so a glance tells whether the set looks finished and of one hand.
  */
 
-import { colors, DAY_PARTS, palette } from '../../src/common/dayPart';
+import { colors } from '../../src/common/colors';
+import { DAY_PARTS, palette } from '../../src/common/dayPart';
 import { LAUNCHER_BACKGROUND, SPLASH_LOGO_WIDTH } from './android';
 import { EMOJI_KEYS, PICKER_KEYS } from '../../src/common/emojiKey';
 

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { colors } from './colors';
+import { BodyText, TextButton, Title } from './primitives';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -45,17 +47,13 @@ export function ConfirmDialog({
       <View style={styles.centre} pointerEvents="box-none">
         <View style={[styles.box, { width, height }]} accessibilityViewIsModal>
           <View style={styles.body}>
-            <Text style={styles.title}>{title}</Text>
-            {message ? <Text style={styles.message}>{message}</Text> : null}
+            <Title style={styles.title}>{title}</Title>
+            {message ? <BodyText>{message}</BodyText> : null}
             {children}
           </View>
           <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" hitSlop={8} onPress={onNegative}>
-              <Text style={[styles.button, styles.negative]}>{negativeLabel}</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" hitSlop={8} onPress={onAffirmative}>
-              <Text style={[styles.button, styles.affirmative]}>{affirmativeLabel}</Text>
-            </Pressable>
+            <TextButton label={negativeLabel} onPress={onNegative} />
+            <TextButton label={affirmativeLabel} color={colors.danger} onPress={onAffirmative} />
           </View>
         </View>
       </View>
@@ -70,15 +68,11 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.backdrop,
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, elevation: 8 },
+  box: { backgroundColor: colors.surface, borderRadius: 8, padding: 20, elevation: 8 },
   body: { flex: 1 },
-  title: { fontSize: 22, fontWeight: 'bold', color: '#000000', marginBottom: 12 },
-  message: { fontSize: 14, color: '#000000' },
+  title: { marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 24 },
-  button: { fontSize: 16 },
-  negative: { color: '#000000' },
-  affirmative: { color: 'red' },
 });

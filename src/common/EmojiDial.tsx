@@ -23,6 +23,7 @@ import {
   dialPath,
   type PickerKey,
 } from './pickerGeometry';
+import { colors } from './colors';
 
 export interface EmojiDialProps {
   /** The chosen emoji, shown large in the middle; the using screen holds it. */
@@ -127,7 +128,7 @@ export function EmojiDial({ value, onChange, radius, emojiSize, style }: EmojiDi
               { left: half - DIAL_CLOSE_SIZE / 2, top: half - DIAL_CLOSE_SIZE / 2 },
             ]}
           >
-            <AntDesign name="close" size={30} color="#b4b4b4" />
+            <AntDesign name="close" size={30} color={colors.disabled} />
           </Pressable>
         ) : null}
         {PICKER_KEYS.map((key, index) => (
@@ -182,7 +183,7 @@ const styles = StyleSheet.create({
     width: DIAL_CLOSE_SIZE,
     height: DIAL_CLOSE_SIZE,
     borderRadius: DIAL_CLOSE_SIZE / 2,
-    backgroundColor: '#eee',
+    backgroundColor: colors.controlFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

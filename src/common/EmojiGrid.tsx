@@ -11,6 +11,7 @@ import {
 import { emoji, emojiImage } from './catalogue';
 import type { EmojiKey } from './emojiKey';
 import { GRID_POPUP, GRID_ROWS, type PickerKey } from './pickerGeometry';
+import { colors } from './colors';
 
 export interface EmojiGridOpenerProps {
   /** The chosen emoji. */
@@ -120,16 +121,16 @@ const styles = StyleSheet.create({
   opener: { flexDirection: 'row', alignItems: 'center' },
   openerTarget: { width: 34, height: 34 },
   openerImage: { width: 34, height: 34 },
-  openerLabel: { marginLeft: 10, color: '#aaa' },
+  openerLabel: { marginLeft: 10, color: colors.hint },
   area: { flex: 1 },
   popupPlace: { position: 'absolute', top: 1, left: 0, right: 0, alignItems: 'center', zIndex: 10 },
   popup: {
     width: GRID_POPUP.width,
     height: GRID_POPUP.height,
     borderRadius: GRID_POPUP.radius,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

@@ -8,6 +8,7 @@ import type { EmojiKey } from './emojiKey';
 import { emojiTabDial } from './pickerGeometry';
 import { SelectionGradient } from './SelectionGradient';
 import { useToast } from './Toast';
+import { colors } from './colors';
 
 /**
  * A development-only screen with both emoji pickers, a toast and a confirmation dialog, as the
@@ -63,16 +64,21 @@ export function PickerPreview() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   header: {
     height: 56,
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderBottomWidth: 1,
-    borderBottomColor: '#E5E5E5',
+    borderBottomColor: colors.divider,
   },
   dialArea: { flex: 1 },
   actions: { flexDirection: 'row', justifyContent: 'center', gap: 16, padding: 16 },
-  action: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 10, backgroundColor: '#eee' },
-  actionText: { fontSize: 16, color: '#000000' },
+  action: {
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: colors.controlFill,
+  },
+  actionText: { fontSize: 16, color: colors.text },
 });

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { colors } from './dayPart';
+import { colors } from './colors';
 
 export interface SelectionGradientProps {
   /** "vertical" (default): top to bottom, as areas are filled; "horizontal": left to right, as bars. */

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { Animated, Easing, StyleSheet, Text } from 'react-native';
 import { useUser } from '@/store';
 import { NATIVE_DRIVER } from './animation';
+import { colors } from './colors';
 
 export const TOAST_FADE_IN_MS = 200;
 /** How long the text stays fully shown between fading in and fading out. */
@@ -96,8 +97,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 5,
     overflow: 'hidden',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    color: '#FFFFFF',
+    backgroundColor: colors.scrim,
+    color: colors.onColour,
     fontSize: 14,
     textAlign: 'center',
   },

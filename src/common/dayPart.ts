@@ -62,18 +62,3 @@ export const palette: Readonly<Record<DayPart, DayPalette>> = {
     listDivider: '#E9E9E9',
   },
 };
-
-/** Colours that do not depend on the day part. */
-export const colors = {
-  /** The selection gradient, top (or left) to bottom (or right): selection and freshness. */
-  selectionStart: '#AB79EF',
-  selectionEnd: '#FC98AB',
-  /** The app's own colour: sign-in background, location notification, private-zone circle. */
-  app: '#FF6A77',
-  /** Disabled buttons and secondary texts. */
-  disabled: '#B4B4B4',
-  /** Dividers of the settings screens. */
-  settingsDivider: '#E5E5E5',
-  /** Main buttons of the settings screens. */
-  settingsButton: '#F38181',
-} as const;

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { serviceApi } from '@/api';
+import { colors } from '@/common/colors';
+import { PrimaryButton, TextButton } from '@/common/primitives';
 import { setDevSignInPresenter } from '@/platform/devSignIn';
-import { SubmitButton } from './SubmitButton';
-import { signUpColors, signUpStyles } from './signUpStyles';
+import { signUpStyles } from './signUpStyles';
 
 interface DevIdentity {
   email: string;
@@ -67,7 +68,7 @@ export function DevSignInSheet() {
             value={email}
             onChangeText={setEmail}
             placeholder="이메일"
-            placeholderTextColor={signUpColors.disabled}
+            placeholderTextColor={colors.faint}
             autoCapitalize="none"
             autoComplete="email"
             keyboardType="email-address"
@@ -79,18 +80,22 @@ export function DevSignInSheet() {
             value={name}
             onChangeText={setName}
             placeholder="이름"
-            placeholderTextColor={signUpColors.disabled}
+            placeholderTextColor={colors.faint}
             onSubmitEditing={submit}
           />
-          <SubmitButton
+          <PrimaryButton
             label="개발용 로그인"
             disabled={!ready}
             onPress={submit}
             style={styles.submit}
           />
-          <Pressable style={styles.cancel} onPress={() => answer(null)} accessibilityRole="button">
-            <Text style={styles.cancelText}>취소</Text>
-          </Pressable>
+          <TextButton
+            label="취소"
+            fontSize={14}
+            color={colors.subheading}
+            onPress={() => answer(null)}
+            style={styles.cancel}
+          />
         </View>
       </View>
     </Modal>
@@ -102,23 +107,22 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.scrim,
   },
   sheet: {
     width: 300,
     padding: 20,
     borderRadius: 16,
-    backgroundColor: signUpColors.white,
+    backgroundColor: colors.surface,
     elevation: 4,
   },
   input: {
     height: 44,
     marginBottom: 12,
     borderBottomWidth: 2,
-    borderBottomColor: signUpColors.title,
+    borderBottomColor: colors.heading,
     fontSize: 16,
   },
   submit: { marginTop: 8 },
   cancel: { height: 40, marginTop: 4, alignItems: 'center', justifyContent: 'center' },
-  cancelText: { color: signUpColors.line, fontSize: 14 },
 });

@@ -1,14 +1,15 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { Dimensions, Text, View } from 'react-native';
+import { Dimensions, View } from 'react-native';
 import { useAppNavigation } from '@/common/navigation';
 import type { RootStackParamList } from '@/common/routes';
 import { EmojiDial } from '@/common/EmojiDial';
 import type { EmojiKey } from '@/common/emojiKey';
 import { phoneColumnWidth } from '@/common/phoneColumn';
 import { signUpDial } from '@/common/pickerGeometry';
+import { colors } from '@/common/colors';
+import { PrimaryButton, Title } from '@/common/primitives';
 import { actionCreators, useAppDispatch, useUser } from '@/store';
-import { SubmitButton } from './SubmitButton';
 import { signUpStyles } from './signUpStyles';
 
 // Sized once from the device screen when this code first loads (a wide one's phone column).
@@ -26,7 +27,7 @@ function EmojiStepView({ deviceWidth: W, deviceHeight: H, ...props }: EmojiStepV
   return (
     <View style={[signUpStyles.screen, signUpStyles.column, { paddingTop: 0.15 * H }]}>
       <View style={{ width: 0.8 * W }}>
-        <Text style={signUpStyles.title}>지금의 감정은 무엇인가요?</Text>
+        <Title color={colors.heading}>지금의 감정은 무엇인가요?</Title>
       </View>
       <View style={{ width: W, height: 0.5 * H }}>
         <EmojiDial
@@ -36,7 +37,12 @@ function EmojiStepView({ deviceWidth: W, deviceHeight: H, ...props }: EmojiStepV
           emojiSize={dial.emojiSize}
         />
       </View>
-      <SubmitButton width={0.8 * W} onPress={props.onSubmit} style={{ marginTop: 0.05 * H }} />
+      <PrimaryButton
+        label="등록"
+        width={0.8 * W}
+        onPress={props.onSubmit}
+        style={{ marginTop: 0.05 * H }}
+      />
     </View>
   );
 }

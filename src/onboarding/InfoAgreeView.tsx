@@ -1,7 +1,7 @@
 import { Entypo, Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { signUpColors } from './signUpStyles';
+import { colors } from '@/common/colors';
 
 interface PermissionRowProps {
   icon: ReactNode;
@@ -50,13 +50,13 @@ export function InfoAgreeView({ deviceWidth: W, onNext }: InfoAgreeViewProps) {
           <View style={styles.rule} />
           <Text style={section}>필수 접근 권한</Text>
           <PermissionRow
-            icon={<Ionicons name="location-outline" size={24} color="black" />}
+            icon={<Ionicons name="location-outline" size={24} color={colors.text} />}
             heading="위치 정보"
             lines={['위치 정보는 주변 사용자들을 탐지하는데', '필요한 필수 정보로 활용됩니다.']}
             fontSize={body}
           />
           <PermissionRow
-            icon={<Entypo name="globe" size={24} color="black" />}
+            icon={<Entypo name="globe" size={24} color={colors.text} />}
             heading="백그라운드 권한"
             lines={[
               '와보는 앱이 사용되지 않을 때도 사용자의',
@@ -68,7 +68,7 @@ export function InfoAgreeView({ deviceWidth: W, onNext }: InfoAgreeViewProps) {
           />
           <Text style={section}>선택 접근 권한</Text>
           <PermissionRow
-            icon={<Ionicons name="folder-outline" size={24} color="black" />}
+            icon={<Ionicons name="folder-outline" size={24} color={colors.text} />}
             heading="저장공간"
             lines={['앨범에 접근하여 사진을 업로드 할 수 있습니다.']}
             fontSize={body}
@@ -83,13 +83,13 @@ export function InfoAgreeView({ deviceWidth: W, onNext }: InfoAgreeViewProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: signUpColors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   notice: { flex: 9, alignItems: 'center', justifyContent: 'center' },
-  title: { fontWeight: '700', color: signUpColors.accent, marginBottom: 12 },
+  title: { fontWeight: '700', color: colors.app, marginBottom: 12 },
   bold: { fontWeight: 'bold', marginBottom: 4 },
-  warning: { fontWeight: 'bold', color: 'red', marginTop: 4 },
-  rule: { height: 2, backgroundColor: '#B1B1B1', marginVertical: 16 },
-  section: { fontWeight: 'bold', color: signUpColors.accent, marginBottom: 12 },
+  warning: { fontWeight: 'bold', color: colors.danger, marginTop: 4 },
+  rule: { height: 2, backgroundColor: colors.noticeRule, marginVertical: 16 },
+  section: { fontWeight: 'bold', color: colors.app, marginBottom: 12 },
   row: { flexDirection: 'row', marginBottom: 16 },
   icon: { width: 24, marginRight: 10 },
   rowText: { flex: 1 },
@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: signUpColors.accent,
+    backgroundColor: colors.app,
   },
-  nextText: { fontWeight: 'bold', color: signUpColors.white },
+  nextText: { fontWeight: 'bold', color: colors.onColour },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { logo } from '@/common/catalogue';
+import { colors } from '@/common/colors';
 
 interface LoginViewProps {
   loading: boolean;
@@ -15,7 +16,7 @@ export function LoginView({ loading, deviceWidth, onSignIn, children }: LoginVie
   if (loading) {
     return (
       <View style={styles.busy}>
-        <ActivityIndicator size="large" color="#0000ff" />
+        <ActivityIndicator size="large" color={colors.busy} />
       </View>
     );
   }
@@ -50,7 +51,7 @@ export function LoginView({ loading, deviceWidth, onSignIn, children }: LoginVie
 
 const styles = StyleSheet.create({
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  screen: { flex: 1, backgroundColor: '#FF6A77' },
+  screen: { flex: 1, backgroundColor: colors.app },
   upper: { flex: 7, alignItems: 'center', justifyContent: 'center' },
   lower: { flex: 3, alignItems: 'center' },
   googleButton: {
@@ -60,14 +61,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 8,
     borderRadius: 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
   },
   googleMark: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  googleLetter: { fontSize: 26, fontWeight: 'bold', color: '#4285F4' },
-  googleText: { flex: 1, fontSize: 18, fontWeight: '600', color: '#5F6368', textAlign: 'center' },
+  googleLetter: { fontSize: 26, fontWeight: 'bold', color: colors.googleBlue },
+  googleText: {
+    flex: 1,
+    fontSize: 18,
+    fontWeight: '600',
+    color: colors.googleText,
+    textAlign: 'center',
+  },
 });

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertQueue } from './alertQueue';
+import { colors } from '@/common/colors';
 
 /** Draws the alerts of the web build as modals, and the closed page after the app exits. */
 export function AlertHost() {
@@ -41,21 +42,27 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { width: '80%', maxWidth: 340, backgroundColor: '#FFFFFF', borderRadius: 4, padding: 24 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#000000', marginBottom: 12 },
-  message: { fontSize: 15, color: '#333333', marginBottom: 8 },
+  box: {
+    width: '80%',
+    maxWidth: 340,
+    backgroundColor: colors.surface,
+    borderRadius: 4,
+    padding: 24,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 12 },
+  message: { fontSize: 15, color: colors.alertText, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   button: { paddingHorizontal: 12, paddingVertical: 8 },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#00897B' },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: colors.alertButton },
   closed: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closedText: { fontSize: 16, color: '#555555' },
+  closedText: { fontSize: 16, color: colors.textMuted },
 });

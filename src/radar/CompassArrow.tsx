@@ -3,6 +3,7 @@ import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { heading } from '@/platform/heading';
 import { compassRotation } from './radarGeometry';
+import { colors } from '@/common/colors';
 
 /** A new heading arrives only when it has turned by at least this many degrees. */
 const HEADING_THRESHOLD = 5;
@@ -29,7 +30,7 @@ function CompassArrowView({ radarWidth }: { radarWidth: number }) {
         },
       ]}
     >
-      <SimpleLineIcons name="arrow-up" size={30} color="#FFFFFF" style={styles.arrow} />
+      <SimpleLineIcons name="arrow-up" size={30} color={colors.onColour} style={styles.arrow} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NearbySheet, type NearbySheetProps } from './NearbySheet';
 import type { SortMode } from './radarUsers';
+import { colors } from '@/common/colors';
 
 type MainListProps = Omit<NearbySheetProps, 'header' | 'testID' | 'onSelect' | 'selected'> & {
   selectedUser: number;
@@ -52,6 +53,6 @@ export function MainList(props: MainListProps) {
 const styles = StyleSheet.create({
   options: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: 20, paddingRight: 20 },
   option: { fontSize: 14, fontWeight: 'bold' },
-  inForce: { color: '#000000' },
-  other: { color: '#B4B4B4' },
+  inForce: { color: colors.text },
+  other: { color: colors.disabled },
 });

@@ -13,7 +13,8 @@ import {
 import type { RadarUser } from '@/api/records';
 import type { ProfileSection } from '@/common/routes';
 import { emojiImage } from '@/common/catalogue';
-import { colors, palette, type DayPart } from '@/common/dayPart';
+import { colors } from '@/common/colors';
+import { palette, type DayPart } from '@/common/dayPart';
 import type { EmojiKey } from '@/common/emojiKey';
 import { isFresh, postAgeLabel } from '@/common/elapsed';
 import { SelectionGradient } from '@/common/SelectionGradient';
@@ -217,10 +218,10 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     top: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: -2 },
@@ -235,8 +236,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   who: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
-  name: { fontWeight: 'bold', fontSize: 15, color: '#222222', flexShrink: 1 },
-  age: { fontWeight: 'bold', fontSize: 13, color: '#555555' },
+  name: { fontWeight: 'bold', fontSize: 15, color: colors.textStrong, flexShrink: 1 },
+  age: { fontWeight: 'bold', fontSize: 13, color: colors.textMuted },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
@@ -247,6 +248,6 @@ const styles = StyleSheet.create({
   },
   frame: { borderRadius: 9.5 },
   button: { borderRadius: 7, paddingVertical: 7, alignItems: 'center' },
-  buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  buttonText: { color: colors.onColour, fontWeight: 'bold', fontSize: 14 },
   divider: { height: 2 },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { emojiImage } from '@/common/catalogue';
 import type { EmojiKey } from '@/common/emojiKey';
+import { colors } from '@/common/colors';
 
 interface OwnProfileButtonProps {
   W: number;
@@ -35,7 +36,7 @@ const styles = StyleSheet.create({
     width: 45,
     height: 45,
     borderRadius: 22.5,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -48,10 +49,10 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 10,
     borderWidth: 1.5,
-    borderColor: '#B4B4B4',
-    backgroundColor: '#FFFFFF',
+    borderColor: colors.disabled,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  meText: { fontSize: 8, fontWeight: 'bold', color: '#555555' },
+  meText: { fontSize: 8, fontWeight: 'bold', color: colors.textMuted },
 });

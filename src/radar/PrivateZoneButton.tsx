@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { privateZoneButtonTop, privateZoneEnabled } from './radarGeometry';
+import { colors } from '@/common/colors';
 
 const shelter = require('../assets/images/shelter.png');
 
@@ -59,9 +60,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     paddingHorizontal: 3,
-    backgroundColor: '#FF3B30',
+    backgroundColor: colors.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
+  badgeText: { color: colors.onColour, fontSize: 12, fontWeight: 'bold' },
 });

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { PULSE_OPACITY, pulseDiameterRange } from './radarGeometry';
+import { colors } from '@/common/colors';
 
 const CYCLE_MS = 10000;
 
@@ -40,5 +41,5 @@ export const PulseRing = memo(PulseRingView);
 
 const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  ring: { borderWidth: 10, borderColor: '#FDA604' },
+  ring: { borderWidth: 10, borderColor: colors.pulse },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { CompassArrow } from './CompassArrow';
 import { PulseRing } from './PulseRing';
 import { radarDiameter } from './radarGeometry';
+import { colors } from '@/common/colors';
 
 interface RadarCircleProps {
   W: number;
@@ -54,8 +55,8 @@ const styles = StyleSheet.create({
   disc: {
     ...StyleSheet.absoluteFill,
     borderWidth: RING,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
+    backgroundColor: colors.surface,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -63,5 +64,10 @@ const styles = StyleSheet.create({
   },
   overlay: { position: 'absolute', left: -RING, top: -RING },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  guide: { borderWidth: 2, borderColor: '#E9E9E9', alignItems: 'center', justifyContent: 'center' },
+  guide: {
+    borderWidth: 2,
+    borderColor: colors.radarGuide,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

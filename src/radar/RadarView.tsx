@@ -12,6 +12,7 @@ import { RadarUsersLayer } from './RadarUsersLayer';
 import { backgroundArtBox } from './radarGeometry';
 import { RadiusSelector } from './RadiusSelector';
 import { useVerticalSwipe } from './useVerticalSwipe';
+import { colors } from '@/common/colors';
 
 export interface RadarViewProps {
   W: number;
@@ -36,7 +37,7 @@ export interface RadarViewProps {
 /** The radar screen as drawn: sky, artwork, own profile, radar, radius labels, sheets. */
 export function RadarView(props: RadarViewProps) {
   const { W, H, dayPart, radius, userEmoji, users, selectedUser, listOpen, onSelectUser } = props;
-  const colors = palette[dayPart];
+  const day = palette[dayPart];
   const swipe = useVerticalSwipe(props.onSwipe);
   const art = backgroundArtBox(dayPart, W, H);
   const renderUsers = useCallback(
@@ -60,7 +61,7 @@ export function RadarView(props: RadarViewProps) {
       {...swipe.handlers}
     >
       <LinearGradient
-        colors={[colors.gradientTop, colors.gradientBottom]}
+        colors={[day.gradientTop, day.gradientBottom]}
         style={StyleSheet.absoluteFill}
       />
       <Pressable
@@ -87,14 +88,14 @@ export function RadarView(props: RadarViewProps) {
               <Text style={[styles.headline, styles.count]}>{users.length}</Text>
             </View>
           )}
-          <RadarCircle W={W} accent={colors.accent} renderUsers={renderUsers} />
+          <RadarCircle W={W} accent={day.accent} renderUsers={renderUsers} />
           <RadiusSelector
             radius={radius}
             W={W}
             colors={{
-              label: colors.radiusLabel,
-              selected: colors.radiusLabelSelected,
-              mark: colors.radiusMark,
+              label: day.radiusLabel,
+              selected: day.radiusLabelSelected,
+              mark: day.radiusMark,
             }}
             onSelect={props.onSelectRadius}
           />
@@ -125,9 +126,9 @@ const styles = StyleSheet.create({
   menuBand: { flex: 25 },
   headline: {
     fontWeight: 'bold',
-    color: 'rgba(255, 255, 255, 0.8)',
+    color: colors.radarHeadline,
     textAlign: 'center',
-    textShadowColor: 'rgba(0, 0, 0, 0.3)',
+    textShadowColor: colors.radarHeadlineShadow,
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 6,
   },

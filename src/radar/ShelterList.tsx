@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import { NearbySheet, type NearbySheetProps } from './NearbySheet';
+import { colors } from '@/common/colors';
 
 type ShelterListProps = Omit<NearbySheetProps, 'header' | 'testID' | 'onSelect' | 'selected'> & {
   selectedPrivateZoneUser: number;
@@ -20,5 +21,5 @@ export function ShelterList(props: ShelterListProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { marginLeft: 20, fontSize: 14, fontWeight: 'bold', color: '#000000' },
+  title: { marginLeft: 20, fontSize: 14, fontWeight: 'bold', color: colors.text },
 });
