@@ -1,6 +1,96 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// Who may import whom (the README's "Layout" says why). Each block names every rule that
+// holds for its files, since a later block's `no-restricted-imports` replaces an earlier one.
+
+/** Libraries that reach the device: only the ports in src/platform/ import them. */
+const DEVICE_LIBRARIES = [
+  '@react-native-async-storage/async-storage',
+  '@react-native-google-signin/google-signin',
+  'expo-image-picker',
+  'expo-location',
+  'expo-secure-store',
+  'expo-sensors',
+  'expo-splash-screen',
+  'expo-task-manager',
+  'react-native-maps',
+];
+const DEVICE_MESSAGE = 'Reach the device through its port in src/platform/.';
+const devicePaths = [
+  ...DEVICE_LIBRARIES.map((name) => ({ name, message: DEVICE_MESSAGE })),
+  {
+    name: 'react-native',
+    importNames: ['Alert', 'AppState', 'BackHandler', 'PermissionsAndroid'],
+    message: DEVICE_MESSAGE,
+  },
+];
+const devicePatterns = [{ group: ['@react-native-firebase/*'], message: DEVICE_MESSAGE }];
+
+const FEATURES = ['radar', 'onboarding', 'profile', 'createcontent', 'settings'];
+/** An import of a folder of src/, by the `@/` alias or by climbing out with `../`. */
+const srcFolder = (folder) => `^(@/|(\\.\\./)+)${folder}(/|$)`;
+
+const intoServer = {
+  regex: '^((\\.\\./)+|\\./)?server(/|$)',
+  message: 'The app never imports the service; share words through contract/.',
+};
+const intoSrc = {
+  regex: '^(@/|((\\.\\./)+|\\./)?src/)',
+  message: 'The service never imports the app; share words through contract/.',
+};
+const intoApp = {
+  regex: srcFolder('app'),
+  message: 'src/app/ composes the screens; nothing imports it back.',
+};
+const intoFeatures = (except) => ({
+  regex: srcFolder(`(${FEATURES.filter((feature) => feature !== except).join('|')})`),
+  message:
+    'Features do not import each other (nor do shared folders import features): move what they share to common/, api/, store/ or session.ts.',
+});
+
+function restrict({ device = true, patterns }) {
+  return {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: device ? devicePaths : [],
+        patterns: [...(device ? devicePatterns : []), ...patterns],
+      },
+    ],
+  };
+}
+
+const importRules = [
+  // Shared folders: the device only through the ports, no feature, no app shell.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: restrict({ patterns: [intoServer, intoApp, intoFeatures(null)] }),
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: restrict({ device: false, patterns: [intoServer, intoApp, intoFeatures(null)] }),
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`src/${feature}/**/*.{ts,tsx}`],
+    rules: restrict({ patterns: [intoServer, intoApp, intoFeatures(feature)] }),
+  })),
+  // The shell composes the features; test helpers and client tests reach further.
+  { files: ['src/app/**/*.{ts,tsx}'], rules: restrict({ patterns: [intoServer] }) },
+  { files: ['src/test/**/*.{ts,tsx}'], rules: restrict({ patterns: [intoServer] }) },
+  { files: ['src/api/**/*.test.ts'], rules: restrict({ patterns: [intoApp, intoFeatures(null)] }) },
+  // The service and the contract stand apart from the app; tests of the app's client excepted.
+  {
+    files: ['server/**/*.ts', 'contract/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: restrict({ device: false, patterns: [intoSrc] }),
+  },
+  {
+    files: ['contract/**/*.ts'],
+    rules: restrict({ device: false, patterns: [intoSrc, intoServer] }),
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -28,4 +118,5 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
+  ...importRules,
 );
