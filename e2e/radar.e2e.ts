@@ -132,10 +132,78 @@ function lastSeoulTime(hour: number, minute: number): Date {
   return new Date(at <= Date.now() ? at : at - 24 * 3_600_000);
 }
 
-for (const [dayPart, hour, nickname] of [
-  ['morning', 9, '아침사람'],
-  ['evening', 17, '저녁사람'],
-  ['night', 22, '밤사람'],
+/** The colours a person sees of one day part, as the browser computes them. */
+interface DayColours {
+  sky: string;
+  accent: string;
+  /** The selected radius label, the bars beside it, and an unselected label. */
+  selectedLabel: string;
+  marks: string[];
+  otherLabel: string;
+}
+
+async function dayColours(page: Page): Promise<DayColours> {
+  const radius = (name: string) => page.getByRole('button', { name, exact: true });
+  const textColour = (name: string) =>
+    radius(name)
+      .getByText(name, { exact: true })
+      .evaluate((text) => getComputedStyle(text).color);
+  return {
+    sky: await page
+      .getByTestId('radar-sky')
+      .evaluate((sky) => getComputedStyle(sky).backgroundImage),
+    accent: await page
+      .getByTestId('radar-disc')
+      .evaluate((disc) => getComputedStyle(disc).borderTopColor),
+    selectedLabel: await textColour('500m'),
+    marks: await radius('500m').evaluate((button) =>
+      Array.from(button.children)
+        .filter((child) => child.textContent === '')
+        .map((mark) => getComputedStyle(mark).backgroundColor),
+    ),
+    otherLabel: await textColour('100m'),
+  };
+}
+
+const sky = (top: string, bottom: string) => `linear-gradient(${top}, ${bottom})`;
+
+for (const [dayPart, hour, nickname, colours] of [
+  [
+    'morning',
+    9,
+    '아침사람',
+    {
+      sky: sky('rgb(161, 209, 231)', 'rgb(205, 228, 238)'),
+      accent: 'rgb(253, 166, 4)',
+      selectedLabel: 'rgb(0, 0, 0)',
+      marks: ['rgb(253, 166, 4)', 'rgb(253, 166, 4)'],
+      otherLabel: 'rgb(178, 178, 178)',
+    },
+  ],
+  [
+    'evening',
+    17,
+    '저녁사람',
+    {
+      sky: sky('rgb(236, 84, 70)', 'rgb(242, 179, 50)'),
+      accent: 'rgb(237, 86, 70)',
+      selectedLabel: 'rgb(0, 0, 0)',
+      marks: ['rgb(237, 86, 70)', 'rgb(237, 86, 70)'],
+      otherLabel: 'rgb(255, 255, 255)',
+    },
+  ],
+  [
+    'night',
+    22,
+    '밤사람',
+    {
+      sky: sky('rgb(11, 28, 38)', 'rgb(41, 58, 68)'),
+      accent: 'rgb(180, 180, 180)',
+      selectedLabel: 'rgb(255, 255, 255)',
+      marks: ['rgb(255, 255, 255)', 'rgb(255, 255, 255)'],
+      otherLabel: 'rgb(178, 178, 178)',
+    },
+  ],
 ] as const) {
   test(
     `the radar in the ${dayPart} palette`,
@@ -145,6 +213,7 @@ for (const [dayPart, hour, nickname] of [
       // at 500m the neighbours spread out over the radar
       await page.getByRole('button', { name: '500m', exact: true }).click();
       await until(async () => (await onRadar(radar)).length >= 3, 'the neighbours spread out');
+      assert.deepEqual(await dayColours(page), colours);
       await page.waitForTimeout(4_500); // the pulse has grown into a ring by then
       await snapshot(page, `radar-${dayPart}`);
     }),

@@ -2,12 +2,11 @@ import { fakePorts } from '@/test/fakePorts';
 import { prepareLaunch } from './launch';
 
 describe('launch', () => {
-  test('asks for the push token and registers a background handler that does nothing', async () => {
-    await prepareLaunch();
+  test('registers the background handler without waiting for the push token', () => {
+    fakePorts.push.getToken.mockReturnValueOnce(new Promise(() => undefined));
+    void prepareLaunch();
     expect(fakePorts.push.getToken).toHaveBeenCalledTimes(1);
-    const handler = fakePorts.push.setBackgroundMessageHandler.mock
-      .calls[0][0] as () => Promise<void>;
-    await expect(handler()).resolves.toBeUndefined();
+    expect(fakePorts.push.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
   });
 
   test('a failing token request is caught and logged, never an unhandled rejection', async () => {

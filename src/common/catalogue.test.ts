@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ImageSourcePropType } from 'react-native';
 import { ART_PIECES, scaledOutput } from '../../scripts/art/pieces';
-import { backgroundArt, emoji, emojiImage, logo, menu, profileLogo, sympathy } from './catalogue';
+import { backgroundArt, emojiImage, logo, menu, profileLogo, sympathy } from './catalogue';
 import { EMOJI_KEYS } from './emojiKey';
 
 const assetsDir = resolve(__dirname, '../assets');
@@ -38,6 +38,7 @@ test.each(EMOJI_KEYS)('the key %s shows its own emoji file', (key) => {
 
 test.each([
   ['logo', logo, 'images/logo.png'],
+  ['menu emoji', menu.emoji, 'emoji/smile.png'],
   ['menu status', menu.status, 'images/menu_status.png'],
   ['menu image', menu.image, 'images/menu_image.png'],
   ['menu question', menu.question, 'images/menu_question.png'],
@@ -48,10 +49,6 @@ test.each([
   ['night artwork', backgroundArt.night, 'images/night.png'],
 ])('%s shows %s', (_slot, image, file) => {
   expect(assetFile(image)).toBe(file);
-});
-
-test('the menu emoji is the smile image itself', () => {
-  expect(menu.emoji).toBe(emoji.smile);
 });
 
 test.each([['none'], [''], [null], [undefined], ['Smile'], ['toString'], ['__proto__']])(

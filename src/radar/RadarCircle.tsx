@@ -23,7 +23,10 @@ export function RadarCircle({ W, accent, renderUsers }: RadarCircleProps) {
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => setRadarWidth(nativeEvent.layout.width);
   return (
     <View testID="radar-circle" onLayout={onLayout} style={{ width: designed, height: designed }}>
-      <View style={[styles.disc, { borderRadius: designed / 2, borderColor: accent }]}>
+      <View
+        testID="radar-disc"
+        style={[styles.disc, { borderRadius: designed / 2, borderColor: accent }]}
+      >
         {/* Inside the disc, so that its elevation does not hide them; laid over its outer box. */}
         <View
           pointerEvents="box-none"

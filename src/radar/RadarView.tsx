@@ -61,6 +61,7 @@ export function RadarView(props: RadarViewProps) {
       {...swipe.handlers}
     >
       <LinearGradient
+        testID="radar-sky"
         colors={[day.gradientTop, day.gradientBottom]}
         style={StyleSheet.absoluteFill}
       />

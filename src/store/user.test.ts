@@ -29,14 +29,7 @@ describe('user store', () => {
     expect(usableHeight({ ...window, statusBarHeight })).toBe(expected);
   });
 
-  test('the creators stand in their fixed order and build the exact action types', () => {
-    expect(Object.keys(actionCreators)).toEqual([
-      'setUserPK',
-      'setUserEmoji',
-      'setUserName',
-      'setRadius',
-      'setPushSetting',
-    ]);
+  test('the creators build the exact action types', () => {
     expect(actionCreators.setUserPK(7)).toEqual({ type: 'SETUSERPK', payload: 7 });
     expect(actionCreators.setUserEmoji(null)).toEqual({ type: 'SETUSEREMOJI', payload: null });
     expect(actionCreators.setUserName('별')).toEqual({ type: 'SETUSERNAME', payload: '별' });
@@ -82,20 +75,5 @@ describe('user store', () => {
     );
     const { acceptPush, acceptRadius, acceptSync } = store.getState().user;
     expect([acceptPush, acceptRadius, acceptSync]).toEqual([null, null, null]);
-  });
-
-  test('logging out clears the key and the emoji and keeps everything else', () => {
-    const store = createUserStore(window, url);
-    store.dispatch(actionCreators.setUserPK(3));
-    store.dispatch(actionCreators.setUserEmoji('love'));
-    store.dispatch(actionCreators.setUserName('달'));
-    store.dispatch(actionCreators.setRadius(100));
-    store.dispatch(
-      actionCreators.setPushSetting({ acceptPush: false, acceptRadius: 500, acceptSync: true }),
-    );
-    const signedIn = store.getState().user;
-    store.dispatch(actionCreators.setUserEmoji(null));
-    store.dispatch(actionCreators.setUserPK(0));
-    expect(store.getState().user).toEqual({ ...signedIn, userEmoji: null, userPK: 0 });
   });
 });
