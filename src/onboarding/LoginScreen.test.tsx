@@ -40,6 +40,20 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+// The system answers a permission query a moment later, as on a device: the routing that
+// follows the answer then happens while the test waits for it, not between two steps.
+beforeEach(() => {
+  const { permissions } = fakePorts;
+  const later = (answer: () => boolean) =>
+    new Promise<boolean>((done) => setTimeout(() => done(answer()), 0));
+  permissions.queryForegroundLocation.mockImplementation(() =>
+    later(() => permissions.granted.foreground),
+  );
+  permissions.queryBackgroundLocation.mockImplementation(() =>
+    later(() => permissions.granted.background),
+  );
+});
+
 async function showLogin() {
   const view = await renderScreen('Login', LoginScreen);
   await screen.findByTestId(BUTTON);

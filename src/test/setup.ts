@@ -1,3 +1,4 @@
+import { act } from 'react';
 import { resetFakeApi } from './fakeApi';
 import { fakePorts, resetFakePorts } from './fakePorts';
 
@@ -28,6 +29,19 @@ jest.mock('@/api', () => ({
   serviceApi: require('./fakeApi').fakeApi,
   decodeAccessToken: jest.requireActual('@/api/accessToken').decodeAccessToken,
 }));
+
+// Animation frames (Animated's timing, the navigator's transitions) change the tree as frames do
+// on a device. Outside act each would warn; so a frame runs inside act, unless the test drives
+// fake timers (it advances them inside act) or waits in `waitFor` (which runs outside act).
+const frameNeedsAct = () =>
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true &&
+  !Object.prototype.hasOwnProperty.call(setTimeout, 'clock');
+// (The id is the timer itself, which `cancelAnimationFrame` hands to `clearTimeout`.)
+global.requestAnimationFrame = (frame) =>
+  setTimeout(() => {
+    if (frameNeedsAct()) act(() => void frame(Date.now()));
+    else frame(Date.now());
+  }, 0) as unknown as number;
 
 beforeEach(() => {
   resetFakePorts();
