@@ -4,7 +4,7 @@
  * at every Android screen density into src/assets/android/, where the app's config plugin picks
  * them up when the Android project is generated.
  */
-import { colors } from '../../src/common/dayPart';
+import { colors } from '../../src/common/colors';
 
 /** Android's screen densities and how many pixels each draws per dp. */
 export const ANDROID_DENSITIES = [
