@@ -3,6 +3,7 @@ import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
+import { colors } from '@/common/colors';
 import { PHONE_COLUMN_MAX_WIDTH } from '@/common/phoneColumn';
 import { AlertHost } from '@/platform/AlertHost';
 import { makeAppStore } from '@/store';
@@ -39,12 +40,12 @@ export function AppRoot() {
 
 const styles = StyleSheet.create({
   // A window wider than a phone shows the app in a phone-wide column on a plain ground.
-  window: { flex: 1, alignItems: 'center', backgroundColor: '#E8E8EC' },
+  window: { flex: 1, alignItems: 'center', backgroundColor: colors.wideWindow },
   column: {
     flex: 1,
     width: '100%',
     maxWidth: PHONE_COLUMN_MAX_WIDTH,
     overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
   },
 });

@@ -70,6 +70,8 @@ export const colors = {
   scrim: 'rgba(0, 0, 0, 0.5)',
 
   // --- single pieces ------------------------------------------------------------------
+  /** Either side of the phone-wide column on a window wider than a phone. */
+  wideWindow: '#E8E8EC',
   /** The busy indicator of the sign-in screen. */
   busy: '#0000FF',
   /** The Google sign-in button's letter and text. */
