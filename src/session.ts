@@ -18,34 +18,34 @@ export async function readAccessToken(): Promise<string | null> {
   }
 }
 
-/** Asks one permission question; a question that fails counts as not granted. */
-export async function permissionGranted(ask: () => Promise<boolean>): Promise<boolean> {
-  try {
-    return await ask();
-  } catch (failure) {
-    log.warn('a location permission could not be read', failure);
-    return false;
-  }
-}
-
 export interface LocationPermissions {
   foreground: boolean;
   background: boolean;
 }
 
-/** Queries both location permissions, foreground first; a query never prompts. */
-export async function queryLocationPermissions(): Promise<LocationPermissions> {
-  const foreground = await permissionGranted(permissions.queryForegroundLocation);
-  const background = await permissionGranted(permissions.queryBackgroundLocation);
-  return { foreground, background };
+/** Asks the two location questions in turn, foreground first; one that fails is a refusal. */
+async function askLocation(
+  foreground: () => Promise<boolean>,
+  background: () => Promise<boolean>,
+): Promise<LocationPermissions> {
+  const granted = async (ask: () => Promise<boolean>) => {
+    try {
+      return await ask();
+    } catch (failure) {
+      log.warn('a location permission could not be read', failure);
+      return false;
+    }
+  };
+  return { foreground: await granted(foreground), background: await granted(background) };
 }
 
-/** Asks the user for both location permissions, foreground first. */
-export async function requestLocationPermissions(): Promise<LocationPermissions> {
-  const foreground = await permissionGranted(permissions.requestForegroundLocation);
-  const background = await permissionGranted(permissions.requestBackgroundLocation);
-  return { foreground, background };
-}
+/** Queries both location permissions; a query never prompts. */
+export const queryLocationPermissions = () =>
+  askLocation(permissions.queryForegroundLocation, permissions.queryBackgroundLocation);
+
+/** Asks the user for both location permissions. */
+export const requestLocationPermissions = () =>
+  askLocation(permissions.requestForegroundLocation, permissions.requestBackgroundLocation);
 
 /** Puts the user's setup into the store: emoji, then name, then the push settings. */
 function applyUserSetup(dispatch: AppDispatch, setup: UserSetup): void {
