@@ -27,6 +27,14 @@ export function distanceMetres(a: Position, b: Position): number {
   return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** The point `north` and `east` metres from `from` (flat-earth: fine within a city). */
+export function moved(from: Position, north: number, east: number): Position {
+  return {
+    latitude: from.latitude + north / METRES_PER_DEGREE,
+    longitude: from.longitude + east / (METRES_PER_DEGREE * Math.cos(from.latitude * RADIANS)),
+  };
+}
+
 /** Offset of `to` from `from` in metres: x to the east, y to the south. */
 export function offsetMetres(from: Position, to: Position): { x: number; y: number } {
   let dLon = to.longitude - from.longitude;

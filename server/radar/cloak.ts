@@ -1,0 +1,148 @@
+// The cloak: where others see a user. Every user is shown at the centre of a cell of their
+// own shifted grid; the cell sticks until a fix lands clearly outside it, so GPS jitter at
+// a cell edge never flips it. A user inside their private zone is shown at the centre of
+// the coarse cell that holds the zone. Nothing finer than these points leaves the service.
+import { distanceMetres, METRES_PER_DEGREE, offsetMetres, type Position } from './geo';
+
+const RADIANS = Math.PI / 180;
+const POLAR_LATITUDE = 89.999;
+
+/** The user's own shift of their grids, each in [0, 1) of a cell side. */
+export interface GridShift {
+  x: number;
+  y: number;
+}
+
+export interface CloakGeometry {
+  /** Side of the cell that places a user (RADAR_CELL_M). */
+  cellMetres: number;
+  /** How far beyond its edges a fix may land before the user's cell moves. */
+  hysteresisMetres: number;
+  /** Side of the coarse cell that places a user inside their private zone. */
+  zoneCellMetres: number;
+}
+
+export const DEFAULT_CELL_METRES = 80;
+/** The coarse cell is never smaller than this, whatever the fine cell. */
+const SMALLEST_ZONE_CELL_METRES = 1000;
+
+export function cloakGeometry(cellMetres: number = DEFAULT_CELL_METRES): CloakGeometry {
+  return {
+    cellMetres,
+    // 30 m at 80 m: a still phone's jitter stays well inside, a walk moves the cell within a street.
+    hysteresisMetres: cellMetres * 0.375,
+    zoneCellMetres: Math.max(SMALLEST_ZONE_CELL_METRES, cellMetres),
+  };
+}
+
+function wrapLongitude(longitude: number): number {
+  return ((((longitude + 180) % 360) + 360) % 360) - 180;
+}
+
+/** Degrees of longitude per cell in the row whose centre lies at `latitude`. */
+function longitudeStep(side: number, latitude: number): number {
+  return side / (METRES_PER_DEGREE * Math.max(Math.cos(latitude * RADIANS), 0.01));
+}
+
+/** The centre of the cell of side `side` (metres) of the grid shifted by `shift` that holds `position`. */
+export function cellCentre(position: Position, side: number, shift: GridShift): Position {
+  const latStep = side / METRES_PER_DEGREE;
+  const row = Math.floor(position.latitude / latStep + shift.y);
+  const latitude = Math.max(
+    -POLAR_LATITUDE,
+    Math.min(POLAR_LATITUDE, (row + 0.5 - shift.y) * latStep),
+  );
+  const lonStep = longitudeStep(side, latitude);
+  const column = Math.floor(position.longitude / lonStep + shift.x);
+  return { latitude, longitude: wrapLongitude((column + 0.5 - shift.x) * lonStep) };
+}
+
+/** How far `position` lies beyond the edges of the cell centred at `centre`: the larger axis, 0 inside. */
+export function metresOutside(position: Position, centre: Position, side: number): number {
+  const north = Math.abs(position.latitude - centre.latitude) * METRES_PER_DEGREE - side / 2;
+  const halfColumn = longitudeStep(side, centre.latitude) / 2;
+  const dLon = Math.abs(wrapLongitude(position.longitude - centre.longitude));
+  const east = (dLon - halfColumn) * METRES_PER_DEGREE * Math.cos(position.latitude * RADIANS);
+  return Math.max(0, north, east);
+}
+
+/**
+ * The user's cell after a fix: the stored one while the fix lies within the hysteresis of it,
+ * otherwise the cell that holds the fix. `stored` is the point shown so far (null at first).
+ */
+export function stickyCell(
+  stored: Position | null,
+  fix: Position,
+  geometry: CloakGeometry,
+  shift: GridShift,
+): Position {
+  const { cellMetres, hysteresisMetres } = geometry;
+  const fixCell = cellCentre(fix, cellMetres, shift);
+  if (stored === null) return fixCell;
+  // The stored point is re-read on the grid, so a point of an older cell size still works.
+  const kept = cellCentre(stored, cellMetres, shift);
+  return metresOutside(fix, kept, cellMetres) > hysteresisMetres ? fixCell : kept;
+}
+
+/** Where a user inside their private zone is shown: the centre of the coarse cell holding the zone. */
+export function zonePoint(zone: Position, geometry: CloakGeometry, shift: GridShift): Position {
+  return cellCentre(zone, geometry.zoneCellMetres, shift);
+}
+
+/**
+ * How far a cloaked point may lie from the requester and still be shown at `radius`. The
+ * cloak moves people by up to half a cell, so each radius reaches a quarter cell further,
+ * and the smallest reaches one cell: "20m" means "close enough that the cloak cannot tell".
+ */
+export function reachMetres(radius: number, geometry: CloakGeometry): number {
+  return Math.max(geometry.cellMetres, radius + geometry.cellMetres / 4);
+}
+
+/** The same for users inside their private zone: anyone whose coarse cell may hold a point within `radius`. */
+export function zoneReachMetres(radius: number, geometry: CloakGeometry): number {
+  return radius + (geometry.zoneCellMetres / 2) * Math.SQRT2;
+}
+
+/** What an answer tells of a user: distance and offsets east and south, in whole metres. */
+export interface Placement {
+  dist: number;
+  xdist: number;
+  ydist: number;
+}
+
+/**
+ * How the requester at `centre` is told of a cloaked point: nothing beyond the reach; a
+ * point within the reach but beyond the radius is drawn on the radius, in its direction.
+ */
+export function placement(
+  centre: Position,
+  point: Position,
+  radius: number,
+  geometry: CloakGeometry,
+): Placement | null {
+  const distance = distanceMetres(centre, point);
+  if (distance > reachMetres(radius, geometry)) return null;
+  const offset = offsetMetres(centre, point);
+  const scale = distance > radius ? radius / distance : 1;
+  return {
+    dist: Math.min(radius, Math.round(distance)),
+    xdist: Math.round(offset.x * scale),
+    ydist: Math.round(offset.y * scale),
+  };
+}
+
+/** How a user inside their private zone is told: no offsets, the distance in 500 m steps up to the radius. */
+export function zonePlacement(
+  centre: Position,
+  point: Position,
+  radius: number,
+  geometry: CloakGeometry,
+): Placement | null {
+  const distance = distanceMetres(centre, point);
+  if (distance > zoneReachMetres(radius, geometry)) return null;
+  return {
+    dist: Math.min(radius, Math.max(500, Math.ceil(distance / 500) * 500)),
+    xdist: 0,
+    ydist: 0,
+  };
+}
