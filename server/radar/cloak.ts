@@ -84,6 +84,11 @@ export function stickyCell(
   return metresOutside(fix, kept, cellMetres) > hysteresisMetres ? fixCell : kept;
 }
 
+/** The farthest a fix the cloak took can lie from the centre of the cell it left the user in. */
+export function slackMetres(geometry: CloakGeometry): number {
+  return (geometry.cellMetres / 2 + geometry.hysteresisMetres) * Math.SQRT2;
+}
+
 /** Where a user inside their private zone is shown: the centre of the coarse cell holding the zone. */
 export function zonePoint(zone: Position, geometry: CloakGeometry, shift: GridShift): Position {
   return cellCentre(zone, geometry.zoneCellMetres, shift);

@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { moved, type Position } from './geo';
+import { humanMove, PaceKeeper, RADAR_PACE, type PaceRule } from './pace';
+
+/** Sends queries at the given instants (ms); answers the refusals as [instant, retry-after ms]. */
+function refusals(rule: PaceRule, instants: number[]): [number, number][] {
+  let now = 0;
+  const keeper = new PaceKeeper(rule, () => now);
+  const refused: [number, number][] = [];
+  for (const instant of instants) {
+    now = instant;
+    const verdict = keeper.take('account:1');
+    if (!verdict.allowed) refused.push([instant, verdict.retryAfterMs]);
+  }
+  return refused;
+}
+
+const every = (ms: number, count: number, from = 0) =>
+  Array.from({ length: count }, (_, index) => from + index * ms);
+
+describe('radar queries of one account', () => {
+  const { account } = RADAR_PACE;
+  for (const { who, instants } of [
+    { who: "the foreground task's fix every 10 s, for an hour", instants: every(10_000, 360) },
+    {
+      who: 'a screen start (its fix and the task’s first), then a radius change a second later',
+      instants: [0, 200, 1000, 1200, 10_200, 20_200],
+    },
+    {
+      who: 'a tap through all four radii within three seconds, each with the task’s first fix',
+      instants: [0, 100, 1000, 1100, 2000, 2100, 12_100],
+    },
+    {
+      who: 'the app leaving for the background and coming back, then the 60 s task',
+      instants: [0, 10_000, 15_000, 15_100, 75_100, 80_000, 80_100, 90_100],
+    },
+  ]) {
+    test(`${who}: never refused`, () => {
+      assert.deepEqual(refusals(account, instants), []);
+    });
+  }
+
+  for (const { who, instants, refused } of [
+    {
+      who: 'ten queries at once: the burst passes, the rest wait one interval each',
+      instants: Array(10).fill(0),
+      refused: [
+        [0, 3000],
+        [0, 3000],
+        [0, 3000],
+        [0, 3000],
+      ],
+    },
+    {
+      who: 'a query every second: after the burst, one in three gets through',
+      instants: every(1000, 12),
+      refused: [
+        [8000, 1000],
+        [10_000, 2000],
+        [11_000, 1000],
+      ],
+    },
+  ]) {
+    test(`${who}`, () => {
+      assert.deepEqual(refusals(account, instants).slice(0, refused.length), refused);
+    });
+  }
+
+  test('300 queries a minute, as an attack sends them, get through at 20 a minute', () => {
+    const instants = every(200, 300);
+    assert.equal(300 - refusals(account, instants).length, 6 + 19);
+  });
+
+  test('accounts and addresses have buckets of their own', () => {
+    let now = 0;
+    const keeper = new PaceKeeper({ burst: 1, everyMs: 3000 }, () => now);
+    assert.ok(keeper.take('account:1').allowed);
+    assert.ok(!keeper.take('account:1').allowed);
+    assert.ok(keeper.take('account:2').allowed);
+    now = 3000;
+    assert.ok(keeper.take('account:1').allowed);
+  });
+});
+
+describe('the speed between two fixes', () => {
+  const from: Position = { latitude: 37.5665, longitude: 126.978 };
+  const slack = 100;
+  for (const { what, north, seconds, human } of [
+    { what: 'the first fix', north: 0, seconds: null, human: true },
+    { what: 'a step within the cloak’s slack at once', north: 90, seconds: 0, human: true },
+    { what: 'a walk: 14 m in 10 s', north: 114, seconds: 10, human: true },
+    { what: 'a train: 3 km in a minute (180 km/h)', north: 3100, seconds: 60, human: true },
+    {
+      what: 'an airliner: 250 km in 1000 s (900 km/h)',
+      north: 250_100,
+      seconds: 1000,
+      human: true,
+    },
+    { what: '1 km in 3 s (1200 km/h)', north: 1100, seconds: 3, human: false },
+    { what: '325 km in one second', north: 325_000, seconds: 1, human: false },
+    { what: 'a jump beyond the slack at the same instant', north: 200, seconds: 0, human: false },
+  ]) {
+    test(`${what}: ${human ? 'taken' : 'refused'}`, () => {
+      const last = seconds === null ? null : { shown: from, at: 5_000 };
+      const now = 5_000 + (seconds ?? 0) * 1000;
+      assert.equal(humanMove(last, moved(from, north, 0), now, slack), human);
+    });
+  }
+});

@@ -1,0 +1,75 @@
+// A human pace for the radar: how often an account or an address may ask, and how fast a
+// phone may move between two fixes. The app asks every 10 s, twice at once on a radius
+// change (its own fix and the restarted task's first); an attack asks hundreds of times a minute.
+import { distanceMetres, type Position } from './geo';
+import type { Clock } from '../time';
+
+/** A burst of queries, then one every `everyMs`. */
+export interface PaceRule {
+  burst: number;
+  everyMs: number;
+}
+
+export const RADAR_PACE: Record<'account' | 'address', PaceRule> = {
+  account: { burst: 6, everyMs: 3000 },
+  // Several people may share an address (a home, a café); together they still ask at a human pace.
+  address: { burst: 30, everyMs: 1000 },
+};
+
+/** Faster than any airliner: a fix implying more is not a phone's. */
+export const TOP_SPEED_KMH = 1000;
+
+export type PaceVerdict = { allowed: true } | { allowed: false; retryAfterMs: number };
+
+/** Keys at rest are forgotten once this many are held, so memory stays bounded. */
+const KEPT_KEYS = 50_000;
+
+/**
+ * One bucket of queries per key, kept as the instant at which the key's bucket is full
+ * again (whole milliseconds, so no rounding creeps in).
+ */
+export class PaceKeeper {
+  private readonly fullAt = new Map<string, number>();
+
+  constructor(
+    private readonly rule: PaceRule,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Takes one query from `key`'s bucket, or tells how long until one is there. */
+  take(key: string): PaceVerdict {
+    const now = this.clock();
+    const next = Math.max(this.fullAt.get(key) ?? now, now) + this.rule.everyMs;
+    const beyond = next - now - this.rule.burst * this.rule.everyMs;
+    if (beyond > 0) return { allowed: false, retryAfterMs: beyond };
+    this.fullAt.set(key, next);
+    if (this.fullAt.size > KEPT_KEYS) this.forgetFull(now);
+    return { allowed: true };
+  }
+
+  private forgetFull(now: number): void {
+    for (const [key, fullAt] of this.fullAt) if (fullAt <= now) this.fullAt.delete(key);
+  }
+}
+
+/** The last fix the service took from a user: where it left them shown, and when. */
+export interface AcceptedFix {
+  shown: Position;
+  at: number;
+}
+
+/**
+ * Whether `fix` at `now` can follow `last` at a phone's speed. The true position of the last
+ * fix is only known to lie within `slackMetres` of where it left the user shown.
+ */
+export function humanMove(
+  last: AcceptedFix | null,
+  fix: Position,
+  now: number,
+  slackMetres: number,
+): boolean {
+  if (last === null) return true;
+  const beyondSlack = Math.max(0, distanceMetres(last.shown, fix) - slackMetres);
+  const seconds = Math.max(0, now - last.at) / 1000;
+  return beyondSlack <= (seconds * TOP_SPEED_KMH) / 3.6;
+}
