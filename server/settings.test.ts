@@ -12,6 +12,7 @@ test('defaults: 127.0.0.1:8080, SQLite and uploads under .data, 15-minute access
   assert.equal(settings.databaseUrl, null);
   assert.equal(settings.accessTokenTtl, 900);
   assert.equal(settings.rateLimitMax, 300);
+  assert.equal(settings.radarCellMetres, 80);
   assert.equal(settings.devLogin, false);
   assert.equal(settings.seedDemo, false);
   assert.equal(settings.webDir, null);
@@ -28,6 +29,7 @@ test('values from the environment', () => {
     SEED_DEMO: 'true',
     ACCESS_TOKEN_TTL: '60',
     RATE_LIMIT_MAX: '1000',
+    RADAR_CELL_M: '100',
     UPLOAD_DIR: '/tmp/photos',
     WEB_DIR: 'dist',
     CORS_ORIGINS: 'http://a.example, http://b.example',
@@ -40,6 +42,7 @@ test('values from the environment', () => {
   assert.equal(settings.seedDemo, true);
   assert.equal(settings.accessTokenTtl, 60);
   assert.equal(settings.rateLimitMax, 1000);
+  assert.equal(settings.radarCellMetres, 100);
   assert.equal(settings.uploadDir, '/tmp/photos');
   assert.equal(settings.webDir, resolve('dist'));
   assert.deepEqual(settings.corsOrigins, ['http://a.example', 'http://b.example']);
@@ -54,6 +57,8 @@ for (const [name, value] of [
   ['PORT', '70000'],
   ['ACCESS_TOKEN_TTL', '0'],
   ['RATE_LIMIT_MAX', '2.5'],
+  ['RADAR_CELL_M', '10'],
+  ['RADAR_CELL_M', '5000'],
 ]) {
   test(`${name}=${value} stops the start with the setting's name`, () => {
     assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name));

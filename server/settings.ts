@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path';
+import { DEFAULT_CELL_METRES } from './radar/cloak';
 
 /** Everything the service reads from its environment, with the defaults filled in. */
 export interface Settings {
@@ -13,6 +14,8 @@ export interface Settings {
   accessTokenTtl: number;
   refreshTokenTtl: number;
   rateLimitMax: number;
+  /** Side in metres of the cell that places each user on others' radars (RADAR_CELL_M). */
+  radarCellMetres: number;
   googleClientId: string | null;
   jwtSecret: string | null;
   uploadDir: string;
@@ -46,6 +49,18 @@ function whole(env: Env, name: string, fallback: number, min: number): number {
   return parsed;
 }
 
+/** Finer cells would let others place a user to within a few metres. */
+const SMALLEST_RADAR_CELL = 20;
+const LARGEST_RADAR_CELL = 1000;
+
+function radarCell(env: Env): number {
+  const metres = whole(env, 'RADAR_CELL_M', DEFAULT_CELL_METRES, SMALLEST_RADAR_CELL);
+  if (metres > LARGEST_RADAR_CELL) {
+    throw new Error(`RADAR_CELL_M must be at most ${LARGEST_RADAR_CELL}, not ${metres}`);
+  }
+  return metres;
+}
+
 /** ":memory:" names SQLite's database in memory, not a file. */
 const sqlitePath = (path: string) => (path === ':memory:' ? path : resolve(path));
 
@@ -67,6 +82,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     accessTokenTtl: whole(env, 'ACCESS_TOKEN_TTL', 900, 1),
     refreshTokenTtl: whole(env, 'REFRESH_TOKEN_TTL', 60 * 24 * 3600, 60),
     rateLimitMax: whole(env, 'RATE_LIMIT_MAX', 300, 1),
+    radarCellMetres: radarCell(env),
     googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
     jwtSecret: text(env, 'JWT_SECRET'),
     uploadDir: resolve(text(env, 'UPLOAD_DIR') ?? join(dataDir, 'uploads')),

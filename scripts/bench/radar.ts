@@ -6,13 +6,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type App } from '../../server/app';
-import { bandOf, coarsen } from '../../server/radar/geo';
+import { cellCentre, cloakGeometry } from '../../server/radar/cloak';
+import { bandOf } from '../../server/radar/geo';
 import { settingsFromEnv } from '../../server/settings';
 
 const USERS = 100_000;
 const QUERIES = 200;
 const RADII = [20, 100, 500, 30000];
 const BATCH = 500;
+const CLOAK = cloakGeometry();
 
 interface Layout {
   name: string;
@@ -56,20 +58,24 @@ async function seed(app: App, layout: Layout, next: () => number): Promise<numbe
       }));
       const rows = await trx.insertInto('users').values(users).returning('id').execute();
       const presence = rows.map(({ id }, index) => {
-        const position = coarsen(
-          {
-            latitude: layout.south + next() * (layout.north - layout.south),
-            longitude: layout.west + next() * (layout.east - layout.west),
-          },
-          { x: users[index].grid_shift_x, y: users[index].grid_shift_y },
-        );
+        const at = {
+          latitude: layout.south + next() * (layout.north - layout.south),
+          longitude: layout.west + next() * (layout.east - layout.west),
+        };
+        const shift = { x: users[index].grid_shift_x, y: users[index].grid_shift_y };
+        const cell = cellCentre(at, CLOAK.cellMetres, shift);
+        const inZone = next() < 0.05;
+        const shown = inZone ? cellCentre(at, CLOAK.zoneCellMetres, shift) : cell;
         return {
           user_id: id,
-          ...position,
-          band: bandOf(position.latitude),
-          in_zone: next() < 0.05 ? 1 : 0,
+          ...shown,
+          band: bandOf(shown.latitude),
+          cell_latitude: cell.latitude,
+          cell_longitude: cell.longitude,
+          in_zone: inZone ? 1 : 0,
           alive: 1,
           seen_at: now,
+          fix_at: now,
           radius: 30000,
           push_checked_at: now,
         };
@@ -114,22 +120,24 @@ async function run(layout: Layout): Promise<void> {
     console.log(`\n${layout.name}: ${USERS} present users seeded in ${Date.now() - began} ms`);
     const requesters = ids.slice(0, QUERIES);
     const tokens = await Promise.all(requesters.map((id) => app.tokens.issueAccessToken(id)));
+    // Each requester stays at one spot and has an address of its own, as people on phones do.
+    const spots = requesters.map(() => ({
+      lat: layout.south + next() * (layout.north - layout.south),
+      lon: layout.west + next() * (layout.east - layout.west),
+    }));
 
     console.log('radius   median    p99       mean answered');
     for (const radius of RADII) {
       const times: number[] = [];
       let answered = 0;
       for (let query = 0; query < QUERIES; query++) {
-        const requestRadiusDto = {
-          lat: layout.south + next() * (layout.north - layout.south),
-          lon: layout.west + next() * (layout.east - layout.west),
-          radius,
-        };
+        const requestRadiusDto = { ...spots[query], radius };
         const start = process.hrtime.bigint();
         const answer = await app.inject({
           method: 'POST',
           url: '/api/v1/user/radar',
           headers: { access_token: tokens[query] },
+          remoteAddress: `10.0.${Math.floor(query / 250)}.${query % 250}`,
           payload: { list: [], requestRadiusDto },
         });
         times.push(Number(process.hrtime.bigint() - start) / 1e6);

@@ -6,7 +6,7 @@ import { migrate, migrations } from './migrations';
 import type { Database } from './schema';
 
 for (const dialect of DIALECTS) {
-  test(`a database of the first schema keeps its posts when brought up to date (${dialect})`, async () => {
+  test(`a database of the first schema keeps its posts, not its stored positions, when brought up to date (${dialect})`, async () => {
     const choice = await freshDatabase(dialect);
     const db = new Kysely<Database>({ dialect: choice.dialect });
     try {
@@ -39,6 +39,10 @@ for (const dialect of DIALECTS) {
         await sql`insert into contents (user_id, kind, color, exon, created_at)
           values (${id}, ${kind}, '', ${exon}, 0)`.execute(db);
       }
+      // A position stored on the first schema's finer grid.
+      await sql`insert into presence
+          (user_id, latitude, longitude, band, in_zone, alive, seen_at, radius, push_checked_at)
+          values (${id}, 37.5, 127, 3750, 1, 1, 0, 100, 0)`.execute(db);
 
       await migrate(db, choice.flavor);
       assert.deepEqual(
@@ -49,6 +53,7 @@ for (const dialect of DIALECTS) {
           { kind: 'image', body: '0123456789abcdef0123456789abcdef.png' },
         ],
       );
+      assert.deepEqual(await db.selectFrom('presence').selectAll().execute(), [], 'placed anew');
     } finally {
       await db.destroy();
     }

@@ -203,12 +203,31 @@ const oneImagePostPerUpload: Migration = {
   },
 };
 
+/**
+ * Presence keeps the sticky cell of each user beside the point shown (the coarse cell for a
+ * user in their private zone) and the time of the last fix taken. Stored points of the finer
+ * grid before it are dropped: presence lasts minutes, and every user's next fix places them.
+ */
+const presenceCloak: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`delete from presence`.execute(db);
+    // SQLite adds a NOT NULL column only with a default; every row is written whole anyway.
+    for (const column of ['cell_latitude', 'cell_longitude', 'fix_at']) {
+      await db.schema
+        .alterTable('presence')
+        .addColumn(column, 'double precision', (c) => c.notNull().defaultTo(0))
+        .execute();
+    }
+  },
+};
+
 /** The schema's steps, applied in the order of their names. */
 export function migrations(flavor: Flavor): Record<string, Migration> {
   return {
     '0001_initial': initial(flavor),
     '0002_contents_body': contentsBody,
     '0003_one_image_post_per_upload': oneImagePostPerUpload,
+    '0004_presence_cloak': presenceCloak,
   };
 }
 

@@ -78,9 +78,14 @@ export interface PrivateZonesTable {
 
 export interface PresenceTable {
   user_id: number;
-  /** The coarsened position, never the fix as sent. */
+  /** The point others are shown: the user's cell, or the coarse cell of their private zone. */
   latitude: number;
   longitude: number;
+  /** The centre of the user's sticky cell, never the fix as sent. */
+  cell_latitude: number;
+  cell_longitude: number;
+  /** When the last fix was taken; a fix too far from the cell since then is not. */
+  fix_at: number;
   /** The latitude band of the radar index. */
   band: number;
   in_zone: number;

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { openDatabase, type DatabaseChoice } from '../db/database';
 import type { Db } from '../db/schema';
+import { cloakGeometry } from '../radar/cloak';
 import { repositories, type Repositories } from '../repositories';
 
 declare module 'fastify' {
@@ -15,7 +16,8 @@ export const databasePlugin = fp<{ choice: DatabaseChoice }>(
   async (app, { choice }) => {
     const db = await openDatabase(choice);
     app.decorate('db', db);
-    app.decorate('repos', repositories(db, app.clock, choice.flavor));
+    const cloak = cloakGeometry(app.settings.radarCellMetres);
+    app.decorate('repos', repositories(db, app.clock, choice.flavor, cloak));
     app.addHook('onClose', () => db.destroy());
   },
   { name: 'database' },

@@ -30,9 +30,9 @@ export class NearbyAlert {
     await Promise.all(this.running);
   }
 
-  /** Runs after a fix, at the mover's stored (coarsened) position. */
+  /** Runs after a fix, at the point the mover is shown; a fix not taken moved nobody. */
   async afterFix(mover: RecordedFix): Promise<void> {
-    if (mover.name === null || mover.inZone) return;
+    if (!mover.taken || mover.name === null || mover.inZone) return;
     if (!(await this.presence.claimPushCheck(mover.userId, CHECK_EVERY_MS))) return;
     for (const candidate of await this.presence.pushCandidates(mover.position, mover.userId)) {
       if (!(await this.push.claimNotice(candidate.userId, mover.userId, NOTICE_EVERY_MS))) continue;

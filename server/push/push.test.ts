@@ -85,7 +85,7 @@ eachDialect(
       );
 
       const newcomer = await service().signUp('새로온사람');
-      // Positions are coarsened by up to 28 m each: 300 m away is 243–357 m.
+      // Both are placed by their 80 m cells, up to 57 m off each: 300 m away is 186–414 m.
       await fix(service(), newcomer, 300, town);
       const aboutNewcomer = async (user: TestUser) =>
         (await outboxFor(service(), user)).filter((row) => row.body.startsWith('새로온사람'));

@@ -1,25 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import {
-  coarseDistance,
-  coarsen,
-  distanceMetres,
-  GRID_METRES,
-  METRES_PER_DEGREE,
-  offsetMetres,
-  searchArea,
-  type Position,
-} from './geo';
+import { distanceMetres, moved, offsetMetres, searchArea, type Position } from './geo';
 
 const SEOUL: Position = { latitude: 37.5665, longitude: 126.978 };
-
-function moved(from: Position, northMetres: number, eastMetres: number): Position {
-  return {
-    latitude: from.latitude + northMetres / METRES_PER_DEGREE,
-    longitude:
-      from.longitude + eastMetres / (METRES_PER_DEGREE * Math.cos((from.latitude * Math.PI) / 180)),
-  };
-}
 
 describe('offsets and distances', () => {
   for (const { name, north, east, x, y } of [
@@ -43,33 +26,6 @@ describe('offsets and distances', () => {
       { latitude: 0, longitude: -179.9999 },
     );
     assert.ok(offset.x > 0 && offset.x < 30, `x ${offset.x}`);
-  });
-});
-
-describe('coarsening', () => {
-  const shift = { x: 0.37, y: 0.81 };
-
-  test('moves within one cell give the same stored point, never more than half a cell off', () => {
-    const first = coarsen(SEOUL, shift);
-    let same = 0;
-    for (let step = 0; step < 40; step++) {
-      const fix = moved(SEOUL, (step % 7) - 3, (step % 5) - 2);
-      const stored = coarsen(fix, shift);
-      if (stored.latitude === first.latitude && stored.longitude === first.longitude) same++;
-      assert.ok(distanceMetres(fix, stored) <= (GRID_METRES / 2) * Math.SQRT2 + 0.1);
-    }
-    assert.ok(same > 0);
-  });
-
-  test('repeated fixes at one place always give the same point', () => {
-    const points = new Set(Array.from({ length: 5 }, () => JSON.stringify(coarsen(SEOUL, shift))));
-    assert.equal(points.size, 1);
-  });
-
-  test('two users at one spot are stored at different points (their grids are shifted)', () => {
-    const a = coarsen(SEOUL, { x: 0.1, y: 0.1 });
-    const b = coarsen(SEOUL, { x: 0.6, y: 0.6 });
-    assert.ok(distanceMetres(a, b) > 1);
   });
 });
 
@@ -111,17 +67,4 @@ describe('search area', () => {
   test('near a pole the area takes every longitude', () => {
     assert.deepEqual(searchArea({ latitude: 89.9, longitude: 10 }, 30000).longitude, [[-180, 180]]);
   });
-});
-
-test('the distance told for private-zone users is coarse and within the radius', () => {
-  for (const [distance, radius, told] of [
-    [3, 20, 20],
-    [80, 100, 100],
-    [10, 500, 500],
-    [499, 30000, 500],
-    [501, 30000, 1000],
-    [12345, 30000, 12500],
-  ]) {
-    assert.equal(coarseDistance(distance, radius), told, `${distance} m at radius ${radius}`);
-  }
 });

@@ -1,5 +1,5 @@
-// Plane and sphere arithmetic of the radar: distances, offsets, the coarse position grid
-// and the search area of the position index.
+// Plane and sphere arithmetic of the radar: distances, offsets and the search area of the
+// position index.
 
 export interface Position {
   latitude: number;
@@ -10,8 +10,6 @@ const EARTH_RADIUS = 6_371_008.8;
 const RADIANS = Math.PI / 180;
 export const METRES_PER_DEGREE = EARTH_RADIUS * RADIANS;
 
-/** Side of the grid that stored positions snap to. */
-export const GRID_METRES = 40;
 /** Height of one latitude band of the position index (about 1.1 km). */
 export const BAND_DEGREES = 0.01;
 /** A user within this distance of their private zone's centre is inside it. */
@@ -45,28 +43,6 @@ export function offsetMetres(from: Position, to: Position): { x: number; y: numb
     x: dLon * METRES_PER_DEGREE * Math.cos(meanLat),
     y: -(to.latitude - from.latitude) * METRES_PER_DEGREE,
   };
-}
-
-function longitudeStep(latitude: number): number {
-  return GRID_METRES / (METRES_PER_DEGREE * Math.max(Math.cos(latitude * RADIANS), 0.01));
-}
-
-function wrapLongitude(longitude: number): number {
-  return ((((longitude + 180) % 360) + 360) % 360) - 180;
-}
-
-/**
- * The position that is stored and shown to others: the centre of the user's grid cell.
- * Each user's grid is shifted by their own stable fraction of a step, so that repeated
- * queries only ever see the cell (±20 m), and two users never share grid lines.
- */
-export function coarsen(position: Position, shift: { x: number; y: number }): Position {
-  const latStep = GRID_METRES / METRES_PER_DEGREE;
-  const latitude = (Math.floor(position.latitude / latStep + shift.y) + 0.5 - shift.y) * latStep;
-  const clamped = Math.max(-89.999, Math.min(89.999, latitude));
-  const lonStep = longitudeStep(clamped);
-  const longitude = (Math.floor(position.longitude / lonStep + shift.x) + 0.5 - shift.x) * lonStep;
-  return { latitude: clamped, longitude: wrapLongitude(longitude) };
 }
 
 export function bandOf(latitude: number): number {
@@ -109,9 +85,4 @@ export function searchArea(centre: Position, radius: number): SearchArea {
           ]
         : [[west, east]];
   return { bands, latitude: [south, north], longitude };
-}
-
-/** The distance told for a user inside their private zone: rounded up to 500 m, at most the radius. */
-export function coarseDistance(distance: number, radius: number): number {
-  return Math.min(radius, Math.max(500, Math.ceil(distance / 500) * 500));
 }

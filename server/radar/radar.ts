@@ -3,36 +3,41 @@ import type { LatestPosts } from '../repositories/contents';
 import type { NearbyRow } from '../repositories/presence';
 import type { Repositories } from '../repositories';
 import { koreanStamp } from '../time';
-import { coarseDistance, offsetMetres, type Position } from './geo';
+import {
+  placement,
+  reachMetres,
+  zonePlacement,
+  zoneReachMetres,
+  type CloakGeometry,
+  type Placement,
+} from './cloak';
+import type { Position } from './geo';
 
-/** The nearest users an answer holds at most, so that a crowded area still gives a usable answer. */
+/** The nearest users of each kind an answer holds at most, so that a crowded area still gives a usable answer. */
 export const RADAR_LIMIT = 300;
 
 const stamp = (instant: number | null) => (instant === null ? null : koreanStamp(instant));
 
-/** One user as the requester's radar shows them; users in their private zone give no offsets. */
+function newest(latest: LatestPosts | undefined): number | null {
+  const times = [latest?.status ?? null, latest?.image ?? null, latest?.survey ?? null];
+  const known = times.filter((time): time is number => time !== null);
+  return known.length ? Math.max(...known) : null;
+}
+
 function radarUser(
   user: NearbyRow,
   latest: LatestPosts | undefined,
-  centre: Position,
-  radius: number,
+  inZone: boolean,
+  distDto: Placement,
 ): RadarUser {
   const { status = null, image = null, survey = null } = latest ?? {};
-  const times = [status, image, survey].filter((time): time is number => time !== null);
-  const offset = offsetMetres(centre, user);
   return {
     name: user.name,
     emoji: user.emoji,
-    privateZone: user.inZone,
-    distDto: user.inZone
-      ? { dist: coarseDistance(user.distance, radius), xdist: 0, ydist: 0 }
-      : {
-          dist: Math.min(radius, Math.round(user.distance)),
-          xdist: Math.round(offset.x),
-          ydist: Math.round(offset.y),
-        },
+    privateZone: inZone,
+    distDto,
     contentTime: {
-      recent: stamp(times.length ? Math.max(...times) : null),
+      recent: stamp(newest(latest)),
       status: stamp(status),
       images: stamp(image),
       survey: stamp(survey),
@@ -40,14 +45,37 @@ function radarUser(
   };
 }
 
-/** The radar answer for a requester at `centre`. */
+/**
+ * The radar answer for a requester at `centre`, told from cloaked points only: the others
+ * nearest first, then the users inside their private zone, newest post first, since an order
+ * by distance would tell how far each is.
+ */
 export async function radarAnswer(
   repos: Repositories,
+  cloak: CloakGeometry,
   centre: Position,
   radius: number,
   requesterId: number,
 ): Promise<RadarUser[]> {
-  const nearby = await repos.presence.nearby(centre, radius, requesterId, RADAR_LIMIT);
-  const latest = await repos.contents.latest(nearby.map((user) => user.userId));
-  return nearby.map((user) => radarUser(user, latest.get(user.userId), centre, radius));
+  const which = { exceptUserId: requesterId, limit: RADAR_LIMIT };
+  const open = await repos.presence.nearby(centre, reachMetres(radius, cloak), {
+    ...which,
+    inZone: false,
+  });
+  const hidden = await repos.presence.nearby(centre, zoneReachMetres(radius, cloak), {
+    ...which,
+    inZone: true,
+  });
+  const latest = await repos.contents.latest([...open, ...hidden].map((user) => user.userId));
+  const told = (users: NearbyRow[], inZone: boolean, tell: typeof placement) =>
+    users.flatMap((user) => {
+      const distDto = tell(centre, user, radius, cloak);
+      return distDto ? [radarUser(user, latest.get(user.userId), inZone, distDto)] : [];
+    });
+  const byNewestPost = [...hidden].sort(
+    (a, b) =>
+      (newest(latest.get(b.userId)) ?? -Infinity) - (newest(latest.get(a.userId)) ?? -Infinity) ||
+      a.userId - b.userId,
+  );
+  return [...told(open, false, placement), ...told(byNewestPost, true, zonePlacement)];
 }

@@ -1,4 +1,5 @@
 import type { Db, Flavor } from '../db/schema';
+import type { CloakGeometry } from '../radar/cloak';
 import type { Clock } from '../time';
 import { ContentsRepository } from './contents';
 import { PresenceRepository } from './presence';
@@ -18,13 +19,18 @@ export interface Repositories {
   push: PushRepository;
 }
 
-export function repositories(db: Db, clock: Clock, flavor: Flavor): Repositories {
+export function repositories(
+  db: Db,
+  clock: Clock,
+  flavor: Flavor,
+  cloak: CloakGeometry,
+): Repositories {
   return {
     users: new UsersRepository(db, clock, flavor),
     refreshTokens: new RefreshTokensRepository(db, clock),
     contents: new ContentsRepository(db, clock),
     zones: new ZonesRepository(db, clock),
-    presence: new PresenceRepository(db, clock),
+    presence: new PresenceRepository(db, clock, cloak),
     uploads: new UploadsRepository(db, clock),
     push: new PushRepository(db, clock),
   };

@@ -1,24 +1,33 @@
 import { WIDEST_RADIUS } from '../../contract/words';
 import type { Db } from '../db/schema';
 import {
+  reachMetres,
+  slackMetres,
+  stickyCell,
+  zonePoint,
+  type CloakGeometry,
+  type GridShift,
+} from '../radar/cloak';
+import {
   bandOf,
-  coarsen,
   distanceMetres,
   searchArea,
   ZONE_RADIUS_METRES,
   type Position,
 } from '../radar/geo';
+import { humanMove } from '../radar/pace';
 import type { Clock } from '../time';
 
 /** A user not heard from for this long drops off the radar. */
 export const PRESENCE_WINDOW_MS = 5 * 60 * 1000;
 const FIRST_REACH_METRES = 250;
 
+/** A present user as others are shown them: at their cloaked point. */
 export interface NearbyRow extends Position {
   userId: number;
   name: string;
   emoji: string;
-  inZone: boolean;
+  /** How far the cloaked point lies from the centre of the search. */
   distance: number;
 }
 
@@ -31,42 +40,88 @@ export interface Fix extends Position {
   radius: number;
 }
 
-export interface RecordedFix {
-  userId: number;
-  name: string | null;
-  /** The stored, coarsened position. */
-  position: Position;
-  inZone: boolean;
-}
+/**
+ * What a fix did. One that no phone could have moved to since the last taken is not taken:
+ * the radar answers from where the last fix left the user.
+ */
+export type RecordedFix =
+  | { taken: false; userId: number; centre: Position }
+  | {
+      taken: true;
+      userId: number;
+      name: string | null;
+      /** The point others are shown. */
+      position: Position;
+      inZone: boolean;
+      centre: Position;
+    };
 
-/** Where users are (coarsened) and whether they are present, with the queries of the radar. */
+const shiftOf = (row: { grid_shift_x: number; grid_shift_y: number }): GridShift => ({
+  x: row.grid_shift_x,
+  y: row.grid_shift_y,
+});
+
+/**
+ * Where present users are shown and whether they are present, with the queries of the radar.
+ * Only cloaked points are stored: each user's sticky cell and the point others are shown.
+ */
 export class PresenceRepository {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    private readonly cloak: CloakGeometry,
   ) {}
 
-  /** Stores the coarsened position of a fix; tells whether the user stands in their private zone. */
+  /**
+   * Moves the user's sticky cell with a fix and stores the point others are shown: the cell,
+   * or the coarse cell of their private zone while the fix lies in it. A fix no phone could
+   * have reached since the last one taken only keeps the user present.
+   */
   async recordFix(userId: number, fix: Fix): Promise<RecordedFix> {
+    const now = this.clock();
     const user = await this.db
       .selectFrom('users')
       .leftJoin('private_zones as z', 'z.user_id', 'users.id')
-      .select(['name', 'grid_shift_x', 'grid_shift_y', 'z.latitude', 'z.longitude'])
+      .leftJoin('presence as p', 'p.user_id', 'users.id')
+      .select([
+        'users.name',
+        'users.grid_shift_x',
+        'users.grid_shift_y',
+        'z.latitude as zone_latitude',
+        'z.longitude as zone_longitude',
+        'p.cell_latitude',
+        'p.cell_longitude',
+        'p.fix_at',
+      ])
       .where('users.id', '=', userId)
       .executeTakeFirstOrThrow();
-    const zone =
-      user.latitude === null || user.longitude === null
+    const stored =
+      user.cell_latitude === null || user.cell_longitude === null
         ? null
-        : { latitude: user.latitude, longitude: user.longitude };
+        : { latitude: user.cell_latitude, longitude: user.cell_longitude };
+    if (
+      stored !== null &&
+      user.fix_at !== null &&
+      !humanMove({ shown: stored, at: user.fix_at }, fix, now, slackMetres(this.cloak))
+    ) {
+      await this.setAlive(userId, true);
+      return { taken: false, userId, centre: stored };
+    }
+    const shift = shiftOf(user);
+    const cell = stickyCell(stored, fix, this.cloak, shift);
+    const zone =
+      user.zone_latitude === null || user.zone_longitude === null
+        ? null
+        : { latitude: user.zone_latitude, longitude: user.zone_longitude };
     const inZone = zone !== null && distanceMetres(fix, zone) <= ZONE_RADIUS_METRES;
-    const position = coarsen(fix, { x: user.grid_shift_x, y: user.grid_shift_y });
+    const position = inZone ? zonePoint(zone, this.cloak, shift) : cell;
     const values = {
-      latitude: position.latitude,
-      longitude: position.longitude,
-      band: bandOf(position.latitude),
-      in_zone: inZone ? 1 : 0,
+      ...this.shownAt(position, inZone),
+      cell_latitude: cell.latitude,
+      cell_longitude: cell.longitude,
       alive: 1,
-      seen_at: this.clock(),
+      seen_at: now,
+      fix_at: now,
       radius: fix.radius,
     };
     await this.db
@@ -74,21 +129,32 @@ export class PresenceRepository {
       .values({ user_id: userId, push_checked_at: 0, ...values })
       .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
       .execute();
-    return { userId, name: user.name, position, inZone };
+    return { taken: true, userId, name: user.name, position, inZone, centre: fix };
   }
 
-  /** After a zone change, until the next fix: judged from the stored (coarsened) position. */
+  private shownAt(position: Position, inZone: boolean) {
+    return {
+      latitude: position.latitude,
+      longitude: position.longitude,
+      band: bandOf(position.latitude),
+      in_zone: inZone ? 1 : 0,
+    };
+  }
+
+  /** After a zone change, until the next fix: judged from the user's cell. */
   async refreshZoneFlag(userId: number, zone: Position | null): Promise<void> {
     const row = await this.db
-      .selectFrom('presence')
-      .select(['latitude', 'longitude'])
-      .where('user_id', '=', userId)
+      .selectFrom('presence as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(['p.cell_latitude', 'p.cell_longitude', 'u.grid_shift_x', 'u.grid_shift_y'])
+      .where('p.user_id', '=', userId)
       .executeTakeFirst();
     if (!row) return;
-    const inZone = zone !== null && distanceMetres(row, zone) <= ZONE_RADIUS_METRES;
+    const cell = { latitude: row.cell_latitude, longitude: row.cell_longitude };
+    const inZone = zone !== null && distanceMetres(cell, zone) <= ZONE_RADIUS_METRES;
     await this.db
       .updateTable('presence')
-      .set({ in_zone: inZone ? 1 : 0 })
+      .set(this.shownAt(inZone ? zonePoint(zone, this.cloak, shiftOf(row)) : cell, inZone))
       .where('user_id', '=', userId)
       .execute();
   }
@@ -102,20 +168,22 @@ export class PresenceRepository {
   }
 
   /**
-   * Present, signed-up users within `radius` metres of `centre`, nearest first, at most
-   * `limit`. The search widens from a small circle, so a crowded area is not read whole:
-   * once a circle holds `limit` users, nobody outside it can be among the nearest.
+   * Present, signed-up users shown within `reach` metres of `centre`, nearest first, at most
+   * `limit`: those inside their private zone, or the others. The search widens from a small
+   * circle, so a crowded area is not read whole: once a circle holds `limit` users, nobody
+   * outside it can be among the nearest.
    */
   async nearby(
     centre: Position,
-    radius: number,
-    exceptUserId: number,
-    limit: number,
+    reach: number,
+    which: { inZone: boolean; exceptUserId: number; limit: number },
   ): Promise<NearbyRow[]> {
-    for (let reach = Math.min(radius, FIRST_REACH_METRES); ; reach = Math.min(radius, reach * 4)) {
-      const found = await this.within(centre, reach, exceptUserId);
-      if (found.length >= limit || reach >= radius) {
-        return found.sort((a, b) => a.distance - b.distance).slice(0, limit);
+    for (let circle = Math.min(reach, FIRST_REACH_METRES); ; circle = Math.min(reach, circle * 4)) {
+      const found = await this.within(centre, circle, which);
+      if (found.length >= which.limit || circle >= reach) {
+        return found
+          .sort((a, b) => a.distance - b.distance || a.userId - b.userId)
+          .slice(0, which.limit);
       }
     }
   }
@@ -123,20 +191,21 @@ export class PresenceRepository {
   private async within(
     centre: Position,
     reach: number,
-    exceptUserId: number,
+    which: { inZone: boolean; exceptUserId: number },
   ): Promise<NearbyRow[]> {
     const area = searchArea(centre, reach);
     const rows = await this.db
       .selectFrom('presence as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
-      .select(['p.user_id', 'p.latitude', 'p.longitude', 'p.in_zone', 'u.name', 'u.emoji'])
+      .select(['p.user_id', 'p.latitude', 'p.longitude', 'u.name', 'u.emoji'])
       .where('p.band', 'in', area.bands)
       .where((eb) => eb.or(area.longitude.map(([w, e]) => eb.between('p.longitude', w, e))))
       .where('p.latitude', '>=', area.latitude[0])
       .where('p.latitude', '<=', area.latitude[1])
+      .where('p.in_zone', '=', which.inZone ? 1 : 0)
       .where('p.alive', '=', 1)
       .where('p.seen_at', '>=', this.clock() - PRESENCE_WINDOW_MS)
-      .where('p.user_id', '<>', exceptUserId)
+      .where('p.user_id', '<>', which.exceptUserId)
       .where('u.name', 'is not', null)
       .where('u.emoji', 'is not', null)
       .execute();
@@ -150,23 +219,26 @@ export class PresenceRepository {
         longitude: row.longitude,
         name: row.name,
         emoji: row.emoji,
-        inZone: row.in_zone === 1,
         distance,
       });
     }
     return found;
   }
 
-  /** Present users with push on, a device token, and `centre` inside their push radius. */
+  /**
+   * Present users with push on, a device token, and `centre` within the reach of their push
+   * radius from their cell (a user in their private zone is found by the coarse cell first).
+   */
   async pushCandidates(centre: Position, exceptUserId: number): Promise<PushCandidate[]> {
-    const area = searchArea(centre, WIDEST_RADIUS);
+    const zoneSlack = (this.cloak.zoneCellMetres / 2) * Math.SQRT2;
+    const area = searchArea(centre, reachMetres(WIDEST_RADIUS, this.cloak) + zoneSlack);
     const rows = await this.db
       .selectFrom('presence as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
       .select([
         'p.user_id',
-        'p.latitude',
-        'p.longitude',
+        'p.cell_latitude',
+        'p.cell_longitude',
         'p.radius',
         'u.accept_radius',
         'u.accept_sync',
@@ -182,11 +254,14 @@ export class PresenceRepository {
     return rows
       .map((row) => ({
         userId: row.user_id,
-        latitude: row.latitude,
-        longitude: row.longitude,
+        latitude: row.cell_latitude,
+        longitude: row.cell_longitude,
         pushRadius: row.accept_sync === 1 ? row.radius : row.accept_radius,
       }))
-      .filter((candidate) => distanceMetres(centre, candidate) <= candidate.pushRadius);
+      .filter(
+        (candidate) =>
+          distanceMetres(centre, candidate) <= reachMetres(candidate.pushRadius, this.cloak),
+      );
   }
 
   /** Whether the push check for this user is due (it runs at most once a minute per user). */

@@ -2,17 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { RadarUser } from '../../contract/records';
 import { STAMP_SHIFT_MS } from '../../contract/words';
-import { METRES_PER_DEGREE, distanceMetres, type Position } from '../radar/geo';
+import { moved, type Position } from '../radar/geo';
 import { eachDialect, type TestUser } from '../test/helper';
-
-/** The point north and east of `from` by the given metres. */
-function moved(from: Position, north: number, east: number): Position {
-  return {
-    latitude: from.latitude + north / METRES_PER_DEGREE,
-    longitude:
-      from.longitude + east / (METRES_PER_DEGREE * Math.cos((from.latitude * Math.PI) / 180)),
-  };
-}
 
 let places = 0;
 /** A town of its own for each test, far from the others' (0.5° of latitude apart). */
@@ -37,7 +28,7 @@ eachDialect('radar', (service) => {
     const fixture = [
       { north: 25, east: 0 },
       { north: -40, east: 30 },
-      { north: 0, east: -150 },
+      { north: 0, east: -200 },
       { north: 700, east: 700 },
     ];
     const neighbours = await Promise.all(fixture.map(() => service().signUp()));
@@ -61,14 +52,26 @@ eachDialect('radar', (service) => {
         (candidate) => candidate.name === neighbours[index].name,
       ) as RadarUser;
       assert.equal(entry.privateZone, false);
-      // Positions are coarsened to a 40 m grid: within 29 m of the truth on each axis.
-      assert.ok(Math.abs(entry.distDto.xdist - east) <= 29, `x ${entry.distDto.xdist} for ${east}`);
+      // Each is shown at the centre of their 80 m cell: within 40 m of the truth on each axis.
+      assert.ok(Math.abs(entry.distDto.xdist - east) <= 40, `x ${entry.distDto.xdist} for ${east}`);
       assert.ok(
-        Math.abs(entry.distDto.ydist + north) <= 29,
+        Math.abs(entry.distDto.ydist + north) <= 40,
         `y ${entry.distDto.ydist} for ${-north}`,
       );
       assert.ok(entry.distDto.dist <= 500);
     }
+  });
+
+  test('at 20m the radar shows whoever the cloak cannot tell from standing beside you, within its ring', async () => {
+    const centre = town();
+    const me = await service().signUp();
+    const [beside, across] = [await service().signUp(), await service().signUp()];
+    await radar(beside, moved(centre, 10, -5), 20);
+    await radar(across, moved(centre, 0, 150), 20);
+    const answer = await radar(me, centre, 20);
+    assert.deepEqual(names(answer), [beside.name]);
+    const [{ distDto }] = answer;
+    assert.ok(distDto.dist <= 20 && Math.hypot(distDto.xdist, distDto.ydist) <= 21, `${distDto}`);
   });
 
   test('leaves out the requester, users without nickname or emoji, and absent users', async () => {
@@ -107,8 +110,12 @@ eachDialect('radar', (service) => {
     assert.equal(inside.name, hider.name);
     assert.equal(inside.privateZone, true);
     assert.deepEqual(inside.distDto, { dist: 500, xdist: 0, ydist: 0 });
+    // At 2km the distance is told in 500 m steps from the coarse cell of the zone.
+    const [{ distDto: wide }] = await radar(me, centre, 30000);
+    assert.ok(wide.dist % 500 === 0 && wide.dist <= 1000 && wide.xdist === 0, `${wide.dist}`);
 
-    await radar(hider, moved(home, 300, 0), 500);
+    service().clock.advance(10_000);
+    await radar(hider, moved(home, 150, 0), 500);
     const [outside] = await radar(me, centre, 500);
     assert.equal(outside.privateZone, false);
     assert.notEqual(outside.distDto.xdist, 0);
@@ -135,28 +142,40 @@ eachDialect('radar', (service) => {
     assert.equal((await radar(me, centre, 500))[0].privateZone, false);
   });
 
-  test('repeated queries from many places cannot pin a user down beyond their grid cell', async () => {
+  test('users in their private zone come after the others, newest post first, whatever the distance', async () => {
     const centre = town();
-    const target = await service().signUp();
-    const watcher = await service().signUp();
-    await radar(target, centre, 100);
-    const inferred: Position[] = [];
-    for (const [north, east] of [
-      [0, 0],
-      [50, 0],
-      [0, 50],
-      [-50, -20],
-      [13, -37],
-      [-21, 44],
-    ]) {
-      const from = moved(centre, north, east);
-      const [seen] = await radar(watcher, from, 500);
-      inferred.push(moved(from, -seen.distDto.ydist, seen.distDto.xdist));
+    const me = await service().signUp();
+    const [nearHider, farHider, open] = [
+      await service().signUp(),
+      await service().signUp(),
+      await service().signUp(),
+    ];
+    for (const [hider, north] of [
+      [nearHider, 30],
+      [farHider, 400],
+    ] as const) {
+      const home = moved(centre, north, 0);
+      await hider.call({
+        method: 'POST',
+        url: '/api/v1/user/setPrivate',
+        payload: { lat: home.latitude, lon: home.longitude, title: '집' },
+      });
+      await radar(hider, home, 500);
     }
-    for (const point of inferred) {
-      assert.ok(distanceMetres(point, inferred[0]) < 2, 'every query points at the same spot');
-      assert.ok(distanceMetres(point, centre) <= 30, 'which lies within the cell');
-    }
+    await farHider.call({
+      method: 'POST',
+      url: '/api/v1/content/create/status',
+      payload: { color: 'pink', exon: 'hi' },
+    });
+    await radar(open, moved(centre, 450, 0), 500);
+    assert.deepEqual(
+      (await radar(me, centre, 500)).map((entry) => [entry.name, entry.privateZone]),
+      [
+        [open.name, false],
+        [farHider.name, true],
+        [nearHider.name, true],
+      ],
+    );
   });
 
   test('tells the time of the newest post of each kind, null where there is none', async () => {
@@ -198,15 +217,17 @@ eachDialect('radar', (service) => {
     assert.deepEqual(await radar(me, centre, 100, [echoed, echoed]), []);
   });
 
-  for (const [why, dto] of [
-    ['a latitude beyond 90', { lat: 91, lon: 0, radius: 100 }],
-    ['a longitude beyond 180', { lat: 0, lon: 181, radius: 100 }],
-    ['a radius of 0', { lat: 0, lon: 0, radius: 0 }],
-    ['a radius of part of a metre', { lat: 0, lon: 0, radius: 100.5 }],
-    ['a radius beyond 30 km', { lat: 0, lon: 0, radius: 30001 }],
-    ['a position as text', { lat: '37.5', lon: '127', radius: 100 }],
+  for (const [why, dto, says] of [
+    ['a latitude beyond 90', { lat: 91, lon: 0, radius: 100 }, /lat/],
+    ['a longitude beyond 180', { lat: 0, lon: 181, radius: 100 }, /lon/],
+    ['a radius of 0', { lat: 0, lon: 0, radius: 0 }, /radius/],
+    ['a radius of part of a metre', { lat: 0, lon: 0, radius: 100.5 }, /radius/],
+    ['a radius beyond 30 km', { lat: 0, lon: 0, radius: 30001 }, /radius/],
+    ['a radius none of the four', { lat: 0, lon: 0, radius: 250 }, /one of 20, 100, 500, 30000/],
+    ['a radius of 2 km as its label reads', { lat: 0, lon: 0, radius: 2000 }, /not 2000/],
+    ['a position as text', { lat: '37.5', lon: '127', radius: 100 }, /lat/],
   ] as const) {
-    test(`a fix with ${why} is refused`, async () => {
+    test(`a fix with ${why} is refused, saying why`, async () => {
       const me = await service().signUp();
       const answer = await me.call({
         method: 'POST',
@@ -214,6 +235,7 @@ eachDialect('radar', (service) => {
         payload: { list: [], requestRadiusDto: dto },
       });
       assert.equal(answer.statusCode, 400);
+      assert.match(answer.json().message, says);
     });
   }
 });

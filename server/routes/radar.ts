@@ -1,24 +1,62 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { radarAnswer } from '../radar/radar';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { RadarUser } from '../../contract/records';
+import { RADII, type Radius } from '../../contract/words';
+import { badRequest, ServiceError } from '../errors';
+import { cloakGeometry } from '../radar/cloak';
+import { PaceKeeper, RADAR_PACE } from '../radar/pace';
+import { radarAnswer } from '../radar/radar';
 import { Success } from '../schemas/common';
 import { RadarBody } from '../schemas/radar';
 
-/** A fix in, the users around it out. */
+const isRadius = (radius: number): radius is Radius =>
+  (RADII as readonly number[]).includes(radius);
+
+/** A fix in, the users around it out, at a human pace. */
 export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const cloak = cloakGeometry(app.settings.radarCellMetres);
+  const pace = {
+    account: new PaceKeeper(RADAR_PACE.account, app.clock),
+    address: new PaceKeeper(RADAR_PACE.address, app.clock),
+  };
+
+  /** Refuses a query beyond the pace of its account or of its address. */
+  function keepPace(request: FastifyRequest, reply: FastifyReply): void {
+    for (const verdict of [
+      pace.account.take(`account:${request.userId}`),
+      pace.address.take(`address:${request.ip}`),
+    ]) {
+      if (verdict.allowed) continue;
+      const seconds = Math.max(1, Math.ceil(verdict.retryAfterMs / 1000));
+      reply.header('retry-after', seconds);
+      throw new ServiceError(429, `The radar is asked too often; try again in ${seconds} s.`);
+    }
+  }
+
   app.post(
     '/user/radar',
     { schema: { body: RadarBody, response: { 200: Success(Type.Array(RadarUser)) } } },
-    async (request) => {
+    async (request, reply) => {
+      keepPace(request, reply);
       const { lat, lon, radius } = request.body.requestRadiusDto;
-      const centre = { latitude: lat, longitude: lon };
-      const recorded = await app.repos.presence.recordFix(request.userId, { ...centre, radius });
-      await app.demo?.onFix(centre);
+      if (!isRadius(radius)) {
+        throw badRequest(
+          `body/requestRadiusDto/radius must be one of ${RADII.join(', ')} (metres), not ${radius}.`,
+        );
+      }
+      const recorded = await app.repos.presence.recordFix(request.userId, {
+        latitude: lat,
+        longitude: lon,
+        radius,
+      });
+      await app.demo?.onFix(recorded.centre);
       app.nearbyAlert.schedule(recorded, (failure) =>
         request.log.warn({ err: failure }, 'nearby push check failed'),
       );
-      return { success: await radarAnswer(app.repos, centre, radius, request.userId) };
+      return {
+        success: await radarAnswer(app.repos, cloak, recorded.centre, radius, request.userId),
+      };
     },
   );
 };

@@ -7,10 +7,10 @@ eachDialect(
   'demo neighbours',
   (service) => {
     test('appear around the first fix, with posts, one of them in its private zone', async () => {
-      const visitor = await service().signUp();
-      const radar = async (lat: number, lon: number) =>
+      const [visitor, farAway] = [await service().signUp(), await service().signUp()];
+      const radar = async (lat: number, lon: number, user = visitor) =>
         (
-          await visitor.call({
+          await user.call({
             method: 'POST',
             url: '/api/v1/user/radar',
             payload: { list: [], requestRadiusDto: { lat, lon, radius: 30000 } },
@@ -39,7 +39,7 @@ eachDialect(
         assert.equal(image.headers['content-type'], 'image/png');
       }
       // They stay where the first fix put them.
-      assert.deepEqual(await radar(37.5, 127), []);
+      assert.deepEqual(await radar(37.5, 127, farAway), []);
     });
 
     test('a restart on the same database finds the neighbours, their posts and reactions as they were', async () => {

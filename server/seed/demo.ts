@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { WIDEST_RADIUS } from '../../contract/words';
-import { METRES_PER_DEGREE, type Position } from '../radar/geo';
+import { moved, type Position } from '../radar/geo';
 import { renderPhoto, type DemoPhoto } from './photos';
 
 interface DemoPerson {
@@ -105,13 +105,7 @@ const HOUR_MS = 3600 * 1000;
 /** The point `distance` metres from `from` towards compass `bearing` (flat-earth, fine at this scale). */
 function pointFrom(from: Position, bearing: number, distance: number): Position {
   const angle = (bearing * Math.PI) / 180;
-  const north = Math.cos(angle) * distance;
-  const east = Math.sin(angle) * distance;
-  return {
-    latitude: from.latitude + north / METRES_PER_DEGREE,
-    longitude:
-      from.longitude + east / (METRES_PER_DEGREE * Math.cos((from.latitude * Math.PI) / 180)),
-  };
+  return moved(from, Math.cos(angle) * distance, Math.sin(angle) * distance);
 }
 
 /**

@@ -2,31 +2,22 @@
 // and speed the service accepts, around targets that stay present; and the attacker's sums.
 import assert from 'node:assert/strict';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { RadarUser } from '../../contract/records';
 import { cellCentre, DEFAULT_CELL_METRES, type GridShift } from '../radar/cloak';
+import { RADAR_PACE, TOP_SPEED_KMH } from '../radar/pace';
 import { distanceMetres, moved, offsetMetres, type Position } from '../radar/geo';
 import type { TestService, TestUser } from './helper';
 
-export interface RadarEntry {
-  name: string;
-  emoji: string;
-  privateZone: boolean;
-  distDto: { dist: number; xdist: number; ydist: number };
-  contentTime: Record<'recent' | 'status' | 'images' | 'survey', string | null>;
-}
-
-/** Slower than the service's limits, so that the attack is never refused. */
-const QUERY_EVERY_MS = 3100;
-const SPEED_METRES_PER_S = 250;
+/** The service's limits, kept to, so that the attack is never refused. */
+const QUERY_EVERY_MS = RADAR_PACE.account.everyMs;
+const SPEED_METRES_PER_S = (0.9 * TOP_SPEED_KMH) / 3.6;
 /** Targets send a fix this often, well within the presence window. */
 const TARGET_EVERY_MS = 60_000;
-
-let addresses = 0;
 
 /** One account with its own address, and where and when it last sent a fix. */
 export class Account {
   private last: { at: Position; time: number } | null = null;
   private accessToken: string;
-  readonly address = `10.${Math.floor(++addresses / 250)}.${addresses % 250}.1`;
 
   constructor(
     readonly user: TestUser,
@@ -55,7 +46,7 @@ export class Account {
     // An attack lasts longer than an access token: the refresh token rides along, as near expiry.
     const answer = await this.service.app.inject({
       ...options,
-      remoteAddress: this.address,
+      remoteAddress: this.user.address,
       headers: { access_token: this.accessToken, refresh_token: this.user.refreshToken },
     });
     const renewed = answer.headers.access_token;
@@ -64,7 +55,7 @@ export class Account {
   }
 
   /** Sends a fix; the clock must have reached `readyAt(at)`. */
-  async fix(at: Position, radius: number): Promise<RadarEntry[]> {
+  async fix(at: Position, radius: number): Promise<RadarUser[]> {
     const answer = await this.call({
       method: 'POST',
       url: '/api/v1/user/radar',
@@ -72,7 +63,7 @@ export class Account {
     });
     assert.equal(answer.statusCode, 200, answer.body);
     this.last = { at, time: this.service.clock.now };
-    return answer.json().success as RadarEntry[];
+    return answer.json().success as RadarUser[];
   }
 
   /** Makes `at` this account's private zone (in place of any other). */
@@ -131,7 +122,7 @@ export class Attack {
   }
 
   /** One radar query from `at`, by whichever account may send it soonest. */
-  async look(at: Position, radius: number): Promise<RadarEntry[]> {
+  async look(at: Position, radius: number): Promise<RadarUser[]> {
     const account = this.accounts.reduce((best, next) =>
       next.readyAt(at) < best.readyAt(at) ? next : best,
     );
@@ -185,11 +176,11 @@ export async function gridShift(service: TestService, userId: number): Promise<G
   return { x: row.grid_shift_x, y: row.grid_shift_y };
 }
 
-export const seen = (answer: RadarEntry[], name: string) =>
+export const seen = (answer: RadarUser[], name: string) =>
   answer.find((entry) => entry.name === name);
 
 /** Where an answer puts a user: the requester's fix moved by the user's offsets. */
-export const placed = (from: Position, entry: RadarEntry) =>
+export const placed = (from: Position, entry: RadarUser) =>
   moved(from, -entry.distDto.ydist, entry.distDto.xdist);
 
 /** The point `north` and `east` metres from `from`, given as an offset pair. */

@@ -102,7 +102,8 @@ export interface TestUser {
   name: string | null;
   accessToken: string;
   refreshToken: string;
-  /** A request with this user's access token. */
+  address: string;
+  /** A request with this user's access token, from their address. */
   call(options: InjectOptions): Promise<LightMyRequestResponse>;
 }
 
@@ -118,6 +119,7 @@ export interface TestService {
 }
 
 let people = 0;
+let addresses = 0;
 
 export async function build(
   dialect: DialectName,
@@ -156,13 +158,21 @@ export async function build(
     });
     if (login.statusCode !== 200) throw new Error(`sign-in failed: ${login.body}`);
     const accessToken = String(login.headers.access_token);
+    // Each person calls from an address of their own, as phones do.
+    const n = ++addresses;
+    const address = `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
     return {
       id: login.json().success.id,
       name: null,
       accessToken,
       refreshToken: String(login.headers.refresh_token),
+      address,
       call: (options) =>
-        app.inject({ ...options, headers: { access_token: accessToken, ...options.headers } }),
+        app.inject({
+          remoteAddress: address,
+          ...options,
+          headers: { access_token: accessToken, ...options.headers },
+        }),
     };
   };
 
