@@ -42,14 +42,16 @@ eachDialect('attack: following a walker', (service) => {
             north: previous[1] - entry.distDto.ydist,
           };
           const length = Math.hypot(step.east, step.north);
-          heading = { east: step.east / length, north: step.north / length };
+          // A jump of a cell is the cloak moving late; a smaller step is the walker themself.
+          heading =
+            length >= 0.75 * CELL ? { east: step.east / length, north: step.north / length } : null;
         }
         if (cells[cells.length - 1] !== cell) cells.push(cell);
         assert.ok(
           distanceMetres(shown, truth) <= 120,
           `fix ${fix}: shown ${distanceMetres(shown, truth)} m off`,
         );
-        // The attacker knows the cell moves late: a walker is, on average, the hysteresis ahead.
+        // A cell moves late: a walker is, on average, the hysteresis ahead of it.
         const ahead = heading ?? { east: 0, north: 0 };
         const estimate = moved(
           shown,
