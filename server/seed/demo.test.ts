@@ -1,7 +1,32 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { eachDialect } from '../test/helper';
-import { DemoTown } from './demo';
+import { WIDEST_RADIUS } from '../../contract/words';
+import { cloakGeometry, reachMetres, slackMetres } from '../radar/cloak';
+import { CIRCLE_METRES, DemoTown, PEOPLE } from './demo';
+
+test('the cloak leaves the neighbours where the radar journeys look for them', () => {
+  const cloak = cloakGeometry();
+  // A still neighbour sends one spot, so stays in its cell; a walker may be the cloak's slack off.
+  const shownBetween = ({ distance, speed }: (typeof PEOPLE)[number]) => {
+    const off =
+      speed === 0 ? (cloak.cellMetres / 2) * Math.SQRT2 : CIRCLE_METRES + slackMetres(cloak);
+    return [distance - off, distance + off];
+  };
+  const open = PEOPLE.filter((person) => !person.inOwnZone);
+  const always = (radius: number) =>
+    open
+      .filter((person) => shownBetween(person)[1] <= reachMetres(radius, cloak))
+      .map((p) => p.name);
+  const never = (radius: number) =>
+    open
+      .filter((person) => shownBetween(person)[0] > reachMetres(radius, cloak))
+      .map((p) => p.name);
+  assert.ok(always(100).includes('책벌레'));
+  assert.ok(never(100).includes('음악좋아'));
+  assert.ok(always(500).length >= 3, `${always(500)}`);
+  assert.equal(always(WIDEST_RADIUS).length, open.length);
+});
 
 eachDialect(
   'demo neighbours',

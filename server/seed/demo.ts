@@ -17,7 +17,7 @@ interface DemoPerson {
   surveys: { question: string; answers: string[]; hoursAgo: number }[];
 }
 
-const PEOPLE: DemoPerson[] = [
+export const PEOPLE: DemoPerson[] = [
   {
     name: '산책하는고양이',
     emoji: 'smile',
@@ -100,6 +100,8 @@ const PEOPLE: DemoPerson[] = [
 ];
 
 const MOVE_EVERY_MS = 5000;
+/** How far a moving neighbour walks from their spot. */
+export const CIRCLE_METRES = 40;
 const HOUR_MS = 3600 * 1000;
 
 /** The point `distance` metres from `from` towards compass `bearing` (flat-earth, fine at this scale). */
@@ -198,12 +200,13 @@ export class DemoTown {
     this.timer.unref();
   }
 
-  /** Walks the moving neighbours along circles of 40 m around their spot and keeps all present. */
+  /** Walks the moving neighbours along circles around their spot and keeps all present. */
   private async move(): Promise<void> {
     const seconds = (this.app.clock() - this.startedAt) / 1000;
     for (const { userId, person, home } of this.placed) {
-      const turn = person.speed === 0 ? 0 : ((seconds * person.speed) / 40) * (180 / Math.PI);
-      const at = person.speed === 0 ? home : pointFrom(home, turn, 40);
+      const turn =
+        person.speed === 0 ? 0 : ((seconds * person.speed) / CIRCLE_METRES) * (180 / Math.PI);
+      const at = person.speed === 0 ? home : pointFrom(home, turn, CIRCLE_METRES);
       const recorded = await this.app.repos.presence.recordFix(userId, {
         ...at,
         radius: WIDEST_RADIUS,
