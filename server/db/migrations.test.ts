@@ -127,4 +127,47 @@ for (const dialect of DIALECTS) {
       await db.destroy();
     }
   });
+
+  test(`nicknames held before they were compared keep their names; the oldest of look-alikes gets the form (${dialect})`, async () => {
+    const choice = await freshDatabase(dialect);
+    const db = new Kysely<Database>({ dialect: choice.dialect });
+    try {
+      const provider = { getMigrations: async () => migrations(choice.flavor) };
+      const before = await new Migrator({ db, provider }).migrateTo('0004_presence_cloak');
+      assert.equal(before.error, undefined);
+      const names = ['하늘바다', ' 하늘바다', '   ', null, 'Ｋｉｍ'];
+      for (const [index, name] of names.entries()) {
+        await db
+          .insertInto('users')
+          .values({
+            identity: `dev:old${index}@example.com`,
+            email: null,
+            name,
+            emoji: null,
+            accept_push: 1,
+            accept_radius: 100,
+            accept_sync: 0,
+            fcm_token: null,
+            grid_shift_x: 0,
+            grid_shift_y: 0,
+            created_at: 0,
+          })
+          .execute();
+      }
+
+      await migrate(db, choice.flavor);
+      assert.deepEqual(
+        await db.selectFrom('users').select(['name', 'name_key']).orderBy('id').execute(),
+        [
+          { name: '하늘바다', name_key: '하늘바다' },
+          { name: ' 하늘바다', name_key: null },
+          { name: '   ', name_key: null },
+          { name: null, name_key: null },
+          { name: 'Ｋｉｍ', name_key: 'Kim' },
+        ],
+      );
+    } finally {
+      await db.destroy();
+    }
+  });
 }

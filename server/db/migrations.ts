@@ -6,6 +6,7 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
+import { nicknameKey } from '../repositories/users';
 import type { Db, Flavor } from './schema';
 
 type Column = (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
@@ -221,6 +222,32 @@ const presenceCloak: Migration = {
   },
 };
 
+/**
+ * Nicknames are compared by a normalised form, kept beside the name as typed and unique. Of
+ * names held before that look alike, the oldest account's gets the form; the others keep their
+ * names as they are, and only a change gives them one.
+ */
+const nicknameKeys: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('users').addColumn('name_key', 'text').execute();
+    const named = await sql<{ id: number; name: string }>`select id, name from users
+      where name is not null order by id`.execute(db);
+    const taken = new Set<string>();
+    for (const { id, name } of named.rows) {
+      const key = nicknameKey(name);
+      if (key === '' || taken.has(key)) continue;
+      taken.add(key);
+      await sql`update users set name_key = ${key} where id = ${id}`.execute(db);
+    }
+    await db.schema
+      .createIndex('users_compared_name')
+      .unique()
+      .on('users')
+      .column('name_key')
+      .execute();
+  },
+};
+
 /** The schema's steps, applied in the order of their names. */
 export function migrations(flavor: Flavor): Record<string, Migration> {
   return {
@@ -228,6 +255,7 @@ export function migrations(flavor: Flavor): Record<string, Migration> {
     '0002_contents_body': contentsBody,
     '0003_one_image_post_per_upload': oneImagePostPerUpload,
     '0004_presence_cloak': presenceCloak,
+    '0005_nickname_keys': nicknameKeys,
   };
 }
 

@@ -8,7 +8,10 @@ export interface UsersTable {
   /** "google:<sub>", "dev:<email>" or "demo:<n>": who signed in. */
   identity: string;
   email: string | null;
+  /** The nickname as typed, which is what everyone is shown. */
   name: string | null;
+  /** The nickname's compared form (`nicknameKey`), unique: look-alikes are one name. */
+  name_key: string | null;
   emoji: string | null;
   accept_push: number;
   accept_radius: number;

@@ -7,12 +7,24 @@ import { isUniqueViolation } from './constraint';
 
 export const NEW_USER_PUSH = { accept: true, radius: 100, sync: false };
 
-/** Nickname rules: 1–10 UTF-16 units, not "." or "..", no control characters, whole surrogate pairs. */
+/**
+ * The form two nicknames are compared by: NFKC, white space trimmed and each run of it folded
+ * to one space, so that names that look alike on a radar are the same name.
+ */
+export function nicknameKey(name: string): string {
+  return name.normalize('NFKC').replace(/\s+/gu, ' ').trim();
+}
+
+/**
+ * Nickname rules: 1–10 UTF-16 units, not "." or "..", no control characters, whole surrogate
+ * pairs, and something other than white space.
+ */
 export function nicknameProblem(name: string): string | null {
   if (name.length < 1 || name.length > 10) return 'A nickname has 1 to 10 characters.';
   if (name === '.' || name === '..') return 'A nickname cannot be "." or "..".';
   if (/\p{Cc}/u.test(name)) return 'A nickname cannot hold control characters.';
   if (!name.isWellFormed()) return 'A nickname must be well-formed text.';
+  if (nicknameKey(name) === '') return 'A nickname cannot be only white space.';
   return null;
 }
 
@@ -104,14 +116,21 @@ export class UsersRepository {
     return row?.id;
   }
 
+  /** Free unless someone else holds a nickname of the same compared form. */
   async nameIsFree(name: string, askingUserId: number): Promise<boolean> {
-    const owner = await this.idOfName(name);
-    return owner === undefined || owner === askingUserId;
+    if (nicknameProblem(name)) return false;
+    const row = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('name_key', '=', nicknameKey(name))
+      .executeTakeFirst();
+    return row === undefined || row.id === askingUserId;
   }
 
+  /** Stores the nickname as typed; its compared form keeps look-alikes out. */
   async setName(userId: number, name: string): Promise<void> {
     try {
-      await this.update(userId, { name });
+      await this.update(userId, { name, name_key: nicknameKey(name) });
     } catch (failure) {
       if (isUniqueViolation(failure)) throw conflict('This nickname is taken.');
       throw failure;

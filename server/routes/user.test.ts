@@ -37,7 +37,7 @@ eachDialect('user account', (service) => {
     '#1',
     'two words',
     '한글닉네임',
-    ' ',
+    ' 앞에 빈칸',
     '🙂x',
     'Ab',
   ]) {
@@ -71,7 +71,18 @@ eachDialect('user account', (service) => {
     assert.equal((await other.call({ method: 'GET', url: path('kim') })).json().success, 'Success');
   });
 
-  for (const nickname of ['', '12345678901', '.', '..', 'tab\there', 'line\nbreak', '\u0000x']) {
+  for (const nickname of [
+    '',
+    '12345678901',
+    '.',
+    '..',
+    'tab\there',
+    'line\nbreak',
+    '\u0000x',
+    ' ',
+    '   ',
+    '\u3000\u00a0',
+  ]) {
     test(`the nickname ${JSON.stringify(nickname)} is refused`, async () => {
       const user = await service().signIn();
       const set = await user.call({
@@ -87,6 +98,51 @@ eachDialect('user account', (service) => {
       }
     });
   }
+
+  // [held by someone, tried by another, the check's answer]
+  const lookAlikes: [string, string, 'Duplicated' | 'Success'][] = [
+    ['하늘바다', ' 하늘바다', 'Duplicated'],
+    ['푸른바다', '푸른바다\u3000', 'Duplicated'],
+    ['밤 하늘', '밤   하늘', 'Duplicated'],
+    ['새 벽', '새\u00a0벽', 'Duplicated'],
+    ['Ｌｅｅ', 'Lee', 'Duplicated'],
+    ['한별', '\u1112\u1161\u11ab\ubcc4', 'Duplicated'],
+    ['구름바다', '구름 바다', 'Success'],
+    ['Park', 'park', 'Success'],
+  ];
+  for (const [held, tried, answer] of lookAlikes) {
+    test(`beside ${JSON.stringify(held)}, ${JSON.stringify(tried)} is ${answer}`, async () => {
+      await service().signUp(held);
+      const other = await service().signUp();
+      assert.equal((await other.call({ method: 'GET', url: path(tried) })).json().success, answer);
+      const set = await other.call({
+        method: 'POST',
+        url: '/api/v1/user/nameSet',
+        payload: { userName: tried },
+      });
+      assert.equal(set.statusCode, answer === 'Duplicated' ? 409 : 200);
+      const setup = (await other.call({ method: 'GET', url: '/api/v1/user/setup' })).json();
+      assert.equal(setup.success.name, answer === 'Duplicated' ? other.name : tried);
+    });
+  }
+
+  test('a nickname is stored as typed, and its owner may retype it as a look-alike', async () => {
+    const user = await service().signUp(' 별바다');
+    const setup = async () =>
+      (await user.call({ method: 'GET', url: '/api/v1/user/setup' })).json().success.name;
+    assert.equal(await setup(), ' 별바다');
+    assert.equal(
+      (await user.call({ method: 'GET', url: path('별바다') })).json().success,
+      'Success',
+    );
+    const set = await user.call({
+      method: 'POST',
+      url: '/api/v1/user/nameSet',
+      payload: { userName: '별바다' },
+    });
+    assert.equal(set.statusCode, 200);
+    assert.equal(await setup(), '별바다');
+  });
 
   test('ten UTF-16 units are allowed, eleven are not', async () => {
     const user = await service().signIn();
