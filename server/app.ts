@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 import { chooseDatabase, type DatabaseChoice } from './db/database';
-import { errorHandler } from './errorHandler';
+import { clientErrorHandler, errorHandler } from './errorHandler';
 import { loggerOptions } from './logger';
 import { bodyRules, JSON_BODY_LIMIT } from './plugins/bodies';
 import { databasePlugin } from './plugins/database';
@@ -43,6 +43,7 @@ export async function buildApp(settings: Settings, parts: ServiceParts = {}): Pr
     bodyLimit: JSON_BODY_LIMIT,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, allErrors: false } },
     routerOptions: { maxParamLength: 200 },
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setErrorHandler(errorHandler);
   app.decorate('settings', settings);

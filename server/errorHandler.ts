@@ -1,4 +1,12 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type {
+  ConnectionError,
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import { NoResultError } from 'kysely';
 import { accountGone, ServiceError } from './errors';
 import { isForeignKeyViolation } from './repositories/constraint';
@@ -62,6 +70,40 @@ async function vanished(request: FastifyRequest): Promise<{ status: number; mess
   return { status: 404, message: 'What this request refers to was removed meanwhile.' };
 }
 
+const PARSER_REFUSALS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large (at most 16 KB).'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request did not arrive in time.'],
+};
+
+/**
+ * Answers a request that HTTP parsing refused (headers too large, a broken chunk) and closes the
+ * connection, which the parser cannot go on reading: the answer says so, and a HEAD gets no body.
+ */
+export function clientErrorHandler(
+  this: FastifyInstance,
+  error: ConnectionError,
+  socket: Socket,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = PARSER_REFUSALS[error.code ?? ''] ?? [
+    400,
+    'The request is not well-formed HTTP.',
+  ];
+  this.log.info({ code: error.code, status }, 'refused a request that is not well-formed HTTP');
+  // Node hands over the packet as a Buffer, whatever the type says.
+  const packet: unknown = error.rawPacket;
+  const head = Buffer.isBuffer(packet) && packet.subarray(0, 5).toString('latin1') === 'HEAD ';
+  const body = head ? '' : JSON.stringify({ error: STATUS_CODES[status], message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 /** Every failure becomes `{ error, message }`; the service's own failures are logged, not shown. */
 export async function errorHandler(
   error: FastifyError,
@@ -74,6 +116,12 @@ export async function errorHandler(
       ? await vanished(request)
       : null);
   if (failure) return errorAnswer(reply, failure.status, failure.message);
+  // A client that broke its request off (a bad chunk, a closed socket) can be answered nothing;
+  // what failed for want of it (the rate limit cannot read a closed socket's address) is no fault.
+  if (request.socket.destroyed) {
+    request.log.info({ err: error }, 'the client broke off the request');
+    return reply;
+  }
   request.log.error({ err: error }, 'request failed');
   return errorAnswer(reply, 500, 'Something went wrong on the service; try again later.');
 }
