@@ -1,9 +1,10 @@
 // `npm run service`: the service alone, with its settings from the environment.
 import { startService } from './app';
-import { settingsFromEnv } from './settings';
+import { settingsFromEnv, type Settings } from './settings';
+import { startFailureMessage } from './startFailure';
 
-async function main(): Promise<void> {
-  const { app, address } = await startService(settingsFromEnv());
+async function main(settings: Settings): Promise<void> {
+  const { app, address } = await startService(settings);
   console.log(`Wavvo service listening at ${address}`);
 
   let closing = false;
@@ -23,7 +24,15 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 }
 
-main().catch((failure: unknown) => {
-  console.error(failure instanceof Error ? failure.message : failure);
+function fail(message: string): never {
+  console.error(`Wavvo cannot start: ${message}`);
   process.exit(1);
-});
+}
+
+let settings: Settings;
+try {
+  settings = settingsFromEnv();
+} catch (failure) {
+  fail(failure instanceof Error ? failure.message : String(failure));
+}
+main(settings).catch((failure: unknown) => fail(startFailureMessage(failure, settings)));

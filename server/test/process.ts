@@ -73,7 +73,11 @@ export async function failedStart(
     ...options,
   });
   let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stdout.on('data', (chunk) => {
+    output += chunk;
+    // It started after all: stop it, and let the exit code tell.
+    if (/listening at/.test(output)) child.kill('SIGKILL');
+  });
   child.stderr.on('data', (chunk) => (output += chunk));
   const timer = setTimeout(() => child.kill('SIGKILL'), START_TIMEOUT_MS);
   const code = await new Promise<number | null>((done) => child.once('exit', done));
