@@ -9,6 +9,7 @@ import { databasePlugin } from './plugins/database';
 import { demoPlugin } from './plugins/demo';
 import { externalPlugins } from './plugins/external';
 import { pushPlugin } from './plugins/push';
+import { storagePlugin } from './plugins/storage';
 import { tokensPlugin } from './plugins/tokens';
 import { uploadsPlugin } from './plugins/uploads';
 import type { PushSender } from './push/senders';
@@ -56,6 +57,7 @@ export async function buildApp(settings: Settings, parts: ServiceParts = {}): Pr
     await app.register(databasePlugin, { choice: parts.database ?? chooseDatabase(settings) });
     await app.register(tokensPlugin, { googleKeys: parts.googleKeys });
     await app.register(uploadsPlugin);
+    await app.register(storagePlugin);
     await app.register(pushPlugin, { sender: parts.pushSender });
     await app.register(demoPlugin);
 

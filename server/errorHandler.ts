@@ -10,6 +10,7 @@ import type {
 import { NoResultError } from 'kysely';
 import { accountGone, ServiceError } from './errors';
 import { isForeignKeyViolation } from './repositories/constraint';
+import { STORAGE_MESSAGES, storageProblemOf } from './storage/health';
 import { JSON_BODY_LIMIT } from './plugins/bodies';
 import { UPLOAD_LIMIT_BYTES } from './uploads/store';
 
@@ -22,6 +23,7 @@ const STATUS_NAMES: Record<number, string> = {
   415: 'Unsupported Media Type',
   429: 'Too Many Requests',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
 };
 
 /** The text a client reads for a failed request: the status name and what went wrong. */
@@ -70,6 +72,9 @@ async function vanished(request: FastifyRequest): Promise<{ status: number; mess
   return { status: 404, message: 'What this request refers to was removed meanwhile.' };
 }
 
+/** When a client may try a write again after the storage failed it. */
+export const STORAGE_RETRY_AFTER_S = 60;
+
 const PARSER_REFUSALS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'The request headers are too large (at most 16 KB).'],
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request did not arrive in time.'],
@@ -116,6 +121,13 @@ export async function errorHandler(
       ? await vanished(request)
       : null);
   if (failure) return errorAnswer(reply, failure.status, failure.message);
+  const storage = storageProblemOf(error);
+  if (storage) {
+    request.server.storage.noteFailure(storage);
+    request.log.error({ err: error }, 'the storage failed a write');
+    reply.header('retry-after', STORAGE_RETRY_AFTER_S);
+    return errorAnswer(reply, 503, STORAGE_MESSAGES[storage]);
+  }
   // A client that broke its request off (a bad chunk, a closed socket) can be answered nothing;
   // what failed for want of it (the rate limit cannot read a closed socket's address) is no fault.
   if (request.socket.destroyed) {

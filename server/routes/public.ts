@@ -2,7 +2,9 @@ import { createReadStream } from 'node:fs';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
-import { notFound } from '../errors';
+import { STORAGE_RETRY_AFTER_S } from '../errorHandler';
+import { notFound, ServiceError } from '../errors';
+import { STORAGE_MESSAGES } from '../storage/health';
 import { Success } from '../schemas/common';
 import { DevTokenBody, LoginAnswer, LoginBody } from '../schemas/login';
 import { UploadStore } from '../uploads/store';
@@ -12,8 +14,13 @@ export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/health',
     { schema: { response: { 200: Success(Type.Object({ status: Type.String() })) } } },
-    async () => {
+    async (_request, reply) => {
       await sql`select 1`.execute(app.db);
+      const storage = await app.storage.problem();
+      if (storage) {
+        reply.header('retry-after', STORAGE_RETRY_AFTER_S);
+        throw new ServiceError(503, STORAGE_MESSAGES[storage]);
+      }
       return { success: { status: 'ok' } };
     },
   );
