@@ -37,6 +37,9 @@ export interface ServiceParts {
 
 export type App = FastifyInstance;
 
+/** Connections the kernel holds for the service while it is busy (Linux caps it at somaxconn). */
+const LISTEN_BACKLOG = 4096;
+
 /** The service with all its parts, not yet listening. Close it to release what the parts hold. */
 export async function buildApp(settings: Settings, parts: ServiceParts = {}): Promise<App> {
   const app = Fastify({
@@ -79,7 +82,7 @@ export async function startService(
 ): Promise<{ app: App; address: string }> {
   const app = await buildApp(settings, parts);
   try {
-    await app.listen({ port: settings.port, host: settings.host });
+    await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   } catch (failure) {
     await app.close();
     throw failure;

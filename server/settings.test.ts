@@ -13,6 +13,8 @@ test('defaults: 127.0.0.1:8080, SQLite and uploads under .data, 15-minute access
   assert.equal(settings.accessTokenTtl, 900);
   assert.equal(settings.rateLimitMax, 300);
   assert.equal(settings.radarCellMetres, 80);
+  assert.equal(settings.maxEventLoopDelayMs, 300);
+  assert.equal(settings.maxEventLoopUtilization, 0.9);
   assert.equal(settings.devLogin, false);
   assert.equal(settings.seedDemo, false);
   assert.equal(settings.webDir, null);
@@ -59,6 +61,7 @@ for (const [name, value] of [
   ['RATE_LIMIT_MAX', '2.5'],
   ['RADAR_CELL_M', '10'],
   ['RADAR_CELL_M', '5000'],
+  ['MAX_EVENT_LOOP_UTILIZATION', '1.5'],
 ]) {
   test(`${name}=${value} stops the start with the setting's name`, () => {
     assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name));

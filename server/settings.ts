@@ -16,6 +16,10 @@ export interface Settings {
   rateLimitMax: number;
   /** Side in metres of the cell that places each user on others' radars (RADAR_CELL_M). */
   radarCellMetres: number;
+  /** Past this mean event-loop delay the service answers 503 at once rather than queueing; 0 never. */
+  maxEventLoopDelayMs: number;
+  /** Past this share of time the event loop is busy, likewise; 0 never. */
+  maxEventLoopUtilization: number;
   googleClientId: string | null;
   jwtSecret: string | null;
   uploadDir: string;
@@ -61,6 +65,16 @@ function radarCell(env: Env): number {
   return metres;
 }
 
+function fraction(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const parsed = Number(value);
+  if (!(parsed >= 0 && parsed <= 1)) {
+    throw new Error(`${name} must be a number from 0 to 1, not "${value}"`);
+  }
+  return parsed;
+}
+
 /** ":memory:" names SQLite's database in memory, not a file. */
 const sqlitePath = (path: string) => (path === ':memory:' ? path : resolve(path));
 
@@ -83,6 +97,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     refreshTokenTtl: whole(env, 'REFRESH_TOKEN_TTL', 60 * 24 * 3600, 60),
     rateLimitMax: whole(env, 'RATE_LIMIT_MAX', 300, 1),
     radarCellMetres: radarCell(env),
+    maxEventLoopDelayMs: whole(env, 'MAX_EVENT_LOOP_DELAY_MS', 300, 0),
+    maxEventLoopUtilization: fraction(env, 'MAX_EVENT_LOOP_UTILIZATION', 0.9),
     googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
     jwtSecret: text(env, 'JWT_SECRET'),
     uploadDir: resolve(text(env, 'UPLOAD_DIR') ?? join(dataDir, 'uploads')),

@@ -2,13 +2,32 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import underPressure from '@fastify/under-pressure';
 import fp from 'fastify-plugin';
+import { ServiceError } from '../errors';
 import { UPLOAD_LIMIT_BYTES } from '../uploads/store';
 
-/** Security headers, CORS for the Expo dev server, the per-address rate limit and multipart bodies. */
+/** When a client turned away by an overloaded service may try again. */
+export const BUSY_RETRY_AFTER_S = 5;
+
+/**
+ * Load shedding first, then security headers, CORS for the Expo dev server, the per-address rate
+ * limit and multipart bodies.
+ */
 export const externalPlugins = fp(
   async (app) => {
     const { settings } = app;
+    // A saturated or stalled event loop turns requests away at once, before they queue for seconds.
+    await app.register(underPressure, {
+      maxEventLoopDelay: settings.maxEventLoopDelayMs,
+      maxEventLoopUtilization: settings.maxEventLoopUtilization,
+      sampleInterval: 250,
+      retryAfter: BUSY_RETRY_AFTER_S,
+      pressureHandler: async (_request, reply) => {
+        reply.header('retry-after', BUSY_RETRY_AFTER_S);
+        throw new ServiceError(503, `The service is busy; try again in ${BUSY_RETRY_AFTER_S} s.`);
+      },
+    });
     await app.register(helmet, {
       contentSecurityPolicy: {
         directives: {

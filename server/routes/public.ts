@@ -13,7 +13,11 @@ import { UploadStore } from '../uploads/store';
 export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/health',
-    { schema: { response: { 200: Success(Type.Object({ status: Type.String() })) } } },
+    {
+      schema: { response: { 200: Success(Type.Object({ status: Type.String() })) } },
+      // Health is answered while the service sheds load: it is busy, not down.
+      config: { pressureHandler: () => undefined },
+    },
     async (_request, reply) => {
       await sql`select 1`.execute(app.db);
       const storage = await app.storage.problem();

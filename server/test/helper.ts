@@ -133,6 +133,9 @@ export async function build(
     JWT_SECRET: TEST_JWT_SECRET,
     GOOGLE_CLIENT_ID: TEST_GOOGLE_CLIENT_ID,
     RATE_LIMIT_MAX: '100000',
+    // A test machine's hiccups must not turn requests away; the overload test sets its own.
+    MAX_EVENT_LOOP_DELAY_MS: '0',
+    MAX_EVENT_LOOP_UTILIZATION: '0',
     ...env,
   });
   const clock = new FakeClock();
