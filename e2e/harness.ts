@@ -32,6 +32,9 @@ export async function startService(settings: Record<string, string> = {}): Promi
       SEED_DEMO: '0',
       // Every journey's requests come from 127.0.0.1, so the per-address limit would meet them.
       RATE_LIMIT_MAX: '100000',
+      // A browser and the build share the machine with the service; its load must not shed a journey's request.
+      MAX_EVENT_LOOP_DELAY_MS: '0',
+      MAX_EVENT_LOOP_UTILIZATION: '0',
       WEB_DIR: webDir,
       ...settings,
     },

@@ -5,6 +5,14 @@ import { resolve } from 'node:path';
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const START_TIMEOUT_MS = 30_000;
 
+/** A free port, few log lines, and no load shedding that a busy test machine could set off. */
+const QUIET = {
+  PORT: '0',
+  LOG_LEVEL: 'warn',
+  MAX_EVENT_LOOP_DELAY_MS: '0',
+  MAX_EVENT_LOOP_UTILIZATION: '0',
+};
+
 export interface ServiceProcess {
   /** The service's base address, ending in "/api/v1/". */
   api: string;
@@ -21,7 +29,7 @@ export interface ServiceProcess {
 export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, ...QUIET, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
@@ -68,7 +76,7 @@ export async function failedStart(
 ): Promise<{ code: number | null; output: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, ...QUIET, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...options,
   });
