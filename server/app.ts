@@ -57,7 +57,9 @@ export async function buildApp(settings: Settings, parts: ServiceParts = {}): Pr
     // External plugins, then ours, each closing what it opened (in the reverse order), then the routes.
     await app.register(externalPlugins);
     await app.register(bodyRules);
-    await app.register(databasePlugin, { choice: parts.database ?? chooseDatabase(settings) });
+    await app.register(databasePlugin, {
+      choice: parts.database ?? chooseDatabase(settings, app.log),
+    });
     await app.register(tokensPlugin, { googleKeys: parts.googleKeys });
     await app.register(uploadsPlugin);
     await app.register(storagePlugin);

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
+import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
 import { migrate } from './migrations';
 import type { Database, Db, Flavor } from './schema';
@@ -13,17 +14,16 @@ export interface DatabaseChoice {
 }
 
 /** PostgreSQL when a connection address is given, otherwise the SQLite file (WAL mode). */
-export function chooseDatabase(settings: {
-  databaseUrl: string | null;
-  dbPath: string;
-}): DatabaseChoice {
+export function chooseDatabase(
+  settings: { databaseUrl: string | null; dbPath: string },
+  log: Pick<FastifyBaseLogger, 'warn'>,
+): DatabaseChoice {
   if (settings.databaseUrl) {
-    return {
-      flavor: 'postgres',
-      dialect: new PostgresDialect({
-        pool: new pg.Pool({ connectionString: settings.databaseUrl }),
-      }),
-    };
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl });
+    // An idle connection the server ended (a restart, a fail-over) leaves the pool, which opens
+    // a new one for the next query; unheard, the error would end the service.
+    pool.on('error', (failure) => log.warn({ err: failure }, 'a PostgreSQL connection ended'));
+    return { flavor: 'postgres', dialect: new PostgresDialect({ pool }) };
   }
   return {
     flavor: 'sqlite',

@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { test } from 'node:test';
+import pg from 'pg';
+import { buildApp } from '../app';
+import { settingsFromEnv } from '../settings';
+import { TEST_JWT_SECRET } from '../test/helper';
+
+const POSTGRES_URL = process.env.WAVVO_TEST_POSTGRES_URL;
+
+test(
+  'the service outlives PostgreSQL ending its connections (a restart, a fail-over)',
+  { skip: POSTGRES_URL ? false : 'no PostgreSQL server for this run' },
+  async () => {
+    const admin = new pg.Client({ connectionString: POSTGRES_URL });
+    await admin.connect();
+    const name = `wavvo_ended_${process.pid}`;
+    await admin.query(`drop database if exists ${name}`);
+    await admin.query(`create database ${name}`);
+    const url = new URL(POSTGRES_URL as string);
+    url.pathname = `/${name}`;
+    const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-ended-'));
+    const settings = settingsFromEnv({
+      DATA_DIR: dataDir,
+      DATABASE_URL: url.toString(),
+      JWT_SECRET: TEST_JWT_SECRET,
+    });
+    const app = await buildApp(settings, { logger: false });
+    try {
+      const health = () => app.inject({ method: 'GET', url: '/api/v1/health' });
+      assert.equal((await health()).statusCode, 200);
+      const ended = await admin.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1',
+        [name],
+      );
+      assert.ok(ended.rowCount && ended.rowCount > 0, 'the service held connections');
+      await sleep(200);
+      assert.equal((await health()).statusCode, 200, 'the next query opens a new connection');
+    } finally {
+      await app.close();
+      await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.end();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  },
+);
