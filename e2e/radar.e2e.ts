@@ -97,7 +97,8 @@ test(
     await status.click();
     const profile = page.getByTestId('screen-Profile');
     await profile.waitFor();
-    await profile.getByText('책벌레', { exact: true }).waitFor();
+    await page.getByTestId('profile-title').getByText('책벌레', { exact: true }).waitFor();
+    await profile.getByTestId('status-feed').waitFor();
     await snapshot(page, 'radar-04-profile');
   }),
 );

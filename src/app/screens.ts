@@ -5,6 +5,7 @@ import { LoginScreen } from '@/onboarding/LoginScreen';
 import { NicknameTutorial } from '@/onboarding/NicknameTutorial';
 import { StatusTutorial } from '@/onboarding/StatusTutorial';
 import { MainScreen } from '@/radar/MainScreen';
+import { ProfileScreen } from '@/profile/ProfileScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from '@/common/routes';
 
@@ -16,7 +17,7 @@ export const screens: Record<RouteName, ComponentType> = {
   EmojiTutorial: EmojiTutorial,
   InfoAgree: InfoAgree,
   Main: MainScreen,
-  Profile: PlaceholderScreen,
+  Profile: ProfileScreen,
   Setting: PlaceholderScreen,
   UserSetting: PlaceholderScreen,
   PrivateZoneSetting: PlaceholderScreen,

@@ -50,7 +50,17 @@ export const colors = {
   switchKnobOff: '#F4F3F4',
   /** Behind the profile's feeds, and the spacers between them. */
   feedBackground: '#D7D7D7',
-  /** The close button of the emoji dial; the creation screen's tab strip. */
+  /** The dots over the status cards: the card shown, and the others. */
+  pageDotCurrent: 'rgba(0, 0, 0, 0.7)',
+  pageDot: 'rgba(0, 0, 0, 0.2)',
+  /** A survey card; its texts and the borders of its answer buttons; its footer. */
+  surveyCard: '#0B1C26',
+  surveyText: 'rgba(255, 255, 255, 0.8)',
+  surveyFooter: 'rgba(255, 255, 255, 0.7)',
+  /** The bar of an answer that is not the user's own, left to right (shown at half opacity). */
+  surveyBarStart: '#B4B4B4',
+  surveyBarEnd: '#FFFFFF',
+  /** The close button of the emoji dial; the creation screen's tab strip; behind a photo. */
   controlFill: '#EEEEEE',
 
   // --- the radar ----------------------------------------------------------------------

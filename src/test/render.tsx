@@ -32,6 +32,8 @@ interface ScreenOptions<R extends RouteName> {
   below?: RouteName[];
   /** Real screens for other routes; every other route is a placeholder showing its name. */
   screens?: Partial<Record<RouteName, ComponentType>>;
+  /** Shows the navigator's header, for screens that set its title or buttons. */
+  header?: boolean;
 }
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -69,7 +71,9 @@ export async function renderScreen<R extends RouteName>(
   const view = await render(
     <Provider store={store}>
       <NavigationContainer ref={navigation} initialState={initialState}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator
+          screenOptions={{ headerShown: options.header ?? false, animation: 'none' }}
+        >
           {ALL_ROUTES.map((name) => (
             <Stack.Screen
               key={name}

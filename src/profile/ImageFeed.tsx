@@ -1,0 +1,37 @@
+import { serviceApi, type ImagePost } from '@/api';
+import { menu } from '@/common/catalogue';
+import { useUser } from '@/store';
+import { FeedSection, type FeedLook } from './FeedSection';
+import { ImagePage } from './ImagePage';
+import { useFeed, type FeedKind, type FeedProps } from './useFeed';
+
+const imageKind: FeedKind<ImagePost> = {
+  name: 'photos',
+  list: (nickname) => serviceApi.getUserImage(nickname),
+  keyOf: (post) => post.contentPk,
+};
+
+const imageLook: FeedLook = {
+  title: '사진',
+  icon: menu.image,
+  iconShare: 0.06,
+  iconGap: 7,
+  insetLeft: 20,
+  summaryImage: 22,
+  countSize: 12,
+};
+
+/** The owner's photos, each filling its square. */
+export function ImageFeed(props: FeedProps) {
+  const w = useUser('deviceWidth');
+  const feed = useFeed(imageKind, props);
+  return (
+    <FeedSection
+      feed={feed}
+      look={imageLook}
+      w={w}
+      testID="image-feed"
+      renderPage={(post) => <ImagePage address={post.exon} side={w} />}
+    />
+  );
+}

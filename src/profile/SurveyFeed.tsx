@@ -1,0 +1,64 @@
+import { useCallback } from 'react';
+import { serviceApi, type SurveyPost } from '@/api';
+import { menu } from '@/common/catalogue';
+import { useTapRequest } from './useTapRequest';
+import { useUser } from '@/store';
+import { FeedSection, type FeedLook } from './FeedSection';
+import { answerKey } from './survey';
+import { SurveyCard } from './SurveyCard';
+import { useFeed, type FeedKind, type FeedProps } from './useFeed';
+
+const surveyKind: FeedKind<SurveyPost> = {
+  name: 'surveys',
+  list: (nickname) => serviceApi.getUserSurvey(nickname),
+  keyOf: (post) => post.contentPK,
+};
+
+const surveyLook: FeedLook = {
+  title: '질문',
+  icon: menu.question,
+  iconShare: 0.06,
+  iconGap: 5,
+  insetLeft: 17,
+  summaryImage: 24,
+};
+
+/** The owner's surveys; anyone else votes on a card and then sees its results. */
+export function SurveyFeed(props: FeedProps) {
+  const w = useUser('deviceWidth');
+  const feed = useFeed(surveyKind, props);
+  const { reload } = feed;
+  const voting = useTapRequest(props.showToast, 'a vote');
+  const { run } = voting;
+
+  // The vote is for the card tapped, whichever page the list shows by the time of the tap.
+  const vote = useCallback(
+    (survey: SurveyPost, answer: string) => {
+      const answerPK = answerKey(survey, answer);
+      if (answerPK === undefined) return;
+      run(async () => {
+        await serviceApi.voteSurvey(answerPK, survey.contentPK);
+        await reload('vote');
+      });
+    },
+    [reload, run],
+  );
+
+  return (
+    <FeedSection
+      feed={feed}
+      look={surveyLook}
+      w={w}
+      testID="survey-feed"
+      renderPage={(post) => (
+        <SurveyCard
+          survey={post}
+          side={w}
+          ownerView={feed.ownerView}
+          onVote={vote}
+          voting={voting.busy}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,145 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { serviceApi } from '@/api';
+import { failureToast } from '@/common/requestFailure';
+import { useTapRequest } from './useTapRequest';
+import { log } from '@/platform/log';
+import { useUser } from '@/store';
+import { summarize, type EmotionKey, type EmotionSummary } from './emotions';
+import {
+  feedReducer,
+  initialFeedState,
+  shownKey,
+  shownSummary,
+  type FeedState,
+  type LoadReason,
+} from './feedState';
+
+/** What sets one kind of feed apart from the others on the wire. */
+export interface FeedKind<P> {
+  /** The posts' name in the log: "status messages", "photos", "surveys". */
+  name: string;
+  list(nickname: string): Promise<P[]>;
+  keyOf(post: P): number;
+}
+
+/** Which dialog of the feed is open, for which post. */
+export type FeedDialog = { kind: 'delete' | 'report'; contentKey: number } | null;
+
+/** What the profile hands each feed; the callbacks keep their identity while it is shown. */
+export interface FeedProps {
+  /** The owner of the profile. */
+  ownerName: string;
+  /** Called once the owner turns out to have no post of this kind. */
+  onEmpty(): void;
+  /** Shows a message in the profile's toast. */
+  showToast(text: string): void;
+}
+
+export interface Feed<P> {
+  state: FeedState<P>;
+  /** The summary of the post shown; null until it has arrived. */
+  summary: EmotionSummary | null;
+  ownerView: boolean;
+  dialog: FeedDialog;
+  keyOf(post: P): number;
+  /** Loads the posts again; it settles when they are shown (or the failure is). */
+  reload(reason: LoadReason): Promise<void>;
+  showPage(index: number): void;
+  setPickerOpen(open: boolean): void;
+  /** Sets (or, given the own emotion, takes back) an emotion on the post shown. */
+  sendEmotion(emotion: EmotionKey): void;
+  /** The header button: the delete dialog for the owner, the report dialog for anyone else. */
+  openDialog(): void;
+  closeDialog(): void;
+  showToast(text: string): void;
+}
+
+/**
+ * One feed of a profile: loads the owner's posts at once, the summary of whichever post is
+ * shown, and sends emotions. Whatever arrives after the feed has gone changes nothing.
+ */
+export function useFeed<P>(
+  kind: FeedKind<P>,
+  { ownerName, onEmpty, showToast }: FeedProps,
+): Feed<P> {
+  const userPK = useUser('userPK');
+  const userName = useUser('userName');
+  const reducer = useMemo(() => feedReducer(kind.keyOf), [kind]);
+  const [state, dispatch] = useReducer(reducer, undefined, initialFeedState<P>);
+  const [dialog, setDialog] = useState<FeedDialog>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const reload = useCallback(
+    async (reason: LoadReason) => {
+      let posts: P[];
+      try {
+        posts = await kind.list(ownerName);
+      } catch (failure) {
+        log.warn(`the ${kind.name} of a profile did not load`, failure);
+        const text = failureToast(failure);
+        if (text && shown.current) showToast(text);
+        return;
+      }
+      if (!shown.current) return;
+      if (posts.length === 0) onEmpty();
+      else dispatch({ type: 'loaded', posts, reason });
+    },
+    [kind, ownerName, onEmpty, showToast],
+  );
+
+  useEffect(() => {
+    void reload('show');
+  }, [reload]);
+
+  const key = shownKey(state, kind.keyOf);
+  useEffect(() => {
+    if (key === null) return;
+    let wanted = true;
+    serviceApi.getContentEmotion(key).then(
+      (entries) => {
+        if (wanted) dispatch({ type: 'summaryArrived', summary: summarize(key, entries, userPK) });
+      },
+      (failure: unknown) => log.warn('the emotions of a post did not load', failure),
+    );
+    return () => {
+      wanted = false;
+    };
+  }, [key, state.summaryRequest, userPK]);
+
+  const empathy = useTapRequest(showToast, 'an emotion');
+  const sendEmotion = useCallback(
+    (emotion: EmotionKey) => {
+      dispatch({ type: 'picker', open: false });
+      if (key === null) return;
+      empathy.run(async () => {
+        await serviceApi.setContentEmotion(emotion, key);
+        if (shown.current) dispatch({ type: 'summaryWanted' });
+      });
+    },
+    [empathy, key],
+  );
+
+  const ownerView = ownerName === userName;
+  return {
+    state,
+    summary: shownSummary(state, kind.keyOf),
+    ownerView,
+    dialog,
+    keyOf: kind.keyOf,
+    reload,
+    showPage: useCallback((index: number) => dispatch({ type: 'paged', index }), []),
+    setPickerOpen: useCallback((open: boolean) => dispatch({ type: 'picker', open }), []),
+    sendEmotion,
+    openDialog: () => {
+      if (key !== null) setDialog({ kind: ownerView ? 'delete' : 'report', contentKey: key });
+    },
+    closeDialog: () => setDialog(null),
+    showToast,
+  };
+}
