@@ -1,33 +1,49 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { Kysely, Migrator, sql } from 'kysely';
-import { DIALECTS, freshDatabase } from '../test/helper';
+import { DIALECTS, freshDatabase, type DialectName } from '../test/helper';
 import { migrate, migrations } from './migrations';
-import type { Database } from './schema';
+import type { Database, Flavor } from './schema';
+
+/** A user row of the first schema, which every later one keeps. */
+const userRow = (identity: string, name: string | null = null) => ({
+  identity,
+  email: null,
+  name,
+  emoji: null,
+  accept_push: 1,
+  accept_radius: 100,
+  accept_sync: 0,
+  fcm_token: null,
+  grid_shift_x: 0,
+  grid_shift_y: 0,
+  created_at: 0,
+});
+
+/** A fresh database brought up to `migration` and no further, handed to `check` and closed after. */
+async function atMigration(
+  dialect: DialectName,
+  migration: string,
+  check: (db: Kysely<Database>, flavor: Flavor) => Promise<void>,
+): Promise<void> {
+  const choice = await freshDatabase(dialect);
+  const db = new Kysely<Database>({ dialect: choice.dialect });
+  try {
+    const provider = { getMigrations: async () => migrations(choice.flavor) };
+    const reached = await new Migrator({ db, provider }).migrateTo(migration);
+    assert.equal(reached.error, undefined);
+    await check(db, choice.flavor);
+  } finally {
+    await db.destroy();
+  }
+}
 
 for (const dialect of DIALECTS) {
   test(`a database of the first schema keeps its posts, not its stored positions, when brought up to date (${dialect})`, async () => {
-    const choice = await freshDatabase(dialect);
-    const db = new Kysely<Database>({ dialect: choice.dialect });
-    try {
-      const provider = { getMigrations: async () => migrations(choice.flavor) };
-      const first = await new Migrator({ db, provider }).migrateTo('0001_initial');
-      assert.equal(first.error, undefined);
+    await atMigration(dialect, '0001_initial', async (db, flavor) => {
       const { id } = await db
         .insertInto('users')
-        .values({
-          identity: 'dev:old@example.com',
-          email: null,
-          name: null,
-          emoji: null,
-          accept_push: 1,
-          accept_radius: 100,
-          accept_sync: 0,
-          fcm_token: null,
-          grid_shift_x: 0,
-          grid_shift_y: 0,
-          created_at: 0,
-        })
+        .values(userRow('dev:old@example.com'))
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const [kind, exon] of [
@@ -44,7 +60,7 @@ for (const dialect of DIALECTS) {
           (user_id, latitude, longitude, band, in_zone, alive, seen_at, radius, push_checked_at)
           values (${id}, 37.5, 127, 3750, 1, 1, 0, 100, 0)`.execute(db);
 
-      await migrate(db, choice.flavor);
+      await migrate(db, flavor);
       assert.deepEqual(
         await db.selectFrom('contents').select(['kind', 'body']).orderBy('id').execute(),
         [
@@ -54,33 +70,14 @@ for (const dialect of DIALECTS) {
         ],
       );
       assert.deepEqual(await db.selectFrom('presence').selectAll().execute(), [], 'placed anew');
-    } finally {
-      await db.destroy();
-    }
+    });
   });
 
   test(`image posts made of one upload at once become one, the one its upload names (${dialect})`, async () => {
-    const choice = await freshDatabase(dialect);
-    const db = new Kysely<Database>({ dialect: choice.dialect });
-    try {
-      const provider = { getMigrations: async () => migrations(choice.flavor) };
-      const before = await new Migrator({ db, provider }).migrateTo('0002_contents_body');
-      assert.equal(before.error, undefined);
+    await atMigration(dialect, '0002_contents_body', async (db, flavor) => {
       const { id: userId } = await db
         .insertInto('users')
-        .values({
-          identity: 'dev:twins@example.com',
-          email: null,
-          name: null,
-          emoji: null,
-          accept_push: 1,
-          accept_radius: 100,
-          accept_sync: 0,
-          fcm_token: null,
-          grid_shift_x: 0,
-          grid_shift_y: 0,
-          created_at: 0,
-        })
+        .values(userRow('dev:twins@example.com'))
         .returning('id')
         .executeTakeFirstOrThrow();
       const post = async (body: string) =>
@@ -116,46 +113,27 @@ for (const dialect of DIALECTS) {
         ])
         .execute();
 
-      await migrate(db, choice.flavor);
+      await migrate(db, flavor);
       const left = await db.selectFrom('contents').select('id').orderBy('id').execute();
       assert.deepEqual(
         left.map((row) => row.id),
         [twins[1], single],
       );
       await assert.rejects(post('b.png'), 'a second post of one upload is refused');
-    } finally {
-      await db.destroy();
-    }
+    });
   });
 
   test(`nicknames held before they were compared keep their names; the oldest of look-alikes gets the form (${dialect})`, async () => {
-    const choice = await freshDatabase(dialect);
-    const db = new Kysely<Database>({ dialect: choice.dialect });
-    try {
-      const provider = { getMigrations: async () => migrations(choice.flavor) };
-      const before = await new Migrator({ db, provider }).migrateTo('0004_presence_cloak');
-      assert.equal(before.error, undefined);
+    await atMigration(dialect, '0004_presence_cloak', async (db, flavor) => {
       const names = ['하늘바다', ' 하늘바다', '   ', null, 'Ｋｉｍ'];
       for (const [index, name] of names.entries()) {
         await db
           .insertInto('users')
-          .values({
-            identity: `dev:old${index}@example.com`,
-            email: null,
-            name,
-            emoji: null,
-            accept_push: 1,
-            accept_radius: 100,
-            accept_sync: 0,
-            fcm_token: null,
-            grid_shift_x: 0,
-            grid_shift_y: 0,
-            created_at: 0,
-          })
+          .values(userRow(`dev:old${index}@example.com`, name))
           .execute();
       }
 
-      await migrate(db, choice.flavor);
+      await migrate(db, flavor);
       assert.deepEqual(
         await db.selectFrom('users').select(['name', 'name_key']).orderBy('id').execute(),
         [
@@ -166,8 +144,6 @@ for (const dialect of DIALECTS) {
           { name: 'Ｋｉｍ', name_key: 'Kim' },
         ],
       );
-    } finally {
-      await db.destroy();
-    }
+    });
   });
 }
