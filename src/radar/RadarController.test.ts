@@ -1,4 +1,5 @@
 import type { RadarUser } from '@/api/records';
+import { ServiceFailure } from '@/api/serviceFailure';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
 import { BACKGROUND_TASK, FOREGROUND_TASK } from './locationTasks';
@@ -322,6 +323,75 @@ describe('answers', () => {
       'radar: requestRadar failed',
       expect.any(Error),
     );
+  });
+});
+
+describe('a lost connection', () => {
+  const unreachable = () => new ServiceFailure('offline', 'POST user/radar', 'unreachable');
+  const lost = (controller: RadarController) => controller.nearby.getSnapshot().connectionLost;
+
+  test('two refreshes failing in a row lose it, keeping the users; the first answer ends it', async () => {
+    fakeApi.requestRadar.mockResolvedValueOnce([user('near', 3, null)]);
+    const controller = await shownController(500);
+    expect(controller.nearby.getSnapshot().answered).toEqual({
+      radius: 500,
+      at: expect.any(Number),
+    });
+
+    fakeApi.requestRadar.mockRejectedValue(unreachable());
+    await controller.refreshRadar(1, 1);
+    expect(lost(controller)).toBe(false);
+    controller.setRadius(20);
+    await controller.refreshRadar(1, 1);
+    expect(lost(controller)).toBe(true);
+    expect(controller.nearby.getSnapshot()).toMatchObject({
+      users: [expect.objectContaining({ name: 'near' })],
+      answered: { radius: 500 },
+    });
+    // no retry of its own: one request per fix
+    expect(fakeApi.requestRadar).toHaveBeenCalledTimes(3);
+
+    fakeApi.requestRadar.mockResolvedValueOnce([]);
+    await controller.refreshRadar(1, 1);
+    expect(controller.nearby.getSnapshot()).toMatchObject({
+      connectionLost: false,
+      users: [],
+      answered: { radius: 20 },
+    });
+  });
+
+  test('failures while the app is in the background do not count', async () => {
+    const controller = await shownController();
+    fakeApi.requestRadar.mockRejectedValue(unreachable());
+    fakePorts.lifecycle.change('background');
+    await settle();
+    await controller.refreshRadar(1, 1);
+    await controller.refreshRadar(1, 1);
+    expect(lost(controller)).toBe(false);
+  });
+
+  test('a fix sent before the answer applied last does not count when it fails', async () => {
+    const controller = await shownController();
+    let failOld: () => void = () => undefined;
+    fakeApi.requestRadar
+      .mockImplementationOnce(
+        () => new Promise((_answer, fail) => (failOld = () => fail(unreachable()))),
+      )
+      .mockResolvedValueOnce([])
+      .mockRejectedValueOnce(unreachable());
+    const old = controller.refreshRadar(1, 1);
+    await settle();
+    await controller.refreshRadar(1, 1);
+    await controller.refreshRadar(1, 1);
+    failOld();
+    await old;
+    expect(lost(controller)).toBe(false);
+  });
+
+  test('the radar knows nobody until the first answer', async () => {
+    fakeApi.requestRadar.mockRejectedValue(unreachable());
+    const controller = await shownController();
+    expect(controller.nearby.getSnapshot()).toMatchObject({ answered: null, privateZoneUsers: [] });
   });
 });
 

@@ -157,14 +157,19 @@ export class RadarController implements LocationTaskReceiver {
       return;
     }
     const number = ++this.requestNumber;
+    const radius = this.radius;
     let answer: unknown;
     try {
       answer = await serviceApi.requestRadar({
         list: this.nearby.held(),
-        requestRadiusDto: { lat: latitude, lon: longitude, radius: this.radius },
+        requestRadiusDto: { lat: latitude, lon: longitude, radius },
       });
     } catch (failure) {
       log.warn('radar: requestRadar failed', failure);
+      // A fix sent before the answer applied last says nothing about the connection now.
+      if (this.alive && number > this.appliedNumber) {
+        this.nearby.refreshFailed(failure, this.lifecycleState === 'active');
+      }
       return;
     }
     // Dropped: the screen is gone, the app is not in front, or a newer answer already landed.
@@ -174,6 +179,6 @@ export class RadarController implements LocationTaskReceiver {
       return;
     }
     this.appliedNumber = number;
-    this.nearby.applyAnswer(answer);
+    this.nearby.applyAnswer(answer, { radius, at: Date.now() });
   }
 }

@@ -1,5 +1,12 @@
 import type { RadarUser } from '@/api/records';
+import { LINK_UP, linkAfter, type RadarLink } from './radarLink';
 import { followSelection, sortUsers, splitRadarUsers, type SortMode } from './radarUsers';
+
+/** Where the users held come from: the radius the answer was asked with, and when it came. */
+export interface AnswerMark {
+  radius: number;
+  at: number;
+}
 
 /** What the radar view and the two lists draw; a new object on every change. */
 export interface RadarSnapshot {
@@ -10,6 +17,10 @@ export interface RadarSnapshot {
   selectedUser: number;
   /** Index into `privateZoneUsers`; -1 is none. */
   selectedPrivateZoneUser: number;
+  /** The last answer applied; null until one has come, while the radar knows nobody. */
+  answered: AnswerMark | null;
+  /** Refreshes keep failing to reach the service: the users are the last answer's, kept. */
+  connectionLost: boolean;
 }
 
 /**
@@ -23,7 +34,10 @@ export class RadarSnapshotStore {
     mainListSortMode: 'distance',
     selectedUser: -1,
     selectedPrivateZoneUser: -1,
+    answered: null,
+    connectionLost: false,
   };
+  private link: RadarLink = LINK_UP;
   private readonly listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -59,13 +73,19 @@ export class RadarSnapshotStore {
     }
   };
 
-  /** A radar answer: split, sorted by the mode in force, each selection kept on its person. */
-  applyAnswer(answer: readonly unknown[]): void {
+  /**
+   * A radar answer: split, sorted by the mode in force, each selection kept on its person;
+   * `mark` says which radius it was asked with and when it came. It ends a lost connection.
+   */
+  applyAnswer(answer: readonly unknown[], mark: AnswerMark): void {
     const before = this.snapshot;
     const { users, privateZoneUsers } = splitRadarUsers(answer, before.mainListSortMode);
+    this.link = LINK_UP;
     this.update({
       users,
       privateZoneUsers,
+      answered: mark,
+      connectionLost: false,
       selectedUser: followSelection(before.users, before.selectedUser, users),
       selectedPrivateZoneUser: followSelection(
         before.privateZoneUsers,
@@ -73,5 +93,13 @@ export class RadarSnapshotStore {
         privateZoneUsers,
       ),
     });
+  }
+
+  /** A refresh that failed; `active` tells whether the app was in front when it did. */
+  refreshFailed(failure: unknown, active: boolean): void {
+    this.link = linkAfter(this.link, { failure, active });
+    if (this.link.lost !== this.snapshot.connectionLost) {
+      this.update({ connectionLost: this.link.lost });
+    }
   }
 }

@@ -1,0 +1,29 @@
+import { isConnectionFailure } from '@/api/serviceFailure';
+
+/** How the radar stands with the service. */
+export interface RadarLink {
+  /** Refreshes in a row that found no service (offline, too slow, failing) since the last answer. */
+  failuresInARow: number;
+  /** The connection counts as lost: what the radar shows is the last answer's, kept. */
+  lost: boolean;
+}
+
+/** Refreshes in a row that must fail before the radar says the connection is lost. */
+export const FAILURES_BEFORE_LOST = 2;
+
+export const LINK_UP: RadarLink = { failuresInARow: 0, lost: false };
+
+/**
+ * The link after one refresh. An answer applied clears it all; a failure to reach the service
+ * counts while the app is in front; anything else (an answer dropped in the background, a
+ * refusal, a sign-out) leaves it as it was.
+ */
+export function linkAfter(
+  link: RadarLink,
+  outcome: { applied: true } | { failure: unknown; active: boolean },
+): RadarLink {
+  if ('applied' in outcome) return LINK_UP;
+  if (!outcome.active || !isConnectionFailure(outcome.failure)) return link;
+  const failuresInARow = link.failuresInARow + 1;
+  return { failuresInARow, lost: failuresInARow >= FAILURES_BEFORE_LOST };
+}
