@@ -12,32 +12,20 @@ export const artifacts = join(root, 'e2e', 'artifacts');
 export interface Service {
   url: string;
   api: string;
+  /** The service's SQLite file, for journeys that change what the service holds. */
+  dbPath: string;
+  /** Stops the process, keeping its data: the app finds no service until `resume`. */
+  halt(): Promise<void>;
+  /** Starts it again on the same address with the same data. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
-/** Starts the service on a free port with a fresh database, serving the web build. */
-export async function startService(settings: Record<string, string> = {}): Promise<Service> {
-  ensureWebBuild();
-  const data = mkdtempSync(join(tmpdir(), 'wavvo-e2e-'));
+/** Runs the service until it says where it listens. */
+async function runService(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
   const child: ChildProcess = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DB_PATH: join(data, 'wavvo.sqlite'),
-      UPLOAD_DIR: join(data, 'uploads'),
-      DATA_DIR: data,
-      DEV_LOGIN: '1',
-      SEED_DEMO: '0',
-      // Every journey's requests come from 127.0.0.1, so the per-address limit would meet them.
-      RATE_LIMIT_MAX: '100000',
-      // A browser and the build share the machine with the service; its load must not shed a journey's request.
-      MAX_EVENT_LOOP_DELAY_MS: '0',
-      MAX_EVENT_LOOP_UTILIZATION: '0',
-      WEB_DIR: webDir,
-      ...settings,
-    },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -58,15 +46,51 @@ export async function startService(settings: Record<string, string> = {}): Promi
     child.stderr?.on('data', onData);
     child.on('exit', (code) => reject(new Error(`the service stopped (${code}):\n${output}`)));
   });
+  return { child, url };
+}
+
+async function endProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** Starts the service on a free port with a fresh database, serving the web build. */
+export async function startService(settings: Record<string, string> = {}): Promise<Service> {
+  ensureWebBuild();
+  const data = mkdtempSync(join(tmpdir(), 'wavvo-e2e-'));
+  const dbPath = join(data, 'wavvo.sqlite');
+  const env = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DB_PATH: dbPath,
+    UPLOAD_DIR: join(data, 'uploads'),
+    DATA_DIR: data,
+    DEV_LOGIN: '1',
+    SEED_DEMO: '0',
+    // Every journey's requests come from 127.0.0.1, so the per-address limit would meet them.
+    RATE_LIMIT_MAX: '100000',
+    // A browser and the build share the machine with the service; its load must not shed a journey's request.
+    MAX_EVENT_LOOP_DELAY_MS: '0',
+    MAX_EVENT_LOOP_UTILIZATION: '0',
+    WEB_DIR: webDir,
+    ...settings,
+  };
+  const started = await runService(env);
+  const { url } = started;
+  let { child } = started;
   return {
     url,
     api: `${url}api/v1/`,
+    dbPath,
+    halt: () => endProcess(child),
+    async resume() {
+      ({ child } = await runService({ ...env, PORT: new URL(url).port }));
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await endProcess(child);
       rmSync(data, { recursive: true, force: true });
     },
   };

@@ -1,14 +1,18 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
+import { setSignedOutListener } from '@/api';
 import { colors } from '@/common/colors';
 import { PHONE_COLUMN_MAX_WIDTH } from '@/common/phoneColumn';
+import { useToast } from '@/common/Toast';
 import { AlertHost } from '@/platform/AlertHost';
-import { makeAppStore } from '@/store';
+import { makeAppStore, useAppDispatch } from '@/store';
 import { webLinking, type AppParamList } from './linking';
 import { RootNavigator } from './RootNavigator';
+import { createSignOut } from './signOut';
 
 LogBox.ignoreAllLogs(true);
 
@@ -21,15 +25,33 @@ const linking = Platform.OS === 'web' ? webLinking(__DEV__) : undefined;
 // The page keeps the app's own title on every screen.
 const documentTitle = { enabled: false };
 
+const navigation = createNavigationContainerRef<AppParamList>();
+
+/** Ends the session when the service stops accepting it, over whatever screen is shown. */
+function SessionEnd() {
+  const dispatch = useAppDispatch();
+  const { show, toast } = useToast();
+  useEffect(() => {
+    setSignedOutListener(createSignOut({ dispatch, navigation, showToast: show }));
+    return () => setSignedOutListener(null);
+  }, [dispatch, show]);
+  return toast;
+}
+
 export function AppRoot() {
   return (
     <GestureHandlerRootView style={styles.window}>
       <View style={styles.column}>
         <SafeAreaProvider>
           <Provider store={store}>
-            <NavigationContainer<AppParamList> linking={linking} documentTitle={documentTitle}>
+            <NavigationContainer<AppParamList>
+              ref={navigation}
+              linking={linking}
+              documentTitle={documentTitle}
+            >
               <RootNavigator />
             </NavigationContainer>
+            <SessionEnd />
             <AlertHost />
           </Provider>
         </SafeAreaProvider>

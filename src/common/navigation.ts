@@ -24,6 +24,15 @@ export function navigateAction(
   return onStack ? StackActions.popTo(route, params) : StackActions.push(route, params);
 }
 
+/**
+ * The action for "reset": the stack becomes one entry of the route. The stack keeps its own
+ * key, so the web build's history steps back over the entries dropped (back from the new
+ * screen leaves the app) instead of keeping them to return to.
+ */
+export function resetAction(state: NavigationState, route: string) {
+  return CommonActions.reset({ ...state, index: 0, routes: [{ name: route }] });
+}
+
 export interface AppNavigation {
   navigate<R extends RouteName>(
     ...args: Params<R> extends undefined ? [route: R] : [route: R, params: Params<R>]
@@ -38,12 +47,7 @@ export function appNavigation(stack: StackNavigationProp<ParamListBase>): AppNav
   return {
     navigate: (route: RouteName, params?: object) =>
       stack.dispatch(navigateAction(stack.getState(), route, params)),
-    // The stack keeps its own key, so the web build's history steps back over the entries
-    // dropped (back from the new screen leaves the app) instead of keeping them to return to.
-    reset: (route) =>
-      stack.dispatch(
-        CommonActions.reset({ ...stack.getState(), index: 0, routes: [{ name: route }] }),
-      ),
+    reset: (route) => stack.dispatch(resetAction(stack.getState(), route)),
     goBack: () => stack.goBack(),
     setOptions: (options) => stack.setOptions(options),
   } as AppNavigation;

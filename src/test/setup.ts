@@ -28,6 +28,7 @@ jest.mock('@/platform/log', () => ({
 jest.mock('@/api', () => ({
   serviceApi: require('./fakeApi').fakeApi,
   decodeAccessToken: jest.requireActual('@/api/accessToken').decodeAccessToken,
+  setSignedOutListener: jest.fn(),
 }));
 
 // Animation frames (Animated's timing, the navigator's transitions) change the tree as frames do
