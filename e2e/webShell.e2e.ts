@@ -40,6 +40,7 @@ test(
     await page.waitForTimeout(1_000);
     assert.equal(path(page), '/Login', 'the sign-in screen stays');
     await page.getByTestId('google-sign-in').waitFor();
+    assert.equal(await page.getByTestId('button-spinner').count(), 0, 'the button takes taps');
     await snapshot(page, 'history-01-back-to-sign-in');
 
     await page.goForward();
@@ -67,6 +68,40 @@ test(
     // Sign-up is over: back leaves the app rather than returning to its steps.
     await page.goBack();
     await until(async () => !page.url().startsWith(stack.service.url), 'back leaves the app');
+  }),
+);
+
+test(
+  'the sign-in button and "등록" show a spinner while they wait on the service',
+  stack.journey('busy controls', async (page) => {
+    const held: (() => void)[] = [];
+    // The service answers only when the journey lets it, as over a slow connection.
+    await page.route(/\/(login\/google|user\/duplicated\/)/, (route) => {
+      held.push(() => void route.continue());
+    });
+    await page.goto(stack.service.url);
+    await page.getByTestId('google-sign-in').click();
+    await page.getByPlaceholder('이메일').fill('slow@example.com');
+    await page.getByText('개발용 로그인').click();
+
+    const spinner = page.getByTestId('button-spinner');
+    await spinner.waitFor();
+    await snapshot(page, 'busy-sign-in');
+    await page.getByTestId('google-sign-in').click({ force: true });
+    await until(async () => held.length === 1, 'the sign-in waits');
+    held.splice(0).forEach((release) => release());
+    await onScreen(page, 'NicknameTutorial');
+
+    const nickname = step(page, 'NicknameTutorial').getByPlaceholder('닉네임 입력');
+    await nickname.fill('느린망');
+    await nickname.press('Enter');
+    await step(page, 'NicknameTutorial').getByTestId('button-spinner').waitFor();
+    await snapshot(page, 'busy-nickname-check');
+    await nickname.press('Enter');
+    await until(async () => held.length === 1, 'the check waits');
+    assert.equal(await nickname.inputValue(), '느린망');
+    held.splice(0).forEach((release) => release());
+    await step(page, 'EmojiTutorial').waitFor();
   }),
 );
 

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import {
+  ActivityIndicator,
   Pressable,
   StyleSheet,
   Switch,
@@ -57,6 +58,8 @@ interface PrimaryButtonProps {
   onPress(): void;
   /** Grey and taking no taps. */
   disabled?: boolean;
+  /** Its request is running: a spinner in place of the label, and no taps. */
+  busy?: boolean;
   kind?: PrimaryButtonKind;
   /** Spans its column unless told. */
   width?: number;
@@ -73,6 +76,7 @@ export function PrimaryButton({
   label,
   onPress,
   disabled = false,
+  busy = false,
   kind = 'signUp',
   width,
   style,
@@ -81,14 +85,29 @@ export function PrimaryButton({
   return (
     <Pressable
       style={[styles[kind], { width, backgroundColor: fill }, style]}
-      disabled={disabled}
+      disabled={disabled || busy}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy }}
     >
-      <Text style={styles[`${kind}Label`]}>{label}</Text>
+      <LabelOrSpinner busy={busy} color={colors.onColour}>
+        <Text style={styles[`${kind}Label`]}>{label}</Text>
+      </LabelOrSpinner>
     </Pressable>
   );
+}
+
+interface LabelOrSpinnerProps {
+  busy: boolean;
+  /** The spinner's colour: the label's. */
+  color: string;
+  children?: ReactNode;
+}
+
+/** A button's label, or while the button's request runs a spinner in the label's place. */
+export function LabelOrSpinner({ busy, color, children }: LabelOrSpinnerProps) {
+  return busy ? <ActivityIndicator color={color} testID="button-spinner" /> : <>{children}</>;
 }
 
 interface TextButtonProps {

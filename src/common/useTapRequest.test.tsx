@@ -21,9 +21,9 @@ function deferred() {
 let task: jest.Mock<ReturnType<TapTask>, []>;
 
 /** A screen with one control that waits on the service, and a way to another screen. */
-function Saving() {
+function Saving({ refused }: { refused?: string }) {
   const { show, toast } = useToast();
-  const save = useTapRequest(show, 'saving');
+  const save = useTapRequest(show, 'saving', { refused });
   const navigation = useAppNavigation();
   return (
     <>
@@ -81,6 +81,17 @@ test.each<[ServiceFailureKind, string | null]>([
   expect(fakePorts.log.warn).toHaveBeenCalledWith('saving failed', failure);
   if (toast) expect(screen.getByText(toast)).toBeTruthy();
   else expect(screen.queryByTestId('toast')).toBeNull();
+});
+
+test('a refusal shows the text the control gives for it', async () => {
+  task.mockRejectedValue(
+    new ServiceFailure('refused', 'POST user/nameSet', 'taken', { status: 409 }),
+  );
+  await renderScreen('Main', () => <Saving refused="저장할 수 없습니다." />);
+
+  await fireEvent.press(control());
+
+  expect(await screen.findByText('저장할 수 없습니다.')).toBeTruthy();
 });
 
 test('a task that moved to another screen stays busy there, and is free once back', async () => {

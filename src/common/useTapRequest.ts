@@ -17,17 +17,31 @@ export interface TapRequest {
 
 type Phase = 'idle' | 'running' | 'left';
 
+export interface TapRequestOptions {
+  /** The toast when the service refuses the request; the connection toast unless told. */
+  refused?: string;
+}
+
 /**
  * A control that waits on the service after a tap. While the task runs the control is busy;
- * a task that fails is logged under `what` and shown with the connection toast (a session
- * that has ended shows its own), and whatever the user typed stays. A task that answers
- * `LEAVING` keeps the control busy while its screen is left, until it is shown again.
+ * a task that fails is logged under `what` and shown with the connection toast (or the
+ * `refused` one; a session that has ended shows its own), and whatever the user typed stays.
+ * A task that answers `LEAVING` keeps the control busy while its screen is left, until it is
+ * shown again.
  *
  *   const { show, toast } = useToast();
- *   const check = useTapRequest(show, 'the nickname check');
- *   <FilledButton busy={check.busy} onPress={() => check.run(async () => { ... })} />
+ *   const save = useTapRequest(show, 'saving the nickname', { refused: '…' });
+ *   <PrimaryButton label="저장" busy={save.busy} onPress={() => save.run(async () => {
+ *     await serviceApi.updateNickname(nickname);
+ *     navigation.reset('Main');
+ *     return LEAVING;
+ *   })} />
  */
-export function useTapRequest(showToast: (text: string) => void, what: string): TapRequest {
+export function useTapRequest(
+  showToast: (text: string) => void,
+  what: string,
+  { refused }: TapRequestOptions = {},
+): TapRequest {
   const [busy, setBusy] = useState(false);
   const phase = useRef<Phase>('idle');
   const mounted = useRef(true);
@@ -58,13 +72,13 @@ export function useTapRequest(showToast: (text: string) => void, what: string): 
         (outcome) => settle(outcome === LEAVING ? 'left' : 'idle'),
         (failure: unknown) => {
           log.warn(`${what} failed`, failure);
-          const text = failureToast(failure);
+          const text = failureToast(failure, refused);
           if (text && mounted.current) showToast(text);
           settle('idle');
         },
       );
     },
-    [settle, showToast, what],
+    [settle, showToast, what, refused],
   );
 
   return { busy, run };

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { useAppNavigation } from '@/common/navigation';
 import { useUser } from '@/store';
 import { InfoAgreeView } from './InfoAgreeView';
@@ -6,5 +7,12 @@ import { InfoAgreeView } from './InfoAgreeView';
 export function InfoAgree() {
   const navigation = useAppNavigation();
   const deviceWidth = useUser('deviceWidth');
-  return <InfoAgreeView deviceWidth={deviceWidth} onNext={() => navigation.reset('Main')} />;
+  // One tap leads on: a second would replace the radar that the first one opened.
+  const [leaving, setLeaving] = useState(false);
+  const onNext = () => {
+    if (leaving) return;
+    setLeaving(true);
+    navigation.reset('Main');
+  };
+  return <InfoAgreeView deviceWidth={deviceWidth} leaving={leaving} onNext={onNext} />;
 }

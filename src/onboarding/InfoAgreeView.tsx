@@ -2,6 +2,7 @@ import { Entypo, Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/common/colors';
+import { LabelOrSpinner } from '@/common/primitives';
 
 interface PermissionRowProps {
   icon: ReactNode;
@@ -28,11 +29,13 @@ function PermissionRow({ icon, heading, lines, fontSize }: PermissionRowProps) {
 
 interface InfoAgreeViewProps {
   deviceWidth: number;
+  /** "다음으로" was pressed and the radar is on its way: a spinner, and no more taps. */
+  leaving: boolean;
   onNext: () => void;
 }
 
 /** The notice of the permissions Wavvo will ask for, and the way on to the radar. */
-export function InfoAgreeView({ deviceWidth: W, onNext }: InfoAgreeViewProps) {
+export function InfoAgreeView({ deviceWidth: W, leaving, onNext }: InfoAgreeViewProps) {
   const body = 0.03 * W;
   const section = [styles.section, { fontSize: 0.035 * W }];
   return (
@@ -75,8 +78,17 @@ export function InfoAgreeView({ deviceWidth: W, onNext }: InfoAgreeViewProps) {
           />
         </View>
       </View>
-      <Pressable style={styles.next} onPress={onNext} accessibilityRole="button">
-        <Text style={[styles.nextText, { fontSize: 0.04 * W }]}>다음으로</Text>
+      <Pressable
+        style={styles.next}
+        onPress={onNext}
+        disabled={leaving}
+        accessibilityRole="button"
+        accessibilityLabel="다음으로"
+        accessibilityState={{ busy: leaving }}
+      >
+        <LabelOrSpinner busy={leaving} color={colors.onColour}>
+          <Text style={[styles.nextText, { fontSize: 0.04 * W }]}>다음으로</Text>
+        </LabelOrSpinner>
       </Pressable>
     </View>
   );

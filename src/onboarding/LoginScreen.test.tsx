@@ -228,14 +228,35 @@ describe('signing in with the button', () => {
     expect(fakeApi.loginGoogle).not.toHaveBeenCalled();
     expect(fakePorts.tokens.values.size).toBe(0);
     expect(view.stack()).toEqual(['Login']);
-    expect(screen.getByTestId(BUTTON)).toBeTruthy();
+    expect(screen.getByTestId(BUTTON)).toBeEnabled();
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
   });
 
-  test.each<[string, () => void]>([
-    ['the service refuses', () => fakeApi.loginGoogle.mockRejectedValue(new Error('500'))],
+  const login = 'POST login/google';
+
+  test.each<[string, () => void, string]>([
+    [
+      'the service refuses',
+      () =>
+        fakeApi.loginGoogle.mockRejectedValue(
+          new ServiceFailure('refused', login, 'no', { status: 401 }),
+        ),
+      LOGIN_FAILED,
+    ],
+    [
+      'the service cannot be reached',
+      () => fakeApi.loginGoogle.mockRejectedValue(new ServiceFailure('offline', login, 'down')),
+      CONNECTION_FAILED,
+    ],
+    [
+      'the service does not answer in time',
+      () => fakeApi.loginGoogle.mockRejectedValue(new ServiceFailure('timedOut', login, 'slow')),
+      CONNECTION_FAILED,
+    ],
     [
       'the answer carries no tokens',
       () => fakeApi.loginGoogle.mockResolvedValue({ id: 3, accessToken: null, refreshToken: null }),
+      LOGIN_FAILED,
     ],
     [
       'the answer carries only the access token',
@@ -245,29 +266,48 @@ describe('signing in with the button', () => {
           accessToken: accessTokenFor(3),
           refreshToken: null,
         }),
+      LOGIN_FAILED,
     ],
-  ])('%s: nothing is stored and the user stays with a toast', async (_case, fail) => {
+  ])('%s: nothing is stored and the user stays with a toast', async (_case, fail, toast) => {
     fail();
     const view = await showLogin();
 
     await pressSignIn();
 
-    expect(await screen.findByText(LOGIN_FAILED)).toBeTruthy();
+    expect(await screen.findByText(toast)).toBeTruthy();
     expect(fakePorts.tokens.values.size).toBe(0);
     expect(fakeApi.getUser).not.toHaveBeenCalled();
     expect(view.stack()).toEqual(['Login']);
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
   });
 
-  test('a second press while signing in is ignored', async () => {
-    const chooser = deferred<string>();
-    fakePorts.googleSignIn.signIn.mockReturnValueOnce(chooser.promise);
+  test('a sign-in whose setup cannot be loaded says so and frees the button', async () => {
     answerLogin();
-    fakeApi.getUser.mockResolvedValue(returningSetup);
+    fakeApi.getUser.mockRejectedValue(new ServiceFailure('offline', 'GET user/setup', 'down'));
     const view = await showLogin();
 
     await pressSignIn();
+
+    expect(await screen.findByText(LOGIN_FAILED)).toBeTruthy();
+    expect(view.stack()).toEqual(['Login']);
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
+  });
+
+  test('the button shows a spinner from the press until the route changes, ignoring presses', async () => {
+    const chooser = deferred<string>();
+    fakePorts.googleSignIn.signIn.mockReturnValueOnce(chooser.promise);
+    answerLogin();
+    const setupAnswer = deferred<UserSetup>();
+    fakeApi.getUser.mockReturnValue(setupAnswer.promise);
+    const view = await showLogin();
+
+    await pressSignIn();
+    expect(screen.getByTestId('button-spinner')).toBeTruthy();
     await pressSignIn();
     await act(async () => chooser.resolve('google-id-token'));
+    await waitFor(() => expect(fakeApi.getUser).toHaveBeenCalled());
+    expect(screen.getByTestId('button-spinner')).toBeTruthy();
+    await act(async () => setupAnswer.resolve(returningSetup));
 
     await waitFor(() => expect(view.stack()).toEqual(['Main']));
     expect(fakePorts.googleSignIn.signIn).toHaveBeenCalledTimes(1);

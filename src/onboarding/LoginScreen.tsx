@@ -6,11 +6,12 @@ import type { EmojiKey } from '@/common/emojiKey';
 import { queryLocationPermissions } from '@/session';
 import { useAppDispatch, useUser } from '@/store';
 import { useToast } from '@/common/Toast';
+import { LEAVING, useTapRequest } from '@/common/useTapRequest';
 import { DevSignInSheet } from './DevSignInSheet';
 import { LoginView } from './LoginView';
 import { configureGoogleSignIn, interactiveSignIn, signInCheck } from './signIn';
+import { LOGIN_FAILED } from './signInMessages';
 import { signedInRoute } from './signInRoute';
-import { useSingleFlight } from './useSingleFlight';
 
 /** The last setup answer the sign-in check brought: its `id` (0 while none came) and emoji. */
 interface LastSetup {
@@ -26,15 +27,15 @@ export function LoginScreen() {
   const [loading, setLoading] = useState(true);
   const [setup, setSetup] = useState<LastSetup>({ id: 0, emoji: null });
   const { show: showToast, toast } = useToast();
-  const signInOnce = useSingleFlight();
+  const signIn = useTapRequest(showToast, 'the sign-in');
 
-  const runSignInCheck = useCallback(
-    () =>
-      signInCheck(dispatch, (answer: UserSetup) =>
-        setSetup({ id: answer.id, emoji: answer.emoji }),
-      ).finally(() => setLoading(false)),
-    [dispatch],
-  );
+  /** Resumes a stored session; its setup, once loaded, decides where the user goes. */
+  const runSignInCheck = useCallback(async (): Promise<UserSetup | null> => {
+    const resumed = await signInCheck(dispatch).finally(() => setLoading(false));
+    const answer = resumed ? await resumed.setup : null;
+    if (answer) setSetup({ id: answer.id, emoji: answer.emoji });
+    return answer;
+  }, [dispatch]);
 
   useEffect(() => {
     let shown = true;
@@ -62,14 +63,21 @@ export function LoginScreen() {
     };
   }, [setup, navigation, runSignInCheck]);
 
+  // Busy from the press until the setup has sent the user on.
   const onSignIn = () =>
-    signInOnce(async () => {
-      await interactiveSignIn(dispatch, showToast);
-      await runSignInCheck();
+    signIn.run(async () => {
+      const signedIn = await interactiveSignIn(dispatch, showToast);
+      if (await runSignInCheck()) return LEAVING;
+      if (signedIn) showToast(LOGIN_FAILED);
     });
 
   return (
-    <LoginView loading={loading} deviceWidth={deviceWidth} onSignIn={onSignIn}>
+    <LoginView
+      loading={loading}
+      signingIn={signIn.busy}
+      deviceWidth={deviceWidth}
+      onSignIn={onSignIn}
+    >
       {toast}
       {Platform.OS === 'web' ? <DevSignInSheet /> : null}
     </LoginView>

@@ -2,9 +2,12 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { logo } from '@/common/catalogue';
 import { colors } from '@/common/colors';
+import { LabelOrSpinner } from '@/common/primitives';
 
 interface LoginViewProps {
   loading: boolean;
+  /** A sign-in is under way: the button shows a spinner and takes no taps. */
+  signingIn: boolean;
   deviceWidth: number;
   onSignIn: () => void;
   /** Drawn over the screen: the toast, and on the web build the development sign-in form. */
@@ -12,7 +15,7 @@ interface LoginViewProps {
 }
 
 /** The sign-in screen: the logo on the app colour and the Google sign-in button. */
-export function LoginView({ loading, deviceWidth, onSignIn, children }: LoginViewProps) {
+export function LoginView({ loading, signingIn, deviceWidth, onSignIn, children }: LoginViewProps) {
   if (loading) {
     return (
       <View style={styles.busy}>
@@ -35,13 +38,20 @@ export function LoginView({ loading, deviceWidth, onSignIn, children }: LoginVie
         <Pressable
           style={styles.googleButton}
           onPress={onSignIn}
+          disabled={signingIn}
           accessibilityRole="button"
+          accessibilityLabel="Google 계정으로 로그인"
+          accessibilityState={{ busy: signingIn }}
           testID="google-sign-in"
         >
           <View style={styles.googleMark}>
             <Text style={styles.googleLetter}>G</Text>
           </View>
-          <Text style={styles.googleText}>Google 계정으로 로그인</Text>
+          <View style={styles.googleLabel}>
+            <LabelOrSpinner busy={signingIn} color={colors.googleText}>
+              <Text style={styles.googleText}>Google 계정으로 로그인</Text>
+            </LabelOrSpinner>
+          </View>
         </Pressable>
       </View>
       {children}
@@ -70,8 +80,8 @@ const styles = StyleSheet.create({
   },
   googleMark: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   googleLetter: { fontSize: 26, fontWeight: 'bold', color: colors.googleBlue },
+  googleLabel: { flex: 1, alignItems: 'center' },
   googleText: {
-    flex: 1,
     fontSize: 18,
     fontWeight: '600',
     color: colors.googleText,

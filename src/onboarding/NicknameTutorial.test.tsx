@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ServiceFailure, type ServiceFailureKind } from '@/api/serviceFailure';
+import { CONNECTION_FAILED } from '@/common/requestFailure';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
 import { renderScreen } from '@/test/render';
@@ -53,17 +55,25 @@ test('a taken nickname shows a toast and stays typed', async () => {
   expect(view.stack()).toEqual(['NicknameTutorial']);
 });
 
-test('a failed check is logged and nothing else happens', async () => {
-  fakeApi.isDuplicatedNickname.mockRejectedValue(new Error('offline'));
-  const view = await showStep();
+test.each<ServiceFailureKind>(['offline', 'timedOut', 'serviceFailure'])(
+  'a check that fails (%s) is logged and says so; the nickname stays and can be sent again',
+  async (kind) => {
+    const failure = new ServiceFailure(kind, 'GET user/duplicated/…', kind);
+    fakeApi.isDuplicatedNickname.mockRejectedValueOnce(failure);
+    const view = await showStep();
 
-  await fireEvent.changeText(input(), '하늘');
-  await submit();
+    await fireEvent.changeText(input(), '하늘');
+    await submit();
 
-  await waitFor(() => expect(fakePorts.log.warn).toHaveBeenCalled());
-  expect(screen.queryByText('중복된 닉네임입니다.')).toBeNull();
-  expect(view.stack()).toEqual(['NicknameTutorial']);
-});
+    expect(await screen.findByText(CONNECTION_FAILED)).toBeTruthy();
+    expect(fakePorts.log.warn).toHaveBeenCalledWith('the nickname check failed', failure);
+    expect(view.stack()).toEqual(['NicknameTutorial']);
+    expect(input()).toHaveDisplayValue('하늘');
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
+    await submit();
+    await waitFor(() => expect(view.stack()).toEqual(['NicknameTutorial', 'EmojiTutorial']));
+  },
+);
 
 test.each([
   ['Korean', '가나다라마바사아자차카', '가나다라마바사아자차'],
@@ -78,13 +88,14 @@ test.each([
   expect(input()).toHaveDisplayValue(kept);
 });
 
-test('a second tap while the check runs sends one check', async () => {
+test('"등록" shows a spinner while the check runs, and a second tap sends nothing', async () => {
   let answer!: (text: string) => void;
   fakeApi.isDuplicatedNickname.mockReturnValueOnce(new Promise((done) => (answer = done)));
   const view = await showStep();
 
   await fireEvent.changeText(input(), '별빛');
   await submit();
+  expect(screen.getByTestId('button-spinner')).toBeTruthy();
   await submit();
   await act(async () => answer('Success'));
 

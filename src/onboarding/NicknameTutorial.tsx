@@ -1,6 +1,6 @@
 import { serviceApi } from '@/api';
 import { useAppNavigation } from '@/common/navigation';
-import { log } from '@/platform/log';
+import { LEAVING } from '@/common/useTapRequest';
 import { NICKNAME_LIMIT } from './textLimit';
 import { TextStep } from './TextStep';
 
@@ -8,15 +8,10 @@ import { TextStep } from './TextStep';
 export function NicknameTutorial() {
   const navigation = useAppNavigation();
   const submit = async (nickname: string) => {
-    let answer: string;
-    try {
-      answer = await serviceApi.isDuplicatedNickname(nickname);
-    } catch (failure) {
-      log.warn('the nickname could not be checked', failure);
-      return;
-    }
+    const answer = await serviceApi.isDuplicatedNickname(nickname);
     if (answer !== 'Success') return '중복된 닉네임입니다.';
     navigation.navigate('EmojiTutorial', { nickname });
+    return LEAVING;
   };
   return (
     <TextStep
@@ -25,6 +20,7 @@ export function NicknameTutorial() {
       placeholder="닉네임 입력"
       limit={NICKNAME_LIMIT}
       submit={submit}
+      what="the nickname check"
     />
   );
 }

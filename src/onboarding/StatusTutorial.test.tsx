@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ServiceFailure, type ServiceFailureKind } from '@/api/serviceFailure';
+import { CONNECTION_FAILED } from '@/common/requestFailure';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
 import { renderScreen } from '@/test/render';
@@ -62,10 +64,20 @@ test.each([
   },
 );
 
+const failed = (kind: ServiceFailureKind) => new ServiceFailure(kind, 'POST user/nameSet', kind);
+
 test.each([
-  ['updateNickname', [['updateNickname', '별빛']], { userName: '', userEmoji: 'none' }],
+  [
+    'updateNickname',
+    'refused',
+    SIGN_UP_FAILED,
+    [['updateNickname', '별빛']],
+    { userName: '', userEmoji: 'none' },
+  ],
   [
     'updateEmoji',
+    'offline',
+    CONNECTION_FAILED,
     [
       ['updateNickname', '별빛'],
       ['updateEmoji', 'love'],
@@ -74,6 +86,8 @@ test.each([
   ],
   [
     'createStatus',
+    'timedOut',
+    CONNECTION_FAILED,
     [
       ['updateNickname', '별빛'],
       ['updateEmoji', 'love'],
@@ -82,29 +96,30 @@ test.each([
     { userName: '별빛', userEmoji: 'love' },
   ],
 ] as const)(
-  'a failing %s stops the chain there: no welcome, a toast, the status kept',
-  async (failing, sent, stored) => {
-    fakeApi[failing].mockRejectedValueOnce(new Error('offline'));
+  'a failing %s (%s) stops the chain there: no welcome, the toast, the status kept',
+  async (failing, kind, toast, sent, stored) => {
+    fakeApi[failing].mockRejectedValueOnce(failed(kind));
     const view = await showStep();
 
     await fireEvent.changeText(input(), '오늘은 맑음');
     await submit();
 
-    expect(await screen.findByText(SIGN_UP_FAILED)).toBeTruthy();
+    expect(await screen.findByText(toast)).toBeTruthy();
     expect(sentInOrder()).toEqual(sent);
     expect(fakePorts.dialog.alerts).toEqual([]);
     expect(view.stack()).toEqual([...below, 'StatusTutorial']);
     expect(view.store.getState().user).toMatchObject(stored);
     expect(input()).toHaveDisplayValue('오늘은 맑음');
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
   },
 );
 
 test('"등록" again after a failure starts over from the nickname', async () => {
-  fakeApi.updateEmoji.mockRejectedValueOnce(new Error('offline'));
+  fakeApi.updateEmoji.mockRejectedValueOnce(failed('offline'));
   const view = await showStep();
   await fireEvent.changeText(input(), '오늘은 맑음');
   await submit();
-  await screen.findByText(SIGN_UP_FAILED);
+  await screen.findByText(CONNECTION_FAILED);
 
   await submit();
 
@@ -113,14 +128,16 @@ test('"등록" again after a failure starts over from the nickname', async () =>
   expect(fakeApi.createStatus).toHaveBeenCalledTimes(1);
 });
 
-test('taps while the chain runs are ignored', async () => {
+test('"등록" shows a spinner while the chain runs, and taps meanwhile are ignored', async () => {
   let accept!: () => void;
   fakeApi.updateNickname.mockReturnValueOnce(new Promise<void>((done) => (accept = done)));
   const view = await showStep();
 
   await fireEvent.changeText(input(), '오늘은 맑음');
   await submit();
+  expect(screen.getByTestId('button-spinner')).toBeTruthy();
   await submit();
+  await pressEnter();
   await act(async () => accept());
 
   await waitFor(() => expect(view.stack()).toEqual([...below, 'StatusTutorial', 'InfoAgree']));

@@ -1,8 +1,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useAppNavigation } from '@/common/navigation';
 import type { RootStackParamList } from '@/common/routes';
+import { LEAVING } from '@/common/useTapRequest';
 import { dialog } from '@/platform/dialog';
-import { log } from '@/platform/log';
 import { useAppDispatch } from '@/store';
 import { completeSignUp } from './signUp';
 import { STATUS_LIMIT } from './textLimit';
@@ -16,15 +16,11 @@ export function StatusTutorial() {
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const submit = async (status: string) => {
-    try {
-      await completeSignUp(dispatch, { nickname, emoji, status });
-    } catch (failure) {
-      log.warn('the sign-up was not completed', failure);
-      return SIGN_UP_FAILED;
-    }
+    await completeSignUp(dispatch, { nickname, emoji, status });
     // Welcomed only once the service holds the whole new user.
     dialog.alert('가입 성공', `${nickname}님 환영합니다!🎉`, [{ text: '네!' }]);
     navigation.navigate('InfoAgree');
+    return LEAVING;
   };
   return (
     <TextStep
@@ -33,6 +29,8 @@ export function StatusTutorial() {
       placeholder="상태 입력"
       limit={STATUS_LIMIT}
       submit={submit}
+      what="the sign-up"
+      refused={SIGN_UP_FAILED}
     />
   );
 }

@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { colors } from '@/common/colors';
 import { BodyText, PrimaryButton, Title } from '@/common/primitives';
 import { useToast } from '@/common/Toast';
+import { LEAVING, useTapRequest } from '@/common/useTapRequest';
 import { useUser } from '@/store';
 import { signUpStyles } from './signUpStyles';
 import { isSubmittable, limitText } from './textLimit';
-import { useSingleFlight } from './useSingleFlight';
 
 export interface TextStepProps {
   title: string;
@@ -14,22 +14,39 @@ export interface TextStepProps {
   placeholder: string;
   /** The longest text, in UTF-16 code units. */
   limit: number;
-  /** What "등록" does with the typed text, one run at a time; a text it returns is toasted. */
-  submit(text: string): Promise<string | void>;
+  /**
+   * What "등록" (or Enter) does with the typed text, one run at a time: a text it answers is
+   * toasted; `LEAVING` once it has moved on. A failure is toasted as `refused` says, or as
+   * a failed connection.
+   */
+  submit(text: string): Promise<string | void | typeof LEAVING>;
+  /** Logged with a failure of `submit`. */
+  what: string;
+  /** The toast when the service refuses what `submit` sends. */
+  refused?: string;
 }
 
 /** A sign-up step that asks for one line of text: a heading, the input and "등록". */
-export function TextStep({ title, line, placeholder, limit, submit }: TextStepProps) {
+export function TextStep({
+  title,
+  line,
+  placeholder,
+  limit,
+  submit,
+  what,
+  refused,
+}: TextStepProps) {
   const W = useUser('deviceWidth');
   const H = useUser('deviceHeight');
   const [text, setText] = useState('');
   const { show: showToast, toast } = useToast();
-  const submitOnce = useSingleFlight();
+  const request = useTapRequest(showToast, what, { refused });
   const onSubmit = () =>
-    submitOnce(async () => {
+    request.run(async () => {
       if (!isSubmittable(text)) return;
-      const message = await submit(text);
-      if (message) showToast(message);
+      const outcome = await submit(text);
+      if (outcome === LEAVING) return LEAVING;
+      if (outcome) showToast(outcome);
     });
   const blockWidth = 0.8 * W;
   return (
@@ -59,6 +76,7 @@ export function TextStep({ title, line, placeholder, limit, submit }: TextStepPr
           label="등록"
           width={blockWidth}
           disabled={!isSubmittable(text)}
+          busy={request.busy}
           onPress={onSubmit}
           style={{ marginTop: 0.35 * H }}
         />

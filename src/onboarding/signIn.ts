@@ -8,10 +8,15 @@ import { tokens } from '@/platform/tokens';
 import { SignInError } from '@/platform/types';
 import { readAccessToken, restoreUser } from '@/session';
 import { actionCreators, type AppDispatch } from '@/store';
-import { LOGIN_FAILED, signInFailureToast } from './signInMessages';
+import { signInFailureToast } from './signInMessages';
 
-export type SetupListener = (setup: UserSetup) => void;
 export type ToastListener = (text: string) => void;
+
+/** A stored session the sign-in check resumes: the load of the user's setup it started. */
+export interface ResumedSession {
+  /** Settles with the setup, or with null when it could not be loaded. */
+  setup: Promise<UserSetup | null>;
+}
 
 /**
  * Google sign-in with the web client id and only the default profile and email scopes. A
@@ -36,9 +41,9 @@ async function registerDeviceToken(): Promise<void> {
 
 /**
  * Resumes the Google session of a user whose tokens are stored: registers the device, then
- * restores the user from the access token; the setup is handed on when it arrives.
+ * restores the user from the access token. Null when the session cannot be resumed.
  */
-async function silentSignIn(dispatch: AppDispatch, onSetup: SetupListener): Promise<void> {
+async function silentSignIn(dispatch: AppDispatch): Promise<ResumedSession | null> {
   let restoring: Promise<UserSetup | null> | null;
   try {
     await googleSignIn.signInSilently();
@@ -49,18 +54,21 @@ async function silentSignIn(dispatch: AppDispatch, onSetup: SetupListener): Prom
   } catch (failure) {
     const notSignedIn = failure instanceof SignInError && failure.code === 'SIGN_IN_REQUIRED';
     log.info(notSignedIn ? '아직 로그인 하지 않았음' : '에러에러', failure);
-    return;
+    return null;
   }
-  void restoring.then((setup) => setup && onSetup(setup));
+  return { setup: restoring };
 }
 
-/** Resumes a stored session if there is one. Never fails: each step logs its own failure. */
-export async function signInCheck(dispatch: AppDispatch, onSetup: SetupListener): Promise<void> {
+/**
+ * Resumes a stored session if there is one, without waiting for the setup; null when there
+ * is none to resume. Never fails: each step logs its own failure.
+ */
+export async function signInCheck(dispatch: AppDispatch): Promise<ResumedSession | null> {
   // Asked only so the library settles its own state first; the answer is not needed.
   await googleSignIn.isSignedIn().catch((failure: unknown) => {
     log.warn('the Google sign-in state is unknown', failure);
   });
-  if (await readAccessToken()) await silentSignIn(dispatch, onSetup);
+  return (await readAccessToken()) ? silentSignIn(dispatch) : null;
 }
 
 /**
@@ -78,13 +86,14 @@ async function loginWithService(dispatch: AppDispatch, idToken: string): Promise
 }
 
 /**
- * What the sign-in button does: the Google account chooser, then the service sign-in.
- * Every failure ends in the log and a toast; the caller runs the sign-in check afterwards.
+ * What the sign-in button does: the Google account chooser, then the service sign-in; true
+ * once both tokens are stored. Every failure ends in the log and a toast; the caller runs
+ * the sign-in check afterwards.
  */
 export async function interactiveSignIn(
   dispatch: AppDispatch,
   onToast: ToastListener,
-): Promise<void> {
+): Promise<boolean> {
   let idToken: string;
   try {
     await googleSignIn.hasPlayServices();
@@ -92,12 +101,14 @@ export async function interactiveSignIn(
   } catch (failure) {
     log.info('Message', failure);
     onToast(signInFailureToast(failure));
-    return;
+    return false;
   }
   try {
     await loginWithService(dispatch, idToken);
+    return true;
   } catch (failure) {
     log.warn('the service sign-in failed', failure);
-    onToast(LOGIN_FAILED);
+    onToast(signInFailureToast(failure));
+    return false;
   }
 }
