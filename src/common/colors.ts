@@ -71,6 +71,8 @@ export const colors = {
   /** The radar's headline over the sky, and its shadow. */
   radarHeadline: 'rgba(255, 255, 255, 0.8)',
   radarHeadlineShadow: 'rgba(0, 0, 0, 0.3)',
+  /** The banner over the radar while the service cannot be reached. */
+  connectionLost: 'rgba(40, 40, 48, 0.85)',
 
   // --- overlays -----------------------------------------------------------------------
   shadow: '#000000',

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import type { RadarUser } from '@/api/records';
+import { ServiceFailure } from '@/api/serviceFailure';
 import { pressBack, timesAppLeft } from '@/test/androidBackButton';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
@@ -275,6 +276,75 @@ describe('the nearby list', () => {
     await settle();
     await fireEvent.press(nearbyList().getByRole('button', { name: '상태' }));
     expect(view.currentRoute()?.params).toMatchObject({ nickname: '바다' });
+  });
+});
+
+describe('when the service cannot be reached', () => {
+  const BANNER = '연결이 끊겼습니다. 다시 연결하는 중…';
+  const unreachable = new ServiceFailure('offline', 'POST user/radar', 'unreachable');
+  const fix = async () => {
+    await act(() => fakePorts.location.deliver(FOREGROUND_TASK, [{ latitude: 1, longitude: 1 }]));
+    await settle();
+  };
+  const faded = (name: string) => StyleSheet.flatten(onRadar(name)?.props.style).opacity;
+
+  test('two failed refreshes show the banner and fade the users; the next answer clears both', async () => {
+    await showRadar(500);
+    fakeApi.requestRadar.mockRejectedValueOnce(unreachable).mockRejectedValueOnce(unreachable);
+
+    await fix();
+    expect(screen.queryByText(BANNER)).toBeNull();
+    await fix();
+    expect(screen.getByText(BANNER)).toBeTruthy();
+    expect(faded('하늘')).toBeLessThan(1);
+    expect(screen.getByText('4')).toBeTruthy();
+
+    fakeApi.requestRadar.mockResolvedValueOnce(answer);
+    await fix();
+    expect(screen.queryByText(BANNER)).toBeNull();
+    expect(faded('하늘')).toBeUndefined();
+  });
+
+  test('a new radius waits for the next answer instead of rescaling what is kept', async () => {
+    await showRadar(500);
+    fakeApi.requestRadar.mockRejectedValue(unreachable);
+    await fix();
+    await fix();
+
+    await fireEvent.press(screen.getByRole('button', { name: '20m' }));
+    await settle();
+    expect(screen.getByRole('button', { name: '20m' })).toBeSelected();
+    expect(onRadar('구름')).not.toBeNull(); // 400 m: still drawn at the 500 m scale
+
+    fakeApi.requestRadar.mockResolvedValueOnce(answer);
+    await fix();
+    expect(onRadar('구름')).toBeNull();
+    expect(onRadar('하늘')).not.toBeNull();
+  });
+
+  test('the ages in the lists stop at the last answer', async () => {
+    await showRadar();
+    fakeApi.requestRadar.mockRejectedValue(unreachable);
+    jest.setSystemTime(NOW + 3 * 3_600_000);
+    await fix();
+    await fix();
+
+    await fireEvent.press(onRadar('하늘')!);
+
+    expect(nearbyList().getByText('5분 전 게시')).toBeTruthy();
+  });
+
+  test('the private-zone badge shows no count until an answer has come', async () => {
+    fakeApi.requestRadar.mockRejectedValueOnce(unreachable);
+    await renderScreen('Main', MainScreen, { user: { myRadius: 30000, userEmoji: 'smile' } });
+    await settle();
+    const badge = () => within(screen.getByRole('button', { name: '프라이빗존' }));
+
+    expect(screen.getByRole('button', { name: '프라이빗존' })).toBeEnabled();
+    expect(badge().queryByText('0')).toBeNull();
+    fakeApi.requestRadar.mockResolvedValueOnce([]);
+    await fix();
+    expect(badge().getByText('0')).toBeTruthy();
   });
 });
 

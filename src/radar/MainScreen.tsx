@@ -4,6 +4,7 @@ import { currentDayPart } from '@/common/dayPart';
 import { actionCreators, useAppDispatch, useUser } from '@/store';
 import { MainList } from './MainList';
 import type { ProfileTarget } from './NearbySheet';
+import { ageReferenceTime, drawnRadius } from './radarLink';
 import { RadarView } from './RadarView';
 import { ShelterList } from './ShelterList';
 import { initialSheetState, listOpen, nextSheetState, type SheetEvent } from './sheetState';
@@ -56,6 +57,7 @@ export function MainScreen() {
     [navigation, userName],
   );
 
+  const { answered, connectionLost } = radar;
   const shared = { W, H, theme: currentDayPart, onOpenProfile };
   return (
     <RadarView
@@ -63,9 +65,11 @@ export function MainScreen() {
       H={H}
       dayPart={currentDayPart}
       radius={radius}
+      drawnRadius={drawnRadius(radius, answered, connectionLost)}
+      connectionLost={connectionLost}
       userEmoji={userEmoji}
       users={radar.users}
-      privateZoneCount={radar.privateZoneUsers.length}
+      privateZoneCount={answered ? radar.privateZoneUsers.length : null}
       selectedUser={radar.selectedUser}
       listOpen={listOpen(sheets)}
       onSelectRadius={onSelectRadius}
@@ -79,7 +83,7 @@ export function MainScreen() {
         {...shared}
         users={radar.users}
         shown={sheets.open === 'nearby'}
-        referenceTime={sheets.nearbyOpenedAt}
+        referenceTime={ageReferenceTime(sheets.nearbyOpenedAt, answered, connectionLost)}
         selectedUser={radar.selectedUser}
         selectUser={nearby.selectUser}
         mainListSortMode={radar.mainListSortMode}
@@ -89,7 +93,7 @@ export function MainScreen() {
         {...shared}
         users={radar.privateZoneUsers}
         shown={sheets.open === 'privateZone'}
-        referenceTime={sheets.privateZoneOpenedAt}
+        referenceTime={ageReferenceTime(sheets.privateZoneOpenedAt, answered, connectionLost)}
         selectedPrivateZoneUser={radar.selectedPrivateZoneUser}
         selectPrivateZoneUser={nearby.selectPrivateZoneUser}
       />

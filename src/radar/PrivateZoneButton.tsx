@@ -10,7 +10,8 @@ interface PrivateZoneButtonProps {
   H: number;
   radius: number;
   listOpen: boolean;
-  count: number;
+  /** The private-zone users of the last answer; null until one has come. */
+  count: number | null;
   onPress(): void;
 }
 
@@ -36,7 +37,7 @@ function PrivateZoneButtonView({ W, H, radius, listOpen, count, onPress }: Priva
         style={{ width: side, height: side, opacity: enabled ? 1 : 0.2 }}
       >
         <Image source={shelter} style={styles.fill} resizeMode="contain" />
-        {enabled ? (
+        {enabled && count !== null ? (
           <View
             style={[
               styles.badge,

@@ -13,6 +13,8 @@ interface RadarUsersLayerProps {
   W: number;
   userEmoji: EmojiKey | null;
   selectedUser: number;
+  /** The users are the last answer's, kept while the service cannot be reached. */
+  faded: boolean;
   onSelectUser(index: number): void;
 }
 
@@ -29,7 +31,7 @@ interface PlottedUser {
  * and the selected user on top, highlighted.
  */
 function RadarUsersLayerView(props: RadarUsersLayerProps) {
-  const { users, radius, radarWidth, W, userEmoji, selectedUser, onSelectUser } = props;
+  const { users, radius, radarWidth, W, userEmoji, selectedUser, faded, onSelectUser } = props;
   const plotted: PlottedUser[] = [];
   users.forEach((user, index) => {
     if (!isOnRadar(user, radius)) return;
@@ -48,6 +50,7 @@ function RadarUsersLayerView(props: RadarUsersLayerProps) {
       emoji={user.emoji}
       index={index}
       selected={index === selectedUser}
+      faded={faded}
       left={x - size / 2}
       top={y - size / 2}
       size={size}
@@ -93,6 +96,7 @@ interface RadarEmojiProps {
   emoji: EmojiKey;
   index: number;
   selected: boolean;
+  faded: boolean;
   left: number;
   top: number;
   size: number;
@@ -101,7 +105,7 @@ interface RadarEmojiProps {
 
 /** One user on the radar, drawn again only when it moves, changes or is (de)selected. */
 const RadarEmoji = memo(function RadarEmoji(props: RadarEmojiProps) {
-  const { name, emoji, index, selected, left, top, size, onSelect } = props;
+  const { name, emoji, index, selected, faded, left, top, size, onSelect } = props;
   return (
     <Pressable
       accessibilityRole="button"
@@ -109,7 +113,7 @@ const RadarEmoji = memo(function RadarEmoji(props: RadarEmojiProps) {
       aria-selected={selected}
       hitSlop={6}
       onPress={() => onSelect(index)}
-      style={[styles.spot, { left, top, width: size, height: size }]}
+      style={[styles.spot, faded && styles.faded, { left, top, width: size, height: size }]}
     >
       <Image source={emojiImage(emoji)} style={styles.fill} resizeMode="contain" />
     </Pressable>
@@ -118,6 +122,7 @@ const RadarEmoji = memo(function RadarEmoji(props: RadarEmojiProps) {
 
 const styles = StyleSheet.create({
   spot: { position: 'absolute' },
+  faded: { opacity: 0.35 },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
   highlight: { position: 'absolute', borderRadius: 20, pointerEvents: 'none' },

@@ -18,10 +18,16 @@ export interface RadarViewProps {
   W: number;
   H: number;
   dayPart: DayPart;
+  /** The radius chosen: the selector and the private-zone button. */
   radius: number;
+  /** The radius the users are drawn at (the chosen one, or their answer's while it is kept). */
+  drawnRadius: number;
+  /** The service cannot be reached: a banner says so and the users are faded. */
+  connectionLost: boolean;
   userEmoji: EmojiKey | null;
   users: readonly RadarUser[];
-  privateZoneCount: number;
+  /** Null until an answer has come. */
+  privateZoneCount: number | null;
   selectedUser: number;
   listOpen: boolean;
   onSelectRadius(radius: number): void;
@@ -36,7 +42,8 @@ export interface RadarViewProps {
 
 /** The radar screen as drawn: sky, artwork, own profile, radar, radius labels, sheets. */
 export function RadarView(props: RadarViewProps) {
-  const { W, H, dayPart, radius, userEmoji, users, selectedUser, listOpen, onSelectUser } = props;
+  const { W, H, dayPart, radius, drawnRadius, connectionLost, userEmoji, users } = props;
+  const { selectedUser, listOpen, onSelectUser } = props;
   const day = palette[dayPart];
   const swipe = useVerticalSwipe(props.onSwipe);
   const art = backgroundArtBox(dayPart, W, H);
@@ -44,15 +51,16 @@ export function RadarView(props: RadarViewProps) {
     (radarWidth: number) => (
       <RadarUsersLayer
         users={users}
-        radius={radius}
+        radius={drawnRadius}
         radarWidth={radarWidth}
         W={W}
         userEmoji={userEmoji}
         selectedUser={selectedUser}
+        faded={connectionLost}
         onSelectUser={onSelectUser}
       />
     ),
-    [users, radius, W, userEmoji, selectedUser, onSelectUser],
+    [users, drawnRadius, W, userEmoji, selectedUser, connectionLost, onSelectUser],
   );
   return (
     <View
@@ -73,6 +81,8 @@ export function RadarView(props: RadarViewProps) {
       >
         <Image source={backgroundArt[dayPart]} style={styles.fill} resizeMode="contain" />
       </Pressable>
+      {/* Under the own-profile button, which stays whole over it. */}
+      {connectionLost ? <ConnectionLostBanner /> : null}
       <View pointerEvents="box-none" style={styles.column}>
         <View pointerEvents="box-none" style={styles.profileRow}>
           <OwnProfileButton
@@ -117,6 +127,15 @@ export function RadarView(props: RadarViewProps) {
   );
 }
 
+/** A thin bar across the top while the service cannot be reached; it takes no touches. */
+function ConnectionLostBanner() {
+  return (
+    <View pointerEvents="none" style={styles.banner} testID="connection-lost">
+      <Text style={styles.bannerText}>연결이 끊겼습니다. 다시 연결하는 중…</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { overflow: 'hidden' },
   art: { position: 'absolute' },
@@ -134,5 +153,15 @@ const styles = StyleSheet.create({
     textShadowRadius: 6,
   },
   title: { fontSize: 18 },
+  banner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingVertical: 5,
+    alignItems: 'center',
+    backgroundColor: colors.connectionLost,
+  },
+  bannerText: { fontSize: 13, color: colors.onColour },
   count: { fontSize: 22 },
 });

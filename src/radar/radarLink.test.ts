@@ -1,5 +1,5 @@
 import { ServiceFailure, type ServiceFailureKind } from '@/api/serviceFailure';
-import { LINK_UP, linkAfter, type RadarLink } from './radarLink';
+import { ageReferenceTime, drawnRadius, LINK_UP, linkAfter, type RadarLink } from './radarLink';
 
 const failed = (kind: ServiceFailureKind, active = true) => ({
   failure: new ServiceFailure(kind, 'POST user/radar', kind),
@@ -60,4 +60,32 @@ test.each<[string, Parameters<typeof linkAfter>[1][], RadarLink]>([
   ],
 ])('%s', (_case, outcomes, expected) => {
   expect(after(...outcomes)).toEqual(expected);
+});
+
+describe('while the connection is lost', () => {
+  const answered = { radius: 500, at: Date.UTC(2024, 4, 1, 12, 0, 30, 700) };
+  const later = Date.UTC(2024, 4, 1, 12, 5, 0);
+
+  test.each([
+    ['a new radius waits for the next answer', 20, answered, true, 500],
+    ['a live radar redraws at the chosen radius at once', 20, answered, false, 20],
+    ['before any answer the chosen radius stands', 20, null, true, 20],
+  ])('%s', (_case, chosen, mark, lost, drawn) => {
+    expect(drawnRadius(chosen, mark, lost)).toBe(drawn);
+  });
+
+  test.each([
+    ['ages stop at the last answer, to the second', later, answered, true, answered.at - 700],
+    [
+      'a sheet opened before that answer keeps its own time',
+      answered.at - 60_000,
+      answered,
+      true,
+      answered.at - 60_000,
+    ],
+    ['a live radar counts to the opening', later, answered, false, later],
+    ['with nothing known the opening stands', later, null, true, later],
+  ])('%s', (_case, openedAt, mark, lost, reference) => {
+    expect(ageReferenceTime(openedAt, mark, lost)).toBe(reference);
+  });
 });

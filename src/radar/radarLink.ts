@@ -8,6 +8,12 @@ export interface RadarLink {
   lost: boolean;
 }
 
+/** Where the users held come from: the radius the answer was asked with, and when it came. */
+export interface AnswerMark {
+  radius: number;
+  at: number;
+}
+
 /** Refreshes in a row that must fail before the radar says the connection is lost. */
 export const FAILURES_BEFORE_LOST = 2;
 
@@ -26,4 +32,25 @@ export function linkAfter(
   if (!outcome.active || !isConnectionFailure(outcome.failure)) return link;
   const failuresInARow = link.failuresInARow + 1;
   return { failuresInARow, lost: failuresInARow >= FAILURES_BEFORE_LOST };
+}
+
+/**
+ * The radius the users are drawn at: the one chosen, but while the connection is lost the
+ * one their answer was asked with, so a new radius waits for the next answer.
+ */
+export function drawnRadius(chosen: number, answered: AnswerMark | null, lost: boolean): number {
+  return lost && answered ? answered.radius : chosen;
+}
+
+/**
+ * The time the lists count post ages to: the last opening of the sheet, but while the
+ * connection is lost no later than the last answer (to the whole second), so ages stop.
+ */
+export function ageReferenceTime(
+  openedAt: number,
+  answered: AnswerMark | null,
+  lost: boolean,
+): number {
+  if (!lost || !answered) return openedAt;
+  return Math.min(openedAt, Math.floor(answered.at / 1000) * 1000);
 }

@@ -1,12 +1,6 @@
 import type { RadarUser } from '@/api/records';
-import { LINK_UP, linkAfter, type RadarLink } from './radarLink';
+import { LINK_UP, linkAfter, type AnswerMark, type RadarLink } from './radarLink';
 import { followSelection, sortUsers, splitRadarUsers, type SortMode } from './radarUsers';
-
-/** Where the users held come from: the radius the answer was asked with, and when it came. */
-export interface AnswerMark {
-  radius: number;
-  at: number;
-}
 
 /** What the radar view and the two lists draw; a new object on every change. */
 export interface RadarSnapshot {
