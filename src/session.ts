@@ -1,12 +1,44 @@
 import { decodeAccessToken, serviceApi } from '@/api';
 import type { UserSetup } from '@/api/records';
+import { googleWebClientId } from '@/config';
+import { googleSignIn } from '@/platform/googleSignIn';
+import { location } from '@/platform/location';
 import { log } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
 import { tokens } from '@/platform/tokens';
+import type { TokenKey } from '@/platform/types';
 import { actionCreators, type AppDispatch } from '@/store';
 
 // The signed-in session as every part of the app sees it: the stored access token, the two
-// location permissions, and the step that restores the user from the token.
+// location permissions and the location tasks, the step that restores the user from the token,
+// and the step that ends the session on this device.
+
+/** The radar's two location tasks: a fix every 10 s while in front, every 60 s behind. */
+export const FOREGROUND_TASK = 'foreground-location-task';
+export const BACKGROUND_TASK = 'background-location-task';
+
+/** Stops both location tasks; failures to query or stop a task are logged and ignored. */
+export async function stopLocationTasks(): Promise<void> {
+  for (const task of [FOREGROUND_TASK, BACKGROUND_TASK]) {
+    try {
+      if (await location.hasStarted(task)) await location.stop(task);
+    } catch (failure) {
+      log.warn(`${task} could not be stopped`, failure);
+    }
+  }
+}
+
+/**
+ * Google sign-in with the web client id and only the default profile and email scopes. A
+ * library that cannot be configured is logged, so what follows still runs.
+ */
+export function configureGoogleSignIn(): void {
+  try {
+    googleSignIn.configure({ webClientId: googleWebClientId() });
+  } catch (failure) {
+    log.warn('Google sign-in could not be configured', failure);
+  }
+}
 
 /** The stored access token; a read that fails counts as no token. */
 export async function readAccessToken(): Promise<string | null> {
@@ -83,4 +115,26 @@ export function restoreUser(
       return null;
     },
   );
+}
+
+async function removeToken(key: TokenKey): Promise<void> {
+  try {
+    await tokens.remove(key);
+  } catch (failure) {
+    log.warn(`the ${key} could not be removed`, failure);
+  }
+}
+
+/**
+ * Ends the session on this device: both tokens go, location tracking stops, and the store
+ * forgets the user's key and emoji (their name and push settings stay until the next sign-in).
+ * Never fails: a step that fails is logged and the others still run.
+ */
+export async function clearSession(dispatch: AppDispatch): Promise<void> {
+  // The tokens go first: every way of starting a location task looks for one.
+  await removeToken('access_token');
+  await removeToken('refresh_token');
+  await stopLocationTasks();
+  dispatch(actionCreators.setUserPK(0));
+  dispatch(actionCreators.setUserEmoji(null));
 }

@@ -5,7 +5,7 @@
 import { act } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import type { RadarUser } from '@/api/records';
-import { FOREGROUND_TASK } from '@/radar/locationTasks';
+import { FOREGROUND_TASK } from '@/session';
 import { MainScreen } from '@/radar/MainScreen';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';

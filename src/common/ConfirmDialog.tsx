@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from './colors';
-import { BodyText, TextButton, Title } from './primitives';
+import { BodyText, LabelOrSpinner, TextButton, Title } from './primitives';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -18,6 +18,10 @@ export interface ConfirmDialogProps {
   /** The negative button, a tap on the backdrop and the system back button. */
   onNegative: () => void;
   onAffirmative: () => void;
+  /** The affirmative answer's request is running: a spinner in its place, and no answers. */
+  busy?: boolean;
+  /** Shown over the whole screen, above the box: the dialog's toast. */
+  overlay?: ReactNode;
 }
 
 /**
@@ -35,14 +39,19 @@ export function ConfirmDialog({
   affirmativeLabel,
   onNegative,
   onAffirmative,
+  busy = false,
+  overlay,
 }: ConfirmDialogProps) {
+  const negative = () => {
+    if (!busy) onNegative();
+  };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onNegative}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={negative}>
       <Pressable
         testID="confirm-dialog-backdrop"
         accessibilityLabel={negativeLabel}
         style={styles.backdrop}
-        onPress={onNegative}
+        onPress={negative}
       />
       <View style={styles.centre} pointerEvents="box-none">
         <View style={[styles.box, { width, height }]} accessibilityViewIsModal>
@@ -52,11 +61,14 @@ export function ConfirmDialog({
             {children}
           </View>
           <View style={styles.buttons}>
-            <TextButton label={negativeLabel} onPress={onNegative} />
-            <TextButton label={affirmativeLabel} color={colors.danger} onPress={onAffirmative} />
+            <TextButton label={negativeLabel} onPress={negative} />
+            <LabelOrSpinner busy={busy} color={colors.danger}>
+              <TextButton label={affirmativeLabel} color={colors.danger} onPress={onAffirmative} />
+            </LabelOrSpinner>
           </View>
         </View>
       </View>
+      {overlay}
     </Modal>
   );
 }

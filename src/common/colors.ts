@@ -44,10 +44,22 @@ export const colors = {
   settingsButton: '#F38181',
   /** A switch that is off, and the label of a row that takes no touches. */
   inactive: '#767577',
-  /** A settings button that cannot be used yet, the notice bar of the zones, a map's frame. */
+  /** A settings button that cannot be used yet, the notice bar of the zones, the map dialog's frame. */
   muted: '#CCCCCC',
   /** The knob of a switch that is off (white when on). */
   switchKnobOff: '#F4F3F4',
+  /** The border of the push radius segments. */
+  segmentBorder: '#6B7280',
+  /** The selected push radius while the segments take no taps. */
+  segmentSelectedOff: '#C9C9C9',
+  /** The frame of the zone creation map and of its name input. */
+  frame: '#AAAAAA',
+  /** Inside a private zone's circle (its line is the app colour). */
+  zoneFill: '#FF6A7755',
+  /** The browser's stand-in for a map: its ground, its street lines, and the device's dot. */
+  mapGround: '#EEF1E8',
+  mapStreet: '#FFFFFF',
+  deviceDot: '#4285F4',
   /** Behind the profile's feeds, and the spacers between them. */
   feedBackground: '#D7D7D7',
   /** The dots over the status cards: the card shown, and the others. */

@@ -3,13 +3,13 @@ import { Platform } from 'react-native';
 import type { UserSetup } from '@/api/records';
 import { useAppNavigation } from '@/common/navigation';
 import type { EmojiKey } from '@/common/emojiKey';
-import { queryLocationPermissions } from '@/session';
+import { configureGoogleSignIn, queryLocationPermissions } from '@/session';
 import { useAppDispatch, useUser } from '@/store';
 import { useToast } from '@/common/Toast';
 import { LEAVING, useTapRequest } from '@/common/useTapRequest';
 import { DevSignInSheet } from './DevSignInSheet';
 import { LoginView } from './LoginView';
-import { configureGoogleSignIn, interactiveSignIn, signInCheck } from './signIn';
+import { interactiveSignIn, signInCheck } from './signIn';
 import { LOGIN_FAILED } from './signInMessages';
 import { signedInRoute } from './signInRoute';
 

@@ -1,6 +1,5 @@
 import { serviceApi } from '@/api';
 import type { UserSetup } from '@/api/records';
-import { googleWebClientId } from '@/config';
 import { googleSignIn } from '@/platform/googleSignIn';
 import { log } from '@/platform/log';
 import { push } from '@/platform/push';
@@ -16,18 +15,6 @@ export type ToastListener = (text: string) => void;
 export interface ResumedSession {
   /** Settles with the setup, or with null when it could not be loaded. */
   setup: Promise<UserSetup | null>;
-}
-
-/**
- * Google sign-in with the web client id and only the default profile and email scopes. A
- * library that cannot be configured is logged, so the sign-in check still runs and ends.
- */
-export function configureGoogleSignIn(): void {
-  try {
-    googleSignIn.configure({ webClientId: googleWebClientId() });
-  } catch (failure) {
-    log.warn('Google sign-in could not be configured', failure);
-  }
 }
 
 /** Registers this device for push messages; a failure is logged and never stops a sign-in. */

@@ -1,3 +1,5 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
 // The typed faces of the device capabilities. Each capability module exports one
 // of these, with a `.native.ts` adapter on the real library and a `.web.ts` one.
 
@@ -130,4 +132,23 @@ export interface Log {
   info(...parts: unknown[]): void;
   warn(...parts: unknown[]): void;
   error(...parts: unknown[]): void;
+}
+
+export interface MapRegion extends LocationFix {
+  /** How much of the world the map shows, in degrees. */
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+export interface ZoneMapProps {
+  /** Where the map opens; later changes do not move it. */
+  initialRegion: MapRegion;
+  /** The zone's centre: a marker that takes no taps, and a circle of `radius` metres around it. */
+  zone: LocationFix;
+  radius: number;
+  /** The device's own position as a dot. */
+  showsUserLocation: boolean;
+  /** false: the map cannot be panned. */
+  panning: boolean;
+  style?: StyleProp<ViewStyle>;
 }

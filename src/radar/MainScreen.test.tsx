@@ -6,7 +6,7 @@ import { pressBack, timesAppLeft } from '@/test/androidBackButton';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
 import { renderScreen } from '@/test/render';
-import { BACKGROUND_TASK, FOREGROUND_TASK } from './locationTasks';
+import { BACKGROUND_TASK, FOREGROUND_TASK } from '@/session';
 import { MainScreen } from './MainScreen';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>

@@ -2,7 +2,7 @@ import type { RadarUser } from '@/api/records';
 import { ServiceFailure } from '@/api/serviceFailure';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
-import { BACKGROUND_TASK, FOREGROUND_TASK } from './locationTasks';
+import { BACKGROUND_TASK, FOREGROUND_TASK } from '@/session';
 import { RadarController } from './RadarController';
 import { LEAVING_WAIT_MS, RadarHandOver } from './radarHandOver';
 import { PERMISSION_ALERT } from './trackingSwitches';

@@ -1,11 +1,8 @@
 import { locationNotification } from '@/config';
 import { location } from '@/platform/location';
-import { log } from '@/platform/log';
 import type { LocationTaskHandler, LocationTaskOptions } from '@/platform/types';
+import { BACKGROUND_TASK, FOREGROUND_TASK } from '@/session';
 import type { TrackingMode } from './lifecycleRule';
-
-export const FOREGROUND_TASK = 'foreground-location-task';
-export const BACKGROUND_TASK = 'background-location-task';
 
 const TASK_FOR_MODE: Record<TrackingMode, string> = {
   active: FOREGROUND_TASK,
@@ -25,17 +22,6 @@ export function taskOptions(task: string): LocationTaskOptions {
     distanceInterval: 0,
     notification: { ...locationNotification },
   };
-}
-
-/** Stops both tasks; failures to query or stop a task are logged and ignored. */
-export async function stopLocationTasks(): Promise<void> {
-  for (const task of [FOREGROUND_TASK, BACKGROUND_TASK]) {
-    try {
-      if (await location.hasStarted(task)) await location.stop(task);
-    } catch (failure) {
-      log.warn(`radar: ${task} could not be stopped`, failure);
-    }
-  }
 }
 
 /** Registers one handler under both task names. */

@@ -1,5 +1,5 @@
 import { fakePorts } from '@/test/fakePorts';
-import { BACKGROUND_TASK, FOREGROUND_TASK } from './locationTasks';
+import { BACKGROUND_TASK, FOREGROUND_TASK } from '@/session';
 import { RadarHandOver } from './radarHandOver';
 
 const running = () => [...fakePorts.location.running.keys()].sort();

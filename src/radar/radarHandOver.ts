@@ -1,6 +1,6 @@
 import type { LocationTaskBody } from '@/platform/types';
-import { readAccessToken } from '@/session';
-import { defineLocationTasks, stopLocationTasks } from './locationTasks';
+import { readAccessToken, stopLocationTasks } from '@/session';
+import { defineLocationTasks } from './locationTasks';
 
 /** Whoever handles the fixes of the two tasks: the newest radar screen. */
 export interface LocationTaskReceiver {

@@ -2,9 +2,9 @@ import { dialog } from '@/platform/dialog';
 import { location } from '@/platform/location';
 import { log } from '@/platform/log';
 import type { LocationFix } from '@/platform/types';
-import { queryLocationPermissions, readAccessToken } from '@/session';
+import { queryLocationPermissions, readAccessToken, stopLocationTasks } from '@/session';
 import type { TrackingMode } from './lifecycleRule';
-import { stopLocationTasks, taskFor, taskOptions } from './locationTasks';
+import { taskFor, taskOptions } from './locationTasks';
 
 export const PERMISSION_ALERT = {
   title: '서비스 이용 알림',

@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { resetFakeApi } from './fakeApi';
+import { ZoneMap as fakeZoneMap } from './fakeMap';
 import { fakePorts, resetFakePorts } from './fakePorts';
 
 // Every device port is replaced by its in-memory fake for every app test.
@@ -19,6 +20,7 @@ jest.mock('@/platform/googleSignIn', () => ({
 jest.mock('@/platform/push', () => ({ push: require('./fakePorts').fakePorts.push }));
 jest.mock('@/platform/dialog', () => ({ dialog: require('./fakePorts').fakePorts.dialog }));
 jest.mock('@/platform/splash', () => ({ splash: require('./fakePorts').fakePorts.splash }));
+jest.mock('@/platform/map', () => require('./fakeMap'));
 jest.mock('@/platform/log', () => ({
   log: require('./fakePorts').fakePorts.log,
   redact: jest.requireActual('@/platform/log').redact,
@@ -45,6 +47,7 @@ global.requestAnimationFrame = (frame) =>
   }, 0) as unknown as number;
 
 beforeEach(() => {
+  fakeZoneMap.mockClear();
   resetFakePorts();
   resetFakeApi();
 });
