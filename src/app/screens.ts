@@ -6,6 +6,10 @@ import { NicknameTutorial } from '@/onboarding/NicknameTutorial';
 import { StatusTutorial } from '@/onboarding/StatusTutorial';
 import { MainScreen } from '@/radar/MainScreen';
 import { ProfileScreen } from '@/profile/ProfileScreen';
+import { PrivateZoneSetting } from '@/settings/PrivateZoneSetting';
+import { PushSetting } from '@/settings/PushSetting';
+import { SettingScreen } from '@/settings/SettingScreen';
+import { UserSettingScreen } from '@/settings/UserSettingScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from '@/common/routes';
 
@@ -18,9 +22,9 @@ export const screens: Record<RouteName, ComponentType> = {
   InfoAgree: InfoAgree,
   Main: MainScreen,
   Profile: ProfileScreen,
-  Setting: PlaceholderScreen,
-  UserSetting: PlaceholderScreen,
-  PrivateZoneSetting: PlaceholderScreen,
-  PushSetting: PlaceholderScreen,
+  Setting: SettingScreen,
+  UserSetting: UserSettingScreen,
+  PrivateZoneSetting: PrivateZoneSetting,
+  PushSetting: PushSetting,
   CreateContent: PlaceholderScreen,
 };

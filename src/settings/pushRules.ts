@@ -1,0 +1,55 @@
+import type { PushSetting } from '@/store';
+
+/** The push settings as the screen shows them: every value known. */
+export interface PushChoice {
+  push: boolean;
+  radius: number;
+  sync: boolean;
+}
+
+/** The radius segments, in their order; "2km" is 30000 m on the wire, not 2000. */
+export const PUSH_RADII = [
+  { label: '20m', radius: 20 },
+  { label: '100m', radius: 100 },
+  { label: '500m', radius: 500 },
+  { label: '2km', radius: 30000 },
+] as const;
+
+/**
+ * The screen's first values, from the store. Settings not loaded yet show both switches off,
+ * and the radar's radius stands in for a push radius not known, so one is always sent.
+ */
+export function initialPushChoice(stored: PushSetting, radarRadius: number): PushChoice {
+  return {
+    push: stored.acceptPush ?? false,
+    radius: stored.acceptRadius ?? radarRadius,
+    sync: stored.acceptSync ?? false,
+  };
+}
+
+/** Which rows take touches: the radius while push is on and sync is off; sync while push is on. */
+export function pushRowsEnabled(choice: PushChoice): { radius: boolean; sync: boolean } {
+  return { radius: choice.push && !choice.sync, sync: choice.push };
+}
+
+export type PushChange = { toggle: 'push' } | { toggle: 'sync' } | { radius: number };
+
+/**
+ * The values after a change, or null when it changes nothing: a row that takes no touches,
+ * or the radius already selected. Push switched either way switches sync off with it.
+ */
+export function applyPushChange(choice: PushChoice, change: PushChange): PushChoice | null {
+  const enabled = pushRowsEnabled(choice);
+  if ('radius' in change) {
+    if (!enabled.radius || change.radius === choice.radius) return null;
+    return { ...choice, radius: change.radius };
+  }
+  if (change.toggle === 'push') return { ...choice, push: !choice.push, sync: false };
+  if (!enabled.sync) return null;
+  return { ...choice, sync: !choice.sync };
+}
+
+/** The store's record of the values. */
+export function storedPushSetting(choice: PushChoice): PushSetting {
+  return { acceptPush: choice.push, acceptRadius: choice.radius, acceptSync: choice.sync };
+}
