@@ -2,12 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ConfirmDialog } from './ConfirmDialog';
 
-async function renderDialog(visible = true) {
+async function renderDialog(visible = true, busy = false) {
   const onNegative = jest.fn();
   const onAffirmative = jest.fn();
   await render(
     <ConfirmDialog
       visible={visible}
+      busy={busy}
       width={320}
       height={180}
       title="게시물 삭제"
@@ -53,4 +54,14 @@ test.each([
 test('a hidden dialog shows nothing', async () => {
   await renderDialog(false);
   expect(screen.queryByText('게시물 삭제')).toBeNull();
+});
+
+test('while its answer runs, a spinner stands for it and nothing closes the dialog', async () => {
+  const { onNegative, onAffirmative } = await renderDialog(true, true);
+  expect(screen.queryByText('네')).toBeNull();
+  expect(screen.getByTestId('button-spinner')).toBeTruthy();
+  await fireEvent.press(screen.getByText('아니오'));
+  await fireEvent.press(screen.getByTestId('confirm-dialog-backdrop'));
+  expect(onNegative).not.toHaveBeenCalled();
+  expect(onAffirmative).not.toHaveBeenCalled();
 });
