@@ -138,6 +138,9 @@ export function TextButton({
   );
 }
 
+// The browser's switch takes the knob colour of "on" apart from `thumbColor`.
+const webOnKnob = { activeThumbColor: colors.surface } as object;
+
 /** What stands at a row's right end: a chevron to where it leads, or a switch. */
 export type RowEnd = 'chevron' | { switchedOn: boolean; onSwitch(on: boolean): void } | null;
 
@@ -176,6 +179,7 @@ export function LabelledRow({
         <MaterialIcons name="chevron-right" size={24} color={colors.disabled} />
       ) : end ? (
         <Switch
+          {...webOnKnob}
           accessibilityLabel={label}
           value={end.switchedOn}
           onValueChange={end.onSwitch}

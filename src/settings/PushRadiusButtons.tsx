@@ -23,7 +23,8 @@ export function PushRadiusButtons({ selected, enabled, onSelect }: PushRadiusBut
               key={radius}
               accessibilityRole="button"
               accessibilityLabel={label}
-              accessibilityState={{ selected: chosen, disabled: !enabled }}
+              aria-selected={chosen}
+              aria-disabled={!enabled}
               disabled={!enabled}
               onPress={() => onSelect(radius)}
               style={[
