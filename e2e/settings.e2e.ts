@@ -22,7 +22,9 @@ function screen(page: Page, route: string) {
 /** From the radar to the settings menu: one's own profile, then its "설정". */
 async function openSettings(page: Page) {
   await screen(page, 'Main').getByRole('button', { name: '나', exact: true }).click();
-  await screen(page, 'Profile').getByRole('button', { name: '설정', exact: true }).click();
+  await screen(page, 'Profile').waitFor();
+  // The header, which holds "설정", stands above the screen's own view.
+  await page.getByRole('button', { name: '설정', exact: true }).filter({ visible: true }).click();
   await screen(page, 'Setting').getByText('계정 설정').waitFor();
 }
 
@@ -209,6 +211,11 @@ test(
     assert.equal(await serviceAnswers(session, 'user/setup'), 401);
     const holder = await signIn(stack.service, 'holder@example.com');
     assert.equal(await askService(stack.service, holder, 'user/duplicated/새이름'), 'Success');
+    // The same Google account signing in again is a new person to the service.
+    const again = await signIn(stack.service, 'settings@example.com');
+    assert.notEqual(again.id, session.id);
+    const fresh = await askService<UserSetup>(stack.service, again, 'user/setup');
+    assert.deepEqual([fresh.name, fresh.emoji], ['', null]);
   }),
 );
 
