@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, waitFor } from '@testing-library/react-native';
-import { BACKGROUND_TASK, FOREGROUND_TASK } from '@/radar/locationTasks';
+import { BACKGROUND_TASK, FOREGROUND_TASK } from '@/session';
 import { fakePorts } from '@/test/fakePorts';
 import { makeTestStore, renderScreen } from '@/test/render';
 import { PlaceholderScreen } from './PlaceholderScreen';

@@ -1,10 +1,8 @@
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 import { resetAction } from '@/common/navigation';
 import { log } from '@/platform/log';
-import { tokens } from '@/platform/tokens';
-import type { TokenKey } from '@/platform/types';
-import { stopLocationTasks } from '@/radar/locationTasks';
-import { actionCreators, type AppDispatch } from '@/store';
+import { clearSession } from '@/session';
+import type { AppDispatch } from '@/store';
 
 /** The toast that tells a user whose session ended why they are back at the sign-in screen. */
 export const SIGNED_OUT = '다시 로그인해 주세요.';
@@ -13,14 +11,6 @@ export interface SignOutParts {
   dispatch: AppDispatch;
   navigation: Pick<NavigationContainerRef<ParamListBase>, 'isReady' | 'getRootState' | 'dispatch'>;
   showToast(text: string): void;
-}
-
-async function removeToken(key: TokenKey): Promise<void> {
-  try {
-    await tokens.remove(key);
-  } catch (failure) {
-    log.warn(`the ${key} could not be removed`, failure);
-  }
 }
 
 /**
@@ -32,12 +22,7 @@ async function removeToken(key: TokenKey): Promise<void> {
 export function createSignOut({ dispatch, navigation, showToast }: SignOutParts): () => void {
   let ending = false;
   const end = async () => {
-    // The tokens go first: every way of starting a location task looks for one.
-    await removeToken('access_token');
-    await removeToken('refresh_token');
-    await stopLocationTasks();
-    dispatch(actionCreators.setUserPK(0));
-    dispatch(actionCreators.setUserEmoji(null));
+    await clearSession(dispatch);
     // Before the navigator is up, start-up finds no token and opens "Login" itself.
     const state = navigation.isReady() ? navigation.getRootState() : undefined;
     if (state) navigation.dispatch(resetAction(state, 'Login'));
