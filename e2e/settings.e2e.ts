@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import type { PrivateZone, UserSetup } from '../src/api/records';
 import {
@@ -67,6 +68,34 @@ async function until(check: () => Promise<boolean>, what: string, timeout = 10_0
 async function pushSettings(session: Session) {
   const setup = await askService<UserSetup>(stack.service, session, 'user/setup');
   return [setup.acceptPush, setup.acceptRadius, setup.acceptSync];
+}
+
+/** Rows of every table of the service's database that belong to the user, by table. */
+function rowsOf(userId: number): Record<string, number> {
+  const database = new Database(stack.service.dbPath, { readonly: true });
+  try {
+    const tables = database
+      .prepare("select name from sqlite_master where type = 'table'")
+      .all() as { name: string }[];
+    const rows: Record<string, number> = {};
+    for (const { name } of tables) {
+      const columns = database.prepare(`pragma table_info(${name})`).all() as { name: string }[];
+      // Whatever names a user: their own key in "users", and every column of a user's key.
+      const owners = columns
+        .map((column) => column.name)
+        .filter((column) => /(^|_)user_id$/.test(column) || (name === 'users' && column === 'id'));
+      if (owners.length === 0) continue;
+      const { count } = database
+        .prepare(
+          `select count(*) as count from ${name} where ${owners.map((c) => `${c} = @id`).join(' or ')}`,
+        )
+        .get({ id: userId }) as { count: number };
+      rows[name] = count;
+    }
+    return rows;
+  } finally {
+    database.close();
+  }
 }
 
 async function serviceAnswers(session: Session, path: string): Promise<number> {
@@ -202,6 +231,11 @@ test(
     await screen(page, 'Main').waitFor();
     await openSettings(page);
     await openFromSettings(page, '계정 설정', 'UserSetting');
+    const held = rowsOf(session.id);
+    assert.ok(
+      held.users === 1 && held.contents > 0 && held.refresh_tokens > 0,
+      JSON.stringify(held),
+    );
     await screen(page, 'UserSetting').getByText('회원탈퇴').click();
     await page.getByText('(탈퇴 시 데이터는 보존되지 않습니다.)').waitFor();
     await shot(page, 'settings-11-withdraw');
@@ -209,6 +243,8 @@ test(
     await screen(page, 'Login').waitFor();
     assert.deepEqual(await storedTokens(page), []);
     assert.equal(await serviceAnswers(session, 'user/setup'), 401);
+    const left = Object.entries(rowsOf(session.id)).filter(([, count]) => count > 0);
+    assert.deepEqual(left, [], 'the service holds nothing of the withdrawn user');
     const holder = await signIn(stack.service, 'holder@example.com');
     assert.equal(await askService(stack.service, holder, 'user/duplicated/새이름'), 'Success');
     // The same Google account signing in again is a new person to the service.
