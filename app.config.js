@@ -1,12 +1,14 @@
 const { existsSync } = require('node:fs');
 const { join } = require('node:path');
 
-// The Firebase project's file is each developer's own: it is used only when present.
+// The Firebase project's file and the Google Maps key are each developer's own: each is used
+// only when present.
 module.exports = ({ config }) => {
-  const firebaseFile = join(__dirname, 'google-services.json');
-  if (!existsSync(firebaseFile)) return config;
-  return {
-    ...config,
-    android: { ...config.android, googleServicesFile: './google-services.json' },
-  };
+  const android = { ...config.android };
+  if (existsSync(join(__dirname, 'google-services.json'))) {
+    android.googleServicesFile = './google-services.json';
+  }
+  const mapsKey = process.env.GOOGLE_MAPS_API_KEY;
+  if (mapsKey) android.config = { ...android.config, googleMaps: { apiKey: mapsKey } };
+  return { ...config, android };
 };
