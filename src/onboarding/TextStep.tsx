@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { colors } from '@/common/colors';
+import { limitText } from '@/common/textLimit';
 import { BodyText, PrimaryButton, Title } from '@/common/primitives';
 import { useToast } from '@/common/Toast';
 import { LEAVING, useTapRequest } from '@/common/useTapRequest';
 import { useUser } from '@/store';
 import { signUpStyles } from './signUpStyles';
-import { isSubmittable, limitText } from './textLimit';
+import { isSubmittable } from './textLimit';
 
 export interface TextStepProps {
   title: string;
