@@ -9,6 +9,15 @@ import { Success } from '../schemas/common';
 import { DevTokenBody, LoginAnswer, LoginBody } from '../schemas/login';
 import { UploadStore } from '../uploads/store';
 
+/** Whether an If-None-Match header names this entity tag (weakly, as revalidation compares). */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((tag) => {
+    const bare = tag.trim().replace(/^W\//, '');
+    return bare === '*' || bare === etag;
+  });
+}
+
 /** Routes that need no token: health, sign-in, and the photos the feeds load. */
 export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -58,11 +67,15 @@ export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { name } = request.params;
       const mime = UploadStore.isName(name) ? await app.repos.uploads.mimeOf(name) : undefined;
       if (!mime) throw notFound('There is no such photo.');
-      return reply
-        .type(mime)
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('cross-origin-resource-policy', 'cross-origin')
-        .send(createReadStream(app.uploads.path(name)));
+      // Caches ask again each time, so a photo whose post was deleted is gone from them too;
+      // a stored photo never changes under its name, which is therefore its validator.
+      const etag = `"${name}"`;
+      reply
+        .header('cache-control', 'no-cache')
+        .header('etag', etag)
+        .header('cross-origin-resource-policy', 'cross-origin');
+      if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      return reply.type(mime).send(createReadStream(app.uploads.path(name)));
     },
   );
 };

@@ -81,6 +81,50 @@ eachDialect('photo uploads', (service) => {
     assert.ok(!(await files()).includes(address.split('/').pop() as string));
   });
 
+  test('a photo is served with its type and revalidated each time, so a deleted one is gone', async () => {
+    const owner = await service().signUp();
+    const address: string = (await upload(owner, [{ name: 'upload', file: tinyPng() }])).json()
+      .success;
+    const url = new URL(address).pathname;
+    const served = await service().app.inject({ method: 'GET', url });
+    assert.equal(served.headers['content-type'], 'image/png');
+    assert.equal(served.headers['cache-control'], 'no-cache');
+    const etag = String(served.headers.etag);
+    for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`]) {
+      const again = await service().app.inject({
+        method: 'GET',
+        url,
+        headers: { 'if-none-match': ifNoneMatch },
+      });
+      assert.equal(again.statusCode, 304, ifNoneMatch);
+      assert.equal(again.rawPayload.length, 0);
+    }
+    const other = await service().app.inject({
+      method: 'GET',
+      url,
+      headers: { 'if-none-match': '"other"' },
+    });
+    assert.equal(other.statusCode, 200);
+    assert.ok(other.rawPayload.equals(tinyPng()));
+
+    assert.equal((await createImage(owner, address)).statusCode, 200);
+    const feed = await owner.call({
+      method: 'GET',
+      url: `/api/v1/content/image/${encodeURIComponent(owner.name as string)}`,
+    });
+    await owner.call({
+      method: 'DELETE',
+      url: '/api/v1/content',
+      payload: { contentPK: feed.json().success[0].contentPk },
+    });
+    const revalidated = await service().app.inject({
+      method: 'GET',
+      url,
+      headers: { 'if-none-match': etag },
+    });
+    assert.equal(revalidated.statusCode, 404);
+  });
+
   test('an image post takes only an address this service gave to that user', async () => {
     const owner = await service().signUp();
     const thief = await service().signUp();
