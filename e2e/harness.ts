@@ -246,8 +246,19 @@ export function journeys(settings: Record<string, string> = {}) {
 }
 
 /** Reads one of the service's answers as the signed-in user, as the app would. */
-export async function askService<T>(service: Service, session: Session, path: string): Promise<T> {
-  const answer = await call('GET', `${service.api}${path}`, undefined, {
+export function askService<T>(service: Service, session: Session, path: string): Promise<T> {
+  return sendAs<T>(service, session, 'GET', path);
+}
+
+/** Sends a request as the signed-in user, as the app would, and gives the answer's payload. */
+export async function sendAs<T>(
+  service: Service,
+  session: Session,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const answer = await call(method, `${service.api}${path}`, body, {
     access_token: session.accessToken,
   });
   return ((await answer.json()) as { success: T }).success;

@@ -1,0 +1,310 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import Database from 'better-sqlite3';
+import type { Locator, Page } from 'playwright-core';
+import type { StatusPost, SurveyPost } from '../src/api/records';
+import { renderPhoto } from '../server/seed/photos';
+import {
+  SEOUL,
+  askService,
+  journeys,
+  registeredUser,
+  sendAs,
+  snapshot,
+  storeSession,
+  type Service,
+  type Session,
+} from './harness';
+
+const stack = journeys();
+
+const A = { email: 'a@example.com', nickname: '에이', emoji: 'sunglass' };
+const B = { email: 'b@example.com', nickname: '비이', emoji: 'love', status: '첫 번째 이야기' };
+const C = {
+  email: 'c@example.com',
+  nickname: '씨이',
+  emoji: 'smile',
+  status: '창가에서 커피 한 잔',
+};
+const D = { email: 'd@example.com', nickname: '디이', emoji: 'sleep' };
+/** Where the posters stand: a few steps north-east and a street south-west of the browser. */
+const NEAR_SEOUL = { lat: SEOUL.latitude + 0.0002, lon: SEOUL.longitude + 0.0002 };
+const DOWN_THE_STREET = { lat: SEOUL.latitude - 0.003, lon: SEOUL.longitude - 0.003 };
+
+/** Someone with two status messages, a photo and a survey, standing near the browser. */
+async function preparePoster(
+  service: Service,
+  who: typeof B,
+  place: { lat: number; lon: number },
+): Promise<Session> {
+  const b = await registeredUser(service, who);
+  await sendAs(service, b, 'POST', 'content/create/status', {
+    color: '#FFD0D0',
+    exon: '두 번째 이야기',
+  });
+  const form = new FormData();
+  const photo = new Uint8Array(await renderPhoto('sunset'));
+  form.append('upload', new Blob([photo], { type: 'image/png' }), 'sunset.png');
+  const uploaded = await fetch(`${service.api}content/upload`, {
+    method: 'POST',
+    headers: { access_token: b.accessToken },
+    body: form,
+  });
+  const address = ((await uploaded.json()) as { success: string }).success;
+  await sendAs(service, b, 'POST', 'content/create/image', { color: '', exon: address });
+  await sendAs(service, b, 'POST', 'content/create/survey', {
+    answerList: ['산책', '영화', '낮잠'],
+    requestContentDto: { color: '', exon: '주말에 뭐 할까요?' },
+  });
+  await sendAs(service, b, 'POST', 'user/radar', {
+    list: [],
+    requestRadiusDto: { ...place, radius: 30000 },
+  });
+  return b;
+}
+
+/** The dialogs fade in and out. */
+const DIALOG_FADE_MS = 400;
+
+async function until(check: () => Promise<boolean>, what: string, timeout = 15_000) {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((done) => setTimeout(done, 200));
+  }
+}
+
+/** A sideways swipe of a finger across a feed's pages, from right to left. */
+async function swipeLeft(page: Page, pages: Locator) {
+  const box = await pages.boundingBox();
+  assert.ok(box, 'the pages are on the screen');
+  const y = box.y + box.height / 2;
+  const touch = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y }];
+  const from = box.x + box.width * 0.85;
+  const to = box.x + box.width * 0.1;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let step = 1; step <= 8; step += 1) {
+    await page.waitForTimeout(16);
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from + ((to - from) * step) / 8),
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+/** Opens the radar as a returning user. */
+async function openRadar(page: Page, session: Session) {
+  await storeSession(page.context(), session);
+  await page.goto(stack.service.url);
+  await page.getByTestId('radar-circle').waitFor();
+}
+
+/** The section of a feed, scrolled to the top of the profile. */
+async function feed(page: Page, testID: string): Promise<Locator> {
+  const section = page.getByTestId('screen-Profile').getByTestId(testID);
+  await section.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+  await page.waitForTimeout(400);
+  return section;
+}
+
+test(
+  'A reacts to, votes on and reports B’s posts; B deletes a status of their own',
+  stack.journey('profile', async (page, context) => {
+    const b = await preparePoster(stack.service, B, NEAR_SEOUL);
+    const a = await registeredUser(stack.service, A);
+
+    await openRadar(page, a);
+    const radar = page.getByTestId('radar-circle');
+    await radar.getByRole('button', { name: B.nickname, exact: true }).click();
+    const list = page.getByTestId('nearby-list');
+    const status = list.getByRole('button', { name: '상태', exact: true });
+    await status.waitFor();
+    await page.waitForTimeout(500); // the sheet's slide
+    await status.click();
+
+    const profile = page.getByTestId('screen-Profile');
+    await page.getByTestId('profile-title').getByText(B.nickname, { exact: true }).waitFor();
+    const statusFeed = profile.getByTestId('status-feed');
+    await statusFeed.getByText('두 번째 이야기').waitFor();
+    assert.ok(await statusFeed.isVisible(), 'the profile opens at the status section');
+    await statusFeed.getByLabel('2개 중 1번째').waitFor();
+    await statusFeed.getByRole('button', { name: '공감', exact: true }).waitFor();
+    await snapshot(page, 'profile-01-status');
+
+    await swipeLeft(page, statusFeed.getByTestId('pages'));
+    await statusFeed.getByLabel('2개 중 2번째').waitFor();
+    await statusFeed.getByRole('button', { name: '공감', exact: true }).click();
+    await statusFeed.getByTestId('empathy-picker').waitFor();
+    await snapshot(page, 'profile-02-picker');
+    await statusFeed.getByRole('button', { name: '사랑해요', exact: true }).click();
+    await statusFeed.getByLabel('사랑해요 1', { exact: true }).waitFor();
+    const ring = statusFeed.getByRole('button', { name: '사랑해요 공감 취소' });
+    await ring.waitFor();
+    await snapshot(page, 'profile-03-reacted');
+    await ring.click();
+    await statusFeed.getByRole('button', { name: '공감', exact: true }).waitFor();
+    await statusFeed.getByText('첫 공감을 남겨보세요').waitFor();
+
+    const surveyFeed = await feed(page, 'survey-feed');
+    await surveyFeed.getByText('0명 참여중').waitFor();
+    await snapshot(page, 'profile-04-survey-voting');
+    await surveyFeed.getByRole('button', { name: '영화', exact: true }).click();
+    await surveyFeed.getByLabel('영화 100%', { exact: true }).waitFor();
+    await surveyFeed.getByLabel('산책 0%', { exact: true }).waitFor();
+    await surveyFeed.getByText('1명 참여중').waitFor();
+    await snapshot(page, 'profile-05-survey-results');
+
+    const imageFeed = await feed(page, 'image-feed');
+    await until(
+      async () => (await imageFeed.getByTestId('photo-loading').count()) === 0,
+      'the photo has loaded',
+    );
+    await snapshot(page, 'profile-06-photo');
+    await imageFeed.getByRole('button', { name: '신고', exact: true }).click();
+    await page.getByText('신고 사유를 선택하주세요.').waitFor();
+    await page.getByRole('checkbox', { name: '유해 게시물' }).click();
+    await page.waitForTimeout(DIALOG_FADE_MS);
+    await snapshot(page, 'profile-07-report-dialog');
+    await page.getByRole('button', { name: '네', exact: true }).click();
+    await until(async () => (await page.getByText('신고하기').count()) === 0, 'the dialog closes');
+
+    const [photo] = await askService<{ contentPk: number }[]>(
+      stack.service,
+      a,
+      `content/image/${encodeURIComponent(B.nickname)}`,
+    );
+    const [survey] = await askService<SurveyPost[]>(
+      stack.service,
+      a,
+      `content/survey/${encodeURIComponent(B.nickname)}`,
+    );
+    assert.equal(survey.myVote, '영화');
+    assert.deepEqual(survey.count, { 산책: 0, 영화: 1, 낮잠: 0 });
+    await until(async () => reports().length > 0, 'the service holds the report');
+    assert.deepEqual(reports(), [
+      { content_id: photo.contentPk, user_id: a.id, reason: '유해 게시물' },
+    ]);
+
+    // B, on a phone of their own
+    await context.clearCookies();
+    const own = await context.browser()?.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ko-KR',
+      timezoneId: 'Asia/Seoul',
+      geolocation: { latitude: NEAR_SEOUL.lat, longitude: NEAR_SEOUL.lon },
+      permissions: ['geolocation'],
+    });
+    assert.ok(own);
+    const phone = await own.newPage();
+    try {
+      await openRadar(phone, b);
+      await phone.getByRole('button', { name: '나', exact: true }).click();
+      await phone.getByRole('button', { name: '설정', exact: true }).waitFor();
+      const mine = phone.getByTestId('screen-Profile').getByTestId('status-feed');
+      await mine.getByLabel('2개 중 1번째').waitFor();
+      await mine.getByRole('button', { name: '삭제', exact: true }).click();
+      await phone.getByText('해당 게시물을 삭제하겠습니까?').waitFor();
+      await phone.waitForTimeout(DIALOG_FADE_MS);
+      await snapshot(phone, 'profile-08-delete-dialog');
+      await phone.getByRole('button', { name: '네', exact: true }).click();
+      await mine.getByLabel('1개 중 1번째').waitFor();
+      await mine.getByText('첫 번째 이야기').waitFor();
+      await until(
+        async () => (await phone.getByText('게시물 삭제').count()) === 0,
+        'the dialog closes',
+      );
+      await snapshot(phone, 'profile-09-after-delete');
+      const left = await askService<StatusPost[]>(
+        stack.service,
+        b,
+        `content/status/${encodeURIComponent(B.nickname)}`,
+      );
+      assert.deepEqual(
+        left.map((post) => post.exon),
+        ['첫 번째 이야기'],
+      );
+    } finally {
+      await own.close();
+    }
+  }),
+);
+
+test(
+  'the profile and its dialogs in a desktop-sized window',
+  stack.journey(
+    'profile desktop',
+    async (page, context) => {
+      await preparePoster(stack.service, C, DOWN_THE_STREET);
+      const viewer = await registeredUser(stack.service, D);
+      await openRadar(page, viewer);
+      await page
+        .getByTestId('radar-circle')
+        .getByRole('button', { name: C.nickname, exact: true })
+        .click();
+      const photos = page
+        .getByTestId('nearby-list')
+        .getByRole('button', { name: '사진', exact: true });
+      await photos.waitFor();
+      await page.waitForTimeout(500);
+      await photos.click();
+      await page.getByTestId('profile-title').getByText(C.nickname, { exact: true }).waitFor();
+      for (const [testID, shot] of [
+        ['status-feed', 'profile-desktop-01-status'],
+        ['image-feed', 'profile-desktop-02-photo'],
+        ['survey-feed', 'profile-desktop-03-survey'],
+      ] as const) {
+        const section = await feed(page, testID);
+        await section.getByRole('button', { name: '공감', exact: true }).waitFor();
+        await snapshot(page, shot);
+      }
+      await page
+        .getByTestId('survey-feed')
+        .getByRole('button', { name: '신고', exact: true })
+        .click();
+      await page.getByRole('checkbox', { name: '광고성 게시물' }).click();
+      await page.waitForTimeout(DIALOG_FADE_MS);
+      await snapshot(page, 'profile-desktop-04-report-dialog');
+      await page.getByRole('button', { name: '아니오', exact: true }).click();
+
+      await context.clearCookies();
+      await page.evaluate(() => window.localStorage.clear());
+      const poster = await registeredUser(stack.service, {
+        email: 'e@example.com',
+        nickname: '이이',
+        emoji: 'hard',
+        status: '오늘은 여기까지',
+      });
+      await openRadar(page, poster);
+      await page.getByRole('button', { name: '나', exact: true }).click();
+      await page
+        .getByTestId('status-feed')
+        .getByRole('button', { name: '삭제', exact: true })
+        .click();
+      await page.getByText('해당 게시물을 삭제하겠습니까?').waitFor();
+      await page.waitForTimeout(DIALOG_FADE_MS);
+      await snapshot(page, 'profile-desktop-05-delete-dialog');
+      await page.getByRole('button', { name: '네', exact: true }).click();
+      await page.getByText('남긴 상태 메시지가 없습니다.').waitFor();
+      await page.getByTestId('profile-logo').waitFor();
+      await page.waitForTimeout(DIALOG_FADE_MS);
+      await snapshot(page, 'profile-desktop-06-empty');
+    },
+    { touch: false, viewport: { width: 1280, height: 800 } },
+  ),
+);
+
+/** The reports the service holds, read from its database. */
+function reports() {
+  const database = new Database(stack.service.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return database.prepare('select content_id, user_id, reason from reports').all();
+  } finally {
+    database.close();
+  }
+}
