@@ -1,6 +1,6 @@
 import { serviceApi } from '@/api';
 import { ConfirmDialog } from '@/common/ConfirmDialog';
-import { useTapRequest } from './useTapRequest';
+import { useTapRequest } from '@/common/useTapRequest';
 
 interface DeleteContentModalProps {
   /** The post to delete; null while the dialog is closed. */

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { serviceApi } from '@/api';
 import { colors } from '@/common/colors';
 import { ConfirmDialog } from '@/common/ConfirmDialog';
-import { useTapRequest } from './useTapRequest';
+import { useTapRequest } from '@/common/useTapRequest';
 
 /** The reasons a post can be reported for, in the order shown; the title itself is sent. */
 export const REPORT_REASONS = [

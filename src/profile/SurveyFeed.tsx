@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { serviceApi, type SurveyPost } from '@/api';
 import { menu } from '@/common/catalogue';
-import { useTapRequest } from './useTapRequest';
+import { useTapRequest } from '@/common/useTapRequest';
 import { useUser } from '@/store';
 import { FeedSection, type FeedLook } from './FeedSection';
 import { answerKey } from './survey';

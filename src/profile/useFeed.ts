@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { serviceApi } from '@/api';
 import { failureToast } from '@/common/requestFailure';
-import { useTapRequest } from './useTapRequest';
+import { useTapRequest } from '@/common/useTapRequest';
 import { log } from '@/platform/log';
 import { useUser } from '@/store';
 import { summarize, type EmotionKey, type EmotionSummary } from './emotions';
