@@ -106,11 +106,19 @@ describe('paging and the summary of the post shown', () => {
   test('the summary counts each emotion in the fixed order; the own one is the ring', async () => {
     fakeApi.getUserStatus.mockResolvedValue(STATUSES);
     fakeApi.getContentEmotion.mockResolvedValue(
-      entries([1, 'sad'], [2, 'like'], [VIEWER.userPK, 'like'], [3, 'like'], [4, 'unknown']),
+      entries(
+        [1, 'sad'],
+        [2, 'like'],
+        [VIEWER.userPK, 'like'],
+        [3, 'like'],
+        [4, 'unknown'],
+        ...Array.from({ length: 1001 }, (_, user): [number, string] => [100 + user, 'angry']),
+      ),
     );
     await showFeed(StatusFeed);
     await screen.findByTestId('own-emotion-ring');
-    expect(summaryLabels()).toEqual(['좋아요 3', '슬퍼요 1']);
+    expect(summaryLabels()).toEqual(['좋아요 3', '슬퍼요 1', '화나요 1001']);
+    expect(screen.getByText('1.0K')).toBeTruthy();
     expect(button('좋아요 공감 취소')).toBeTruthy();
     expect(button('공감')).toBeNull();
   });
@@ -369,6 +377,8 @@ describe('surveys', () => {
     await fireEvent.press(secondCardAnswer);
     await fireEvent.press(firstCardAnswer);
     expect(fakeApi.voteSurvey.mock.calls).toEqual([[321, 32]]);
+    expect(secondCardAnswer.props.accessibilityState).toMatchObject({ busy: true });
+    expect(firstCardAnswer.props.accessibilityState).toMatchObject({ busy: false });
 
     await act(async () => voted.resolve());
     await screen.findByLabelText('짬뽕 44%');

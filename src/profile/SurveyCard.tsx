@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SurveyPost } from '@/api';
 import { colors } from '@/common/colors';
 import { withUnit } from '@/common/numbers';
@@ -15,10 +15,19 @@ interface SurveyCardProps {
   onVote(survey: SurveyPost, answer: string): void;
   /** A vote is on its way: the buttons take no taps. */
   voting: boolean;
+  /** The answer of this card the vote on its way is for; it shows a spinner. */
+  votingFor: string | null;
 }
 
 /** One survey: its question and answers, as results or as buttons to vote with. */
-export function SurveyCard({ survey, side, ownerView, onVote, voting }: SurveyCardProps) {
+export function SurveyCard({
+  survey,
+  side,
+  ownerView,
+  onVote,
+  voting,
+  votingFor,
+}: SurveyCardProps) {
   const rowWidth = 0.75 * side;
   const face = surveyFace(survey, ownerView);
   return (
@@ -38,7 +47,7 @@ export function SurveyCard({ survey, side, ownerView, onVote, voting }: SurveyCa
             key={answer}
             accessibilityRole="button"
             accessibilityLabel={answer}
-            accessibilityState={{ disabled: voting }}
+            accessibilityState={{ disabled: voting, busy: votingFor === answer }}
             disabled={voting}
             onPress={() => onVote(survey, answer)}
             style={[styles.answer, styles.voteButton, { width: rowWidth }]}
@@ -46,6 +55,9 @@ export function SurveyCard({ survey, side, ownerView, onVote, voting }: SurveyCa
             <Text style={[styles.answerText, styles.answerLeft]} numberOfLines={1}>
               {answer}
             </Text>
+            {votingFor === answer ? (
+              <ActivityIndicator color={colors.surveyText} style={styles.percent} />
+            ) : null}
           </Pressable>
         ),
       )}
@@ -118,7 +130,9 @@ const styles = StyleSheet.create({
   },
   answer: { height: 40, marginTop: 7 },
   voteButton: {
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
     borderWidth: 1,
     borderColor: colors.surveyText,
     borderRadius: 3,

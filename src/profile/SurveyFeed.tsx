@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { serviceApi, type SurveyPost } from '@/api';
 import { menu } from '@/common/catalogue';
 import { useTapRequest } from '@/common/useTapRequest';
@@ -29,19 +29,21 @@ export function SurveyFeed(props: FeedProps) {
   const feed = useFeed(surveyKind, props);
   const { reload } = feed;
   const voting = useTapRequest(props.showToast, 'a vote');
-  const { run } = voting;
+  const { busy, run } = voting;
+  const [tapped, setTapped] = useState<{ contentPK: number; answer: string } | null>(null);
 
   // The vote is for the card tapped, whichever page the list shows by the time of the tap.
   const vote = useCallback(
     (survey: SurveyPost, answer: string) => {
       const answerPK = answerKey(survey, answer);
-      if (answerPK === undefined) return;
+      if (answerPK === undefined || busy) return;
+      setTapped({ contentPK: survey.contentPK, answer });
       run(async () => {
         await serviceApi.voteSurvey(answerPK, survey.contentPK);
         await reload('vote');
       });
     },
-    [reload, run],
+    [busy, reload, run],
   );
 
   return (
@@ -56,7 +58,8 @@ export function SurveyFeed(props: FeedProps) {
           side={w}
           ownerView={feed.ownerView}
           onVote={vote}
-          voting={voting.busy}
+          voting={busy}
+          votingFor={busy && tapped?.contentPK === post.contentPK ? tapped.answer : null}
         />
       )}
     />
