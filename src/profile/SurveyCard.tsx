@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   ownBar: { opacity: 0.8 },
   otherBar: { opacity: 0.5 },
-  answerText: { fontSize: 16, lineHeight: 22, color: colors.surveyText },
+  answerText: { fontSize: 16, color: colors.surveyText },
   answerLeft: { marginLeft: 15, flexShrink: 1 },
   percent: { marginRight: 10 },
   footer: { marginTop: 15 },
