@@ -198,6 +198,15 @@ export async function storeSession(context: BrowserContext, session: Session): P
   }, session);
 }
 
+/** Polls `check` until it holds, failing with `what` after `timeout` ms. */
+export async function until(check: () => Promise<boolean>, what: string, timeout = 15_000) {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
 /** Saves a screenshot under e2e/artifacts. */
 export async function snapshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });

@@ -14,6 +14,8 @@ import {
   storeSession,
   type Service,
   type Session,
+  until,
+  newPhone,
 } from './harness';
 
 const stack = journeys();
@@ -66,14 +68,6 @@ async function preparePoster(
 /** The dialogs fade in and out. */
 const DIALOG_FADE_MS = 400;
 
-async function until(check: () => Promise<boolean>, what: string, timeout = 15_000) {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((done) => setTimeout(done, 200));
-  }
-}
-
 /** A sideways swipe of a finger across a feed's pages, from right to left. */
 async function swipeLeft(page: Page, pages: Locator) {
   const box = await pages.boundingBox();
@@ -100,6 +94,17 @@ async function openRadar(page: Page, session: Session) {
   await storeSession(page.context(), session);
   await page.goto(stack.service.url);
   await page.getByTestId('radar-circle').waitFor();
+}
+
+/** Deletes the status shown on one's own profile through its dialog, pictured open. */
+async function deleteShownStatus(page: Page, shot: string) {
+  const statusFeed = page.getByTestId('screen-Profile').getByTestId('status-feed');
+  await statusFeed.getByRole('button', { name: '삭제', exact: true }).click();
+  await page.getByText('해당 게시물을 삭제하겠습니까?').waitFor();
+  await page.waitForTimeout(DIALOG_FADE_MS);
+  await snapshot(page, shot);
+  await page.getByRole('button', { name: '네', exact: true }).click();
+  await until(async () => (await page.getByText('게시물 삭제').count()) === 0, 'the dialog closes');
 }
 
 /** The section of a feed, scrolled to the top of the profile. */
@@ -189,18 +194,11 @@ test(
     ]);
 
     // B, on a phone of their own
-    await context.clearCookies();
-    const own = await context.browser()?.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ko-KR',
-      timezoneId: 'Asia/Seoul',
+    const browser = context.browser();
+    assert.ok(browser);
+    const own = await newPhone(browser, {
       geolocation: { latitude: NEAR_SEOUL.lat, longitude: NEAR_SEOUL.lon },
-      permissions: ['geolocation'],
     });
-    assert.ok(own);
     const phone = await own.newPage();
     try {
       await openRadar(phone, b);
@@ -208,17 +206,9 @@ test(
       await phone.getByRole('button', { name: '설정', exact: true }).waitFor();
       const mine = phone.getByTestId('screen-Profile').getByTestId('status-feed');
       await mine.getByLabel('2개 중 1번째').waitFor();
-      await mine.getByRole('button', { name: '삭제', exact: true }).click();
-      await phone.getByText('해당 게시물을 삭제하겠습니까?').waitFor();
-      await phone.waitForTimeout(DIALOG_FADE_MS);
-      await snapshot(phone, 'profile-08-delete-dialog');
-      await phone.getByRole('button', { name: '네', exact: true }).click();
+      await deleteShownStatus(phone, 'profile-08-delete-dialog');
       await mine.getByLabel('1개 중 1번째').waitFor();
       await mine.getByText('첫 번째 이야기').waitFor();
-      await until(
-        async () => (await phone.getByText('게시물 삭제').count()) === 0,
-        'the dialog closes',
-      );
       await snapshot(phone, 'profile-09-after-delete');
       const left = await askService<StatusPost[]>(
         stack.service,
@@ -282,17 +272,9 @@ test(
       });
       await openRadar(page, poster);
       await page.getByRole('button', { name: '나', exact: true }).click();
-      await page
-        .getByTestId('status-feed')
-        .getByRole('button', { name: '삭제', exact: true })
-        .click();
-      await page.getByText('해당 게시물을 삭제하겠습니까?').waitFor();
-      await page.waitForTimeout(DIALOG_FADE_MS);
-      await snapshot(page, 'profile-desktop-05-delete-dialog');
-      await page.getByRole('button', { name: '네', exact: true }).click();
+      await deleteShownStatus(page, 'profile-desktop-05-delete-dialog');
       await page.getByText('남긴 상태 메시지가 없습니다.').waitFor();
       await page.getByTestId('profile-logo').waitFor();
-      await page.waitForTimeout(DIALOG_FADE_MS);
       await snapshot(page, 'profile-desktop-06-empty');
     },
     { touch: false, viewport: { width: 1280, height: 800 } },

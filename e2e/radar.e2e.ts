@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { journeys, registeredUser, snapshot, storeSession } from './harness';
+import { journeys, registeredUser, snapshot, storeSession, until } from './harness';
 
 const stack = journeys({ SEED_DEMO: '1' });
 
@@ -15,14 +15,6 @@ async function onRadar(radar: Locator): Promise<string[]> {
     if ((await radar.getByRole('button', { name, exact: true }).count()) > 0) drawn.push(name);
   }
   return drawn;
-}
-
-async function until(check: () => Promise<boolean>, what: string, timeout = 15_000) {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((done) => setTimeout(done, 200));
-  }
 }
 
 /** A quick vertical swipe of a finger over the sky, one touch move per frame. */

@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { journeys, registeredUser, signIn, snapshot, storeSession } from './harness';
+import { journeys, registeredUser, signIn, snapshot, storeSession, until } from './harness';
 
 const stack = journeys({ SEED_DEMO: '1' });
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const step = (page: Page, route: string) => page.getByTestId(`screen-${route}`);
-
-async function until(check: () => Promise<boolean>, what: string, timeout = 10_000) {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
 
 /** Waits for a screen and for the address to name it. */
 async function onScreen(page: Page, route: string) {
