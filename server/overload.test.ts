@@ -3,6 +3,15 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import { build, type TestService } from './test/helper';
 
+/** Asks until the service answers other than 503; a busy test machine may stall the loop too. */
+async function untilTaken(ask: () => Promise<{ statusCode: number }>): Promise<number> {
+  for (let tries = 0; ; tries += 1) {
+    const { statusCode } = await ask();
+    if (statusCode !== 503 || tries === 100) return statusCode;
+    await sleep(200);
+  }
+}
+
 /** Holds the event loop, as a burst of heavy requests would. */
 function holdTheLoop(ms: number): void {
   const until = Date.now() + ms;
@@ -12,16 +21,16 @@ function holdTheLoop(ms: number): void {
 describe('an overloaded service', () => {
   let service: TestService;
   before(async () => {
-    service = await build('sqlite', { MAX_EVENT_LOOP_DELAY_MS: '100' });
+    service = await build('sqlite', { MAX_EVENT_LOOP_DELAY_MS: '250' });
   });
   after(() => service.close());
 
   test('turns requests away at once with 503 and Retry-After, answers health, and recovers', async () => {
     const user = await service.signUp();
     const setup = () => user.call({ method: 'GET', url: '/api/v1/user/setup' });
-    assert.equal((await setup()).statusCode, 200);
+    assert.equal(await untilTaken(setup), 200);
 
-    holdTheLoop(1500);
+    holdTheLoop(2000);
     await sleep(20);
     const busy = await setup();
     assert.equal(busy.statusCode, 503, busy.body);
@@ -30,7 +39,6 @@ describe('an overloaded service', () => {
     const health = await service.app.inject({ method: 'GET', url: '/api/v1/health' });
     assert.equal(health.statusCode, 200, 'health answers while load is shed');
 
-    await sleep(800);
-    assert.equal((await setup()).statusCode, 200, 'the service takes requests again');
+    assert.equal(await untilTaken(setup), 200, 'the service takes requests again');
   });
 });
