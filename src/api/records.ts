@@ -57,7 +57,8 @@ export interface ServiceApi {
   requestRadar(request: RadarRequest): Promise<RadarUser[]>;
   updateEmoji(userEmoji: EmojiKey): Promise<void>;
   createStatus(color: string, exon: string): Promise<void>;
-  uploadPhoto(file: PhotoFile): Promise<string>;
+  /** `onProgress` hears the share of the photo sent so far, from 0 to 1. */
+  uploadPhoto(file: PhotoFile, onProgress?: (fraction: number) => void): Promise<string>;
   createImage(exon: string): Promise<void>;
   createSurvey(answerList: string[], exon: string): Promise<void>;
   getPrivateZones(): Promise<PrivateZone[]>;

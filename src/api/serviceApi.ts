@@ -72,8 +72,11 @@ export function createServiceApi(transport: ServiceTransport): ServiceApi {
     requestRadar: (request) => read<RadarUser[]>('POST', 'user/radar', request),
     updateEmoji: (userEmoji) => post('user/emojiSet', { userEmoji }),
     createStatus: (color, exon) => post('content/create/status', { color, exon }),
-    uploadPhoto: async (file) =>
-      read<string>('POST', 'content/upload', await photoForm(file), { upload: true }),
+    uploadPhoto: async (file, onProgress) =>
+      read<string>('POST', 'content/upload', await photoForm(file), {
+        upload: true,
+        onUploadProgress: onProgress,
+      }),
     createImage: (exon) => post('content/create/image', { color: '', exon }),
     createSurvey: (answerList, exon) =>
       post('content/create/survey', { answerList, requestContentDto: { color: '', exon } }),

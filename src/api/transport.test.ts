@@ -142,6 +142,27 @@ describe('bodies', () => {
     expect(text).toMatch(/Content-Disposition: form-data; name="upload"; filename="photo.png"/);
     expect(text).toMatch(/Content-Type: image\/png\r\n\r\nPNGDATA\r\n/);
   });
+
+  test('an upload tells how much of the photo has gone up, ending with all of it', async () => {
+    const form = new FormData();
+    const photo = Buffer.alloc(3 * 1024 * 1024, 7);
+    form.append('upload', new File([photo], 'big.jpg', { type: 'image/jpeg' }));
+    const heard: number[] = [];
+
+    await transportAt().send({
+      method: 'POST',
+      path: 'content/upload',
+      body: form,
+      upload: true,
+      onUploadProgress: (fraction) => heard.push(fraction),
+    });
+
+    expect(lastRequest().body.length).toBeGreaterThan(photo.length);
+    expect(heard.length).toBeGreaterThan(1);
+    expect(heard).toEqual([...heard].sort((a, b) => a - b));
+    expect(heard[0]).toBeLessThan(1);
+    expect(heard[heard.length - 1]).toBe(1);
+  });
 });
 
 describe('renewed access tokens in answers', () => {

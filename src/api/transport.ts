@@ -11,6 +11,8 @@ export interface OperationOptions {
   withoutTokens?: boolean;
   /** A photo upload: a multipart body, and the longer time-out. */
   upload?: boolean;
+  /** Told the share of the body sent so far, from 0 to 1, while it goes up. */
+  onUploadProgress?: (fraction: number) => void;
 }
 
 export interface ServiceRequest extends OperationOptions {
@@ -167,6 +169,7 @@ export function createServiceTransport(options: TransportOptions): ServiceTransp
   }
 
   function exchange(request: ServiceRequest, tokenHeaders: TokenHeaders | null) {
+    const { onUploadProgress } = request;
     const headers = new AxiosHeaders();
     if (tokenHeaders) {
       for (const [name, value] of Object.entries(tokenHeaders)) headers.set(name, value);
@@ -186,6 +189,11 @@ export function createServiceTransport(options: TransportOptions): ServiceTransp
       data: request.body,
       headers,
       timeout: request.upload ? timeOuts.upload : timeOuts.standard,
+      onUploadProgress: onUploadProgress
+        ? ({ loaded, total }) => {
+            if (total) onUploadProgress(Math.min(1, loaded / total));
+          }
+        : undefined,
     });
   }
 

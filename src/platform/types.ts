@@ -56,6 +56,18 @@ export interface PermissionsPort {
   requestNotifications(): Promise<boolean>;
 }
 
+/** A photo taken from the gallery: its local address, file name and MIME type. */
+export interface PickedPhoto {
+  uri: string;
+  name: string;
+  type: string;
+}
+
+export interface GalleryPort {
+  /** Opens the gallery for one photo; null when the user leaves it without one. */
+  pickPhoto(): Promise<PickedPhoto | null>;
+}
+
 export interface HeadingPort {
   /** Calls back with degrees from north whenever the heading moves by at least `threshold`. */
   watch(threshold: number, onHeading: (degrees: number) => void): () => void;

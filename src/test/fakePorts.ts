@@ -1,6 +1,7 @@
 import type {
   AlertButton,
   DialogPort,
+  GalleryPort,
   GoogleSignInPort,
   HeadingPort,
   KeyValueStore,
@@ -10,6 +11,7 @@ import type {
   LocationTaskHandler,
   LocationTaskOptions,
   PermissionsPort,
+  PickedPhoto,
   PushPort,
   SplashPort,
   TokenKey,
@@ -122,6 +124,15 @@ function makeFakes() {
     },
   } satisfies DialogPort & Record<string, unknown>;
 
+  const picked: { next: PickedPhoto | null } = {
+    next: { uri: 'file:///gallery/IMG_0042.jpg', name: 'IMG_0042.jpg', type: 'image/jpeg' },
+  };
+  const gallery = {
+    /** What the next pick answers: a photo, or null as when the user backs out. */
+    picked,
+    pickPhoto: jest.fn(async () => picked.next),
+  } satisfies GalleryPort & Record<string, unknown>;
+
   const splash = {
     preventAutoHide: jest.fn(async () => undefined),
     hide: jest.fn(async () => undefined),
@@ -139,6 +150,7 @@ function makeFakes() {
     googleSignIn,
     push,
     dialog,
+    gallery,
     splash,
     log,
   };

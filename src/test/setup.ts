@@ -19,6 +19,7 @@ jest.mock('@/platform/googleSignIn', () => ({
 }));
 jest.mock('@/platform/push', () => ({ push: require('./fakePorts').fakePorts.push }));
 jest.mock('@/platform/dialog', () => ({ dialog: require('./fakePorts').fakePorts.dialog }));
+jest.mock('@/platform/gallery', () => ({ gallery: require('./fakePorts').fakePorts.gallery }));
 jest.mock('@/platform/splash', () => ({ splash: require('./fakePorts').fakePorts.splash }));
 jest.mock('@/platform/map', () => require('./fakeMap'));
 jest.mock('@/platform/log', () => ({
