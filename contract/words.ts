@@ -33,3 +33,9 @@ export const WIDEST_RADIUS: Radius = 30000;
 
 /** Stamps are Korean wall-clock time marked as UTC; the app adds this back to find a true age. */
 export const STAMP_SHIFT_MS = 9 * 3600 * 1000;
+
+/** The longest status message the service takes, in characters. */
+export const STATUS_TEXT_LIMIT = 500;
+
+/** The largest photo the service takes, in bytes. */
+export const PHOTO_LIMIT_BYTES = 10 * 1024 * 1024;

@@ -33,6 +33,8 @@ export const externalPlugins = fp(
         directives: {
           // The web build's images include photos picked from the device (blob: and data: addresses).
           imgSrc: ["'self'", 'data:', 'blob:'],
+          // and reads such a photo back from its blob: address to upload it.
+          connectSrc: ["'self'", 'blob:'],
           // The service is reached over plain HTTP on a home network; upgrading would break it.
           upgradeInsecureRequests: null,
         },

@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox';
-import { EMOTION_KEYS } from '../../contract/words';
+import { EMOTION_KEYS, STATUS_TEXT_LIMIT } from '../../contract/words';
 import { Key } from './common';
 
 export const Colour = Type.String({ pattern: '^(#[0-9A-Fa-f]{3,8}|[A-Za-z]{1,30})$' });
 
 export const StatusBody = Type.Object({
   color: Colour,
-  exon: Type.String({ minLength: 1, maxLength: 500 }),
+  exon: Type.String({ minLength: 1, maxLength: STATUS_TEXT_LIMIT }),
 });
 
 export const ImageBody = Type.Object({

@@ -3,9 +3,10 @@ import { mkdirSync } from 'node:fs';
 import { readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
+import { PHOTO_LIMIT_BYTES } from '../../contract/words';
 import { badRequest } from '../errors';
 
-export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+export const UPLOAD_LIMIT_BYTES = PHOTO_LIMIT_BYTES;
 
 /** The image types accepted, by the type their content shows, with the extension they are kept under. */
 const IMAGE_TYPES: Record<string, string> = {

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { CreateContent } from '@/createcontent/CreateContent';
 import { EmojiTutorial } from '@/onboarding/EmojiTutorial';
 import { InfoAgree } from '@/onboarding/InfoAgree';
 import { LoginScreen } from '@/onboarding/LoginScreen';
@@ -10,7 +11,6 @@ import { PrivateZoneSetting } from '@/settings/PrivateZoneSetting';
 import { PushSetting } from '@/settings/PushSetting';
 import { SettingScreen } from '@/settings/SettingScreen';
 import { UserSettingScreen } from '@/settings/UserSettingScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from '@/common/routes';
 
 /** The screen drawn for each route. */
@@ -26,5 +26,5 @@ export const screens: Record<RouteName, ComponentType> = {
   UserSetting: UserSettingScreen,
   PrivateZoneSetting: PrivateZoneSetting,
   PushSetting: PushSetting,
-  CreateContent: PlaceholderScreen,
+  CreateContent: CreateContent,
 };

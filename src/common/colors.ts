@@ -75,6 +75,16 @@ export const colors = {
   /** The close button of the emoji dial; the creation screen's tab strip; behind a photo. */
   controlFill: '#EEEEEE',
 
+  // --- the creation screen ------------------------------------------------------------
+  /** The colours a status card may take, in the strip's order; a new card starts with the first. */
+  statusCards: ['#FFD0D0', '#CDD1FF', '#E8AFFE', '#CECECE', '#DEBACC', '#F9A996', '#FBF997'],
+  /** "Select Another Photo" under the chosen photo. */
+  photoButton: 'crimson',
+  /** The survey tab's headings over the gradient. */
+  surveyHeading: '#000000CC',
+  /** The ring on the quick-create button that fills as a photo goes up. */
+  uploadRing: '#FFFFFF',
+
   // --- the radar ----------------------------------------------------------------------
   /** The pulse that grows over the radar, the same at every time of day. */
   pulse: '#FDA604',

@@ -28,18 +28,36 @@ describe('the gallery adapter maps the picker to the port', () => {
     ['a picker that answers no photo', { canceled: false, assets: [] } as const, null],
     [
       'a photo with its name and type',
-      { canceled: false, assets: [asset({ fileName: 'IMG_0042.PNG', mimeType: 'image/png' })] },
-      { uri: 'file:///data/cache/ImagePicker/3f2a.jpg', name: 'IMG_0042.PNG', type: 'image/png' },
+      {
+        canceled: false,
+        assets: [asset({ fileName: 'IMG_0042.PNG', mimeType: 'image/png', fileSize: 48_213 })],
+      },
+      {
+        uri: 'file:///data/cache/ImagePicker/3f2a.jpg',
+        name: 'IMG_0042.PNG',
+        type: 'image/png',
+        size: 48_213,
+      },
     ],
     [
-      'a photo without a name: the end of its address',
+      'a photo without a name or size: the end of its address',
       { canceled: false, assets: [asset({ fileName: null, mimeType: 'image/jpeg' })] },
-      { uri: 'file:///data/cache/ImagePicker/3f2a.jpg', name: '3f2a.jpg', type: 'image/jpeg' },
+      {
+        uri: 'file:///data/cache/ImagePicker/3f2a.jpg',
+        name: '3f2a.jpg',
+        type: 'image/jpeg',
+        size: null,
+      },
     ],
     [
       'a photo whose address names no file, and no type',
       { canceled: false, assets: [asset({ uri: 'content://media/external/images/17' })] },
-      { uri: 'content://media/external/images/17', name: 'photo.jpg', type: 'image/jpeg' },
+      {
+        uri: 'content://media/external/images/17',
+        name: 'photo.jpg',
+        type: 'image/jpeg',
+        size: null,
+      },
     ],
   ] as const)('%s', async (_, result, photo) => {
     picker.mockResolvedValue(result as ImagePicker.ImagePickerResult);

@@ -19,6 +19,11 @@ export const gallery: GalleryPort = {
     });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
-    return { uri: asset.uri, name: fileNameOf(asset), type: asset.mimeType ?? 'image/jpeg' };
+    return {
+      uri: asset.uri,
+      name: fileNameOf(asset),
+      type: asset.mimeType ?? 'image/jpeg',
+      size: asset.fileSize ?? null,
+    };
   },
 };

@@ -56,11 +56,13 @@ export interface PermissionsPort {
   requestNotifications(): Promise<boolean>;
 }
 
-/** A photo taken from the gallery: its local address, file name and MIME type. */
+/** A photo taken from the gallery: its local address, file name, MIME type and size. */
 export interface PickedPhoto {
   uri: string;
   name: string;
   type: string;
+  /** Bytes; null where the gallery does not say. */
+  size: number | null;
 }
 
 export interface GalleryPort {

@@ -2,8 +2,10 @@ import { useCallback, useState } from 'react';
 import { useAppNavigation } from '@/common/navigation';
 import { currentDayPart } from '@/common/dayPart';
 import { actionCreators, useAppDispatch, useUser } from '@/store';
+import { AddButton } from './AddButton';
 import { MainList } from './MainList';
 import type { ProfileTarget } from './NearbySheet';
+import { PostFailureToast } from './PostFailureToast';
 import { ageReferenceTime, drawnRadius } from './radarLink';
 import { RadarView } from './RadarView';
 import { ShelterList } from './ShelterList';
@@ -56,6 +58,10 @@ export function MainScreen() {
     () => navigation.navigate('Profile', { nickname: userName }),
     [navigation, userName],
   );
+  const onOpenCreate = useCallback(
+    (menu: 0 | 1 | 2 | 3) => navigation.navigate('CreateContent', { menu }),
+    [navigation],
+  );
 
   const { answered, connectionLost } = radar;
   const shared = { W, H, theme: currentDayPart, onOpenProfile };
@@ -78,6 +84,7 @@ export function MainScreen() {
       onOpenOwnProfile={onOpenOwnProfile}
       onBackgroundTap={onBackgroundTap}
       onSwipe={onSwipe}
+      menu={<AddButton W={W} H={H} theme={currentDayPart} onOpenCreate={onOpenCreate} />}
     >
       <MainList
         {...shared}
@@ -97,6 +104,7 @@ export function MainScreen() {
         selectedPrivateZoneUser={radar.selectedPrivateZoneUser}
         selectPrivateZoneUser={nearby.selectPrivateZoneUser}
       />
+      <PostFailureToast />
     </RadarView>
   );
 }

@@ -36,6 +36,8 @@ export interface RadarViewProps {
   onOpenOwnProfile(): void;
   onBackgroundTap(): void;
   onSwipe(direction: 'up' | 'down'): void;
+  /** The quick-create menu, in the band under the radar. */
+  menu?: ReactNode;
   /** The two sheets, drawn over everything. */
   children?: ReactNode;
 }
@@ -119,8 +121,9 @@ export function RadarView(props: RadarViewProps) {
             onPress={props.onOpenPrivateZones}
           />
         </View>
-        {/* The quick-create menu takes this band. */}
-        <View pointerEvents="box-none" style={styles.menuBand} />
+        <View pointerEvents="box-none" style={styles.menuBand}>
+          {props.menu}
+        </View>
       </View>
       {props.children}
     </View>

@@ -125,7 +125,12 @@ function makeFakes() {
   } satisfies DialogPort & Record<string, unknown>;
 
   const picked: { next: PickedPhoto | null } = {
-    next: { uri: 'file:///gallery/IMG_0042.jpg', name: 'IMG_0042.jpg', type: 'image/jpeg' },
+    next: {
+      uri: 'file:///gallery/IMG_0042.jpg',
+      name: 'IMG_0042.jpg',
+      type: 'image/jpeg',
+      size: 2_400_000,
+    },
   };
   const gallery = {
     /** What the next pick answers: a photo, or null as when the user backs out. */

@@ -1,0 +1,70 @@
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { colors } from '@/common/colors';
+import { limitText } from '@/common/textLimit';
+
+export interface LimitedInputProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  /** The longest text, in UTF-16 code units; a counter shows how much is used. */
+  limit: number;
+  /** "row": the counter at the input's right end; "column": under it. */
+  counterAt: 'row' | 'column';
+  multiline?: boolean;
+  style?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** A text input that stops at its limit and shows how many characters are used. */
+export function LimitedInput({
+  value,
+  onChangeText,
+  placeholder,
+  limit,
+  counterAt,
+  multiline = false,
+  style,
+  inputStyle,
+  testID,
+}: LimitedInputProps) {
+  return (
+    <View style={[counterAt === 'row' ? styles.row : styles.column, style]}>
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={(typed) => onChangeText(limitText(typed, limit))}
+        maxLength={limit}
+        placeholder={placeholder}
+        placeholderTextColor={colors.hint}
+        multiline={multiline}
+        autoCapitalize="none"
+        style={[styles.input, counterAt === 'row' && styles.grow, inputStyle]}
+      />
+      <Text
+        accessibilityLabel={`${value.length}자 입력, 최대 ${limit}자`}
+        style={[styles.counter, value.length >= limit && styles.full]}
+      >
+        {value.length}/{limit}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  column: { alignItems: 'stretch' },
+  grow: { flex: 1, minWidth: 0 },
+  // The box around the input marks it; a browser's focus outline would draw a second one.
+  input: { color: colors.text, padding: 0, outlineWidth: 0 },
+  counter: { fontSize: 11, color: colors.textMuted, marginHorizontal: 8, textAlign: 'right' },
+  full: { color: colors.danger },
+});
