@@ -21,6 +21,7 @@ export function UploadRing({ size, progress, colour }: UploadRingProps) {
   return (
     <View
       testID="upload-progress"
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="사진 올리는 중"
       aria-valuemin={0}

@@ -1,0 +1,104 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { postActivity } from '@/common/postActivity';
+import { fakePorts } from '@/test/fakePorts';
+import { renderScreen } from '@/test/render';
+import { MainScreen } from './MainScreen';
+
+// The quick-create menu and what the radar shows of posts that go on after the creation
+// screen has left: the ring of a photo going up, and the toast of a post that failed.
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakePorts.tokens.values.set('access_token', 'token');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function showRadar() {
+  const view = await renderScreen('Main', MainScreen, {
+    user: { userName: '나나', userEmoji: 'smile' },
+  });
+  await act(async () => jest.advanceTimersByTime(0));
+  return view;
+}
+
+const shortcut = (name: string) => screen.queryByRole('button', { name });
+const plus = () => screen.getByRole('button', { name: '만들기' });
+
+/** A tap on the plus button and the 400 ms of its motion. */
+async function tapPlus() {
+  await fireEvent.press(plus());
+  await act(async () => jest.advanceTimersByTime(450));
+}
+
+describe('the quick-create menu', () => {
+  test('closed, only the plus button takes taps; it opens the four shortcuts', async () => {
+    await showRadar();
+    for (const name of ['이모지', '상태 메시지', '사진', '설문']) expect(shortcut(name)).toBeNull();
+    await tapPlus();
+    expect(plus()).toBeExpanded();
+    for (const name of ['이모지', '상태 메시지', '사진', '설문'])
+      expect(shortcut(name)).toBeTruthy();
+  });
+
+  test.each([
+    ['이모지', 0],
+    ['상태 메시지', 1],
+    ['사진', 2],
+    ['설문', 3],
+  ] as const)(
+    '"%s" opens the creation screen on tab %i, and the menu stays open',
+    async (name, menu) => {
+      const view = await showRadar();
+      await tapPlus();
+      await fireEvent.press(shortcut(name)!);
+      expect(view.currentRoute()).toMatchObject({ name: 'CreateContent', params: { menu } });
+      expect(view.stack()).toEqual(['Main', 'CreateContent']);
+      await act(async () => view.navigation.goBack());
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(shortcut(name)).toBeTruthy();
+    },
+  );
+
+  test('two quick taps leave the menu closed', async () => {
+    await showRadar();
+    await fireEvent.press(plus());
+    await act(async () => jest.advanceTimersByTime(100));
+    await fireEvent.press(plus());
+    await act(async () => jest.advanceTimersByTime(450));
+    expect(plus()).not.toBeExpanded();
+    expect(shortcut('이모지')).toBeNull();
+  });
+});
+
+describe('posts under way, seen from the radar', () => {
+  test('a ring round the plus button fills while a photo goes up, and goes with it', async () => {
+    await showRadar();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    const upload = postActivity.uploadStarted();
+    await act(async () => upload.progress(0.42));
+    expect(screen.getByRole('progressbar', { name: '사진 올리는 중' }).props['aria-valuenow']).toBe(
+      42,
+    );
+    await act(async () => upload.end());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  test('a failed post is told once the radar is in front, and only once', async () => {
+    const view = await showRadar();
+    await tapPlus();
+    await fireEvent.press(shortcut('상태 메시지')!);
+    await act(async () => postActivity.postFailed());
+    expect(screen.queryByText('게시에 실패했습니다.')).toBeNull();
+    expect(postActivity.snapshot().untoldFailures).toBe(1);
+
+    await act(async () => view.navigation.goBack());
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen.getByText('게시에 실패했습니다.')).toBeTruthy();
+    expect(postActivity.snapshot().untoldFailures).toBe(0);
+    await act(async () => jest.advanceTimersByTime(3_000));
+    expect(screen.queryByText('게시에 실패했습니다.')).toBeNull();
+  });
+});
