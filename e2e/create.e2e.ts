@@ -85,6 +85,14 @@ async function backToRadar(page: Page) {
   );
 }
 
+/** The user's own profile, from the radar's "me" button. */
+async function openOwnProfile(page: Page): Promise<Locator> {
+  await button(screen(page, 'Main'), '나').click();
+  const profile = screen(page, 'Profile');
+  await profile.waitFor();
+  return profile;
+}
+
 /** A PNG drawn in the page: noise, so that it does not shrink, `side` pixels square. */
 async function drawPhoto(page: Page, side: number): Promise<Buffer> {
   const base64 = await page.evaluate((size) => {
@@ -196,6 +204,15 @@ test(
         (await askService<UserSetup>(stack.service, session, 'user/setup')).emoji === 'sleep',
       'the emoji chosen with it is the user’s',
     );
+
+    const feed = (await openOwnProfile(page)).getByTestId('status-feed');
+    const message = feed.getByText('비 오는 날의 커피', { exact: true });
+    await message.waitFor();
+    assert.equal(
+      await message.evaluate((text) => getComputedStyle(text.parentElement!).backgroundColor),
+      'rgb(232, 175, 254)',
+    );
+    await snapshot(page, 'create-06-status-on-profile');
   }),
 );
 
@@ -250,6 +267,12 @@ test(
     const stored = await fetch(post.exon);
     assert.equal(stored.status, 200);
     assert.equal(Buffer.from(await stored.arrayBuffer()).length, photo.length);
+
+    const feed = (await openOwnProfile(page)).getByTestId('image-feed');
+    await feed.getByRole('img', { name: '사진' }).waitFor();
+    await feed.getByTestId('photo-loading').waitFor({ state: 'detached' });
+    assert.equal(await feed.getByTestId('photo-broken').count(), 0, 'the photo loads');
+    await snapshot(page, 'create-08-photo-on-profile');
   }),
 );
 
@@ -284,6 +307,13 @@ test(
     );
     assert.equal(survey.exon, '오늘 점심은 뭐 먹을까요?');
     assert.deepEqual(survey.answerList, ['김밥', '라면', '떡볶이']);
+
+    const feed = (await openOwnProfile(page)).getByTestId('survey-feed');
+    await feed.getByText('오늘 점심은 뭐 먹을까요?').waitFor();
+    for (const answer of ['김밥', '라면', '떡볶이']) {
+      await feed.getByText(answer, { exact: true }).waitFor();
+    }
+    await snapshot(page, 'create-09-survey-on-profile');
   }),
 );
 
@@ -297,6 +327,7 @@ test(
     assert.equal(await actionColour(page, '등록'), GREY);
     await headerAction(page, '등록').click();
     await toastOnce(page, '상태를 입력해 주세요');
+    await page.waitForTimeout(300); // the toast has faded in
     await snapshot(page, 'create-10-status-missing');
 
     await create.getByRole('tab', { name: '사진' }).click();
@@ -339,6 +370,7 @@ test(
     await headerAction(page, '등록').click();
     await screen(page, 'Main').waitFor();
     await toastOnce(page, '게시에 실패했습니다.');
+    await page.waitForTimeout(300); // the toast has faded in
     await snapshot(page, 'create-12-post-failed');
 
     await page.unroute('**/api/v1/content/create/status');
