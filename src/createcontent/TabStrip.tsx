@@ -14,9 +14,10 @@ export function TabStrip({ W, selected, onSelect }: TabStripProps) {
   const strip = useRef<ScrollView>(null);
   const scrollTo = (tab: TabIndex) =>
     strip.current?.scrollTo({ x: CREATION_TABS[tab].stripOffset, y: 0, animated: true });
-  // After every drawing, so the first showing too.
+  // After every drawing, so the first showing too; and once the labels are laid out, since a
+  // strip that has no width yet cannot scroll.
   useEffect(() => {
-    strip.current?.scrollTo({ x: CREATION_TABS[selected].stripOffset, y: 0, animated: true });
+    scrollTo(selected);
   });
   return (
     <View style={styles.bar}>
@@ -26,6 +27,7 @@ export function TabStrip({ W, selected, onSelect }: TabStripProps) {
         horizontal
         showsHorizontalScrollIndicator={false}
         accessibilityRole="tablist"
+        onContentSizeChange={() => scrollTo(selected)}
         contentContainerStyle={styles.content}
       >
         <View style={[styles.edge, { width: W / 2 - 85 }]} />
