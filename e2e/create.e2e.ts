@@ -9,6 +9,7 @@ import {
   snapshot,
   storeSession,
   type Session,
+  until,
 } from './harness';
 
 const stack = journeys();
@@ -16,14 +17,6 @@ const stack = journeys();
 const screen = (page: Page, route: string) => page.getByTestId(`screen-${route}`);
 const button = (scope: Page | Locator, name: string) =>
   scope.getByRole('button', { name, exact: true });
-
-async function until(check: () => Promise<boolean>, what: string, timeout = 15_000) {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
 
 /** A registered user on the radar. */
 async function openRadar(page: Page, email: string, nickname: string): Promise<Session> {
