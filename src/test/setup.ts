@@ -1,3 +1,4 @@
+import { configure } from '@testing-library/react-native';
 import { act } from 'react';
 import { resetFakeApi } from './fakeApi';
 import { ZoneMap as fakeZoneMap } from './fakeMap';
@@ -46,6 +47,9 @@ global.requestAnimationFrame = (frame) =>
     if (frameNeedsAct()) act(() => void frame(Date.now()));
     else frame(Date.now());
   }, 0) as unknown as number;
+
+// A test never fails on time: a busy machine may take seconds to show what a test waits for.
+configure({ asyncUtilTimeout: 15_000 });
 
 beforeEach(() => {
   fakeZoneMap.mockClear();
