@@ -26,6 +26,8 @@ describe('an overloaded service', () => {
   after(() => service.close());
 
   test('turns requests away at once with 503 and Retry-After, answers health, and recovers', async () => {
+    const signedOut = () => service.app.inject({ method: 'GET', url: '/api/v1/user/setup' });
+    assert.equal(await untilTaken(signedOut), 401, 'the sign-up that follows is not shed');
     const user = await service.signUp();
     const setup = () => user.call({ method: 'GET', url: '/api/v1/user/setup' });
     assert.equal(await untilTaken(setup), 200);
