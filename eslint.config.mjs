@@ -35,6 +35,8 @@ const intoServer = {
   regex: '^((\\.\\./)+|\\./)?server(/|$)',
   message: 'The app never imports the service; share words through contract/.',
 };
+/** The service's tests that drive the app's own client against it. */
+const APP_CLIENT_TESTS = 'server/appClient.test.ts';
 const intoSrc = {
   regex: '^(@/|((\\.\\./)+|\\./)?src/)',
   message: 'The service never imports the app; share words through contract/.',
@@ -79,10 +81,10 @@ const importRules = [
   { files: ['src/app/**/*.{ts,tsx}'], rules: restrict({ patterns: [intoServer] }) },
   { files: ['src/test/**/*.{ts,tsx}'], rules: restrict({ patterns: [intoServer] }) },
   { files: ['src/api/**/*.test.ts'], rules: restrict({ patterns: [intoApp, intoFeatures(null)] }) },
-  // The service and the contract stand apart from the app; tests of the app's client excepted.
+  // The service and the contract stand apart from the app; the test of the app's client excepted.
   {
     files: ['server/**/*.ts', 'contract/**/*.ts'],
-    ignores: ['server/**/*.test.ts'],
+    ignores: [APP_CLIENT_TESTS],
     rules: restrict({ device: false, patterns: [intoSrc] }),
   },
   {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import { test } from 'node:test';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { EMOTION_KEYS } from '../../src/common/emojiKey';
+import { EMOTION_KEYS } from '../../contract/words';
 import { eachDialect, type TestService, type TestUser } from '../test/helper';
 import { tinyPng, uploadRequest } from '../test/files';
 
