@@ -28,6 +28,13 @@ jest.mock('@/platform/log', () => ({
   redact: jest.requireActual('@/platform/log').redact,
 }));
 
+// On React Native 0.85 the stack navigator leaves the deprecated InteractionManager alone; the
+// test preset's version number (1000.0) makes it reach for it, which warns in every file.
+jest.mock(
+  '../../node_modules/@react-navigation/stack/lib/module/views/InteractionManager.native.js',
+  () => ({ InteractionManager: undefined }),
+);
+
 // Screens talk to a fake service client; the client's own tests import its modules directly.
 jest.mock('@/api', () => ({
   serviceApi: require('./fakeApi').fakeApi,
