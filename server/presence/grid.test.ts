@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { distanceMetres, METRES_PER_DEGREE, type Position } from '../radar/geo';
+import { PointGrid } from './grid';
+
+/** A small fixed-seed generator, so that a failure repeats. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1664525 + 1013904223) % 4294967296;
+    return state / 4294967296;
+  };
+}
+
+function scatter(
+  grid: PointGrid,
+  count: number,
+  around: Position,
+  spreadMetres: number,
+  next: () => number,
+) {
+  const points = new Map<number, Position>();
+  const cos = Math.cos((around.latitude * Math.PI) / 180);
+  for (let id = 1; id <= count; id++) {
+    const point = {
+      latitude: Math.max(
+        -90,
+        Math.min(90, around.latitude + ((next() * 2 - 1) * spreadMetres) / METRES_PER_DEGREE),
+      ),
+      longitude:
+        ((around.longitude +
+          ((next() * 2 - 1) * spreadMetres) / (METRES_PER_DEGREE * Math.max(cos, 0.01)) +
+          540) %
+          360) -
+        180,
+    };
+    grid.put(id, point);
+    points.set(id, point);
+  }
+  return points;
+}
+
+/** What the grid must answer: every point in the circle, nearest first, cut at the limit. */
+function byHand(
+  points: Map<number, Position>,
+  centre: Position,
+  radius: number,
+  limit: number,
+  accept = (_id: number) => true,
+) {
+  return [...points]
+    .filter(([id]) => accept(id))
+    .map(([id, point]) => ({ id, distance: distanceMetres(centre, point) }))
+    .filter((hit) => hit.distance <= radius)
+    .sort((a, b) => a.distance - b.distance)
+    .slice(0, limit);
+}
+
+const places: { name: string; centre: Position; spread: number }[] = [
+  { name: 'a city', centre: { latitude: 37.56, longitude: 126.98 }, spread: 10_000 },
+  { name: 'a country', centre: { latitude: 36.5, longitude: 127.8 }, spread: 200_000 },
+  {
+    name: 'across the 180th meridian',
+    centre: { latitude: -16.5, longitude: 179.99 },
+    spread: 40_000,
+  },
+  { name: 'near the pole', centre: { latitude: 89.7, longitude: 10 }, spread: 30_000 },
+];
+
+describe('nearest points', () => {
+  for (const { name, centre, spread } of places) {
+    test(`${name}: the same users, in the same order, as a full scan`, () => {
+      const next = random(11);
+      const grid = new PointGrid();
+      const points = scatter(grid, 3000, centre, spread, next);
+      for (const radius of [20, 100, 500, 30000]) {
+        for (const limit of [1, 300, 5000]) {
+          for (let query = 0; query < 5; query++) {
+            const from = points.get(1 + Math.floor(next() * 3000)) as Position;
+            const found = grid.nearest(from, radius, limit, () => true);
+            const expected = byHand(points, from, radius, limit);
+            assert.deepEqual(
+              found.map((hit) => hit.id),
+              expected.map((hit) => hit.id),
+              `radius ${radius}, limit ${limit}`,
+            );
+          }
+        }
+      }
+    });
+  }
+
+  test('a point refused by the filter is skipped, and the next nearest takes its place', () => {
+    const grid = new PointGrid();
+    const points = scatter(grid, 500, places[0].centre, 2000, random(3));
+    const odd = (id: number) => id % 2 === 1;
+    const found = grid.nearest(places[0].centre, 30000, 50, odd);
+    assert.deepEqual(
+      found.map((hit) => hit.id),
+      byHand(points, places[0].centre, 30000, 50, odd).map((hit) => hit.id),
+    );
+  });
+});
+
+describe('moves and removals', () => {
+  test('a moved point is found only where it went; a removed one nowhere', () => {
+    const grid = new PointGrid();
+    const next = random(5);
+    const points = scatter(grid, 2000, places[0].centre, 5000, next);
+    for (let id = 1; id <= 2000; id += 3) {
+      const moved = {
+        latitude: points.get(id)!.latitude + 0.003,
+        longitude: points.get(id)!.longitude,
+      };
+      grid.put(id, moved);
+      points.set(id, moved);
+    }
+    for (let id = 2; id <= 2000; id += 5) {
+      grid.remove(id);
+      points.delete(id);
+    }
+    assert.equal(grid.size, points.size);
+    for (let query = 0; query < 20; query++) {
+      const from = points.get([...points.keys()][Math.floor(next() * points.size)]) as Position;
+      assert.deepEqual(
+        grid.nearest(from, 500, 300, () => true).map((hit) => hit.id),
+        byHand(points, from, 500, 300).map((hit) => hit.id),
+      );
+    }
+  });
+
+  test('removing everyone leaves an empty grid that still takes points', () => {
+    const grid = new PointGrid();
+    scatter(grid, 3000, places[1].centre, 1000, random(9));
+    for (let id = 1; id <= 3000; id++) grid.remove(id);
+    assert.equal(grid.size, 0);
+    assert.deepEqual(
+      grid.nearest(places[1].centre, 30000, 300, () => true),
+      [],
+    );
+    grid.put(7, places[1].centre);
+    assert.deepEqual(
+      grid.nearest(places[1].centre, 20, 300, () => true).map((hit) => hit.id),
+      [7],
+    );
+  });
+});

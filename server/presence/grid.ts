@@ -1,0 +1,346 @@
+// An in-process spatial index of points on the sphere: latitude-longitude cells in five
+// levels (each cell holds up to sixteen of the level below, and keeps only those that hold
+// points), searched best-first, so that a query reads the cells and points nearest its
+// centre and stops once it has enough.
+import { METRES_PER_DEGREE, type Position } from '../radar/geo';
+
+/** Side of the finest cells, in degrees (about 217 m of latitude). */
+const LEAF_DEGREES = 1 / 512;
+const LEVELS = 5;
+/** A cell holding no more points than this gives them to the search at once, not its cells. */
+const FEW_POINTS = 8;
+/** Each level's cells are four times as wide and as high as those of the level below. */
+const FANOUT = 4;
+const RADIANS = Math.PI / 180;
+const EARTH_RADIUS = METRES_PER_DEGREE / RADIANS;
+
+const cellDegrees = (level: number) => LEAF_DEGREES * FANOUT ** level;
+const rowsOf = (level: number) => Math.round(180 / cellDegrees(level));
+const columnsOf = (level: number) => Math.round(360 / cellDegrees(level));
+const rowOf = (latitude: number, level: number) =>
+  Math.min(Math.floor((latitude + 90) / cellDegrees(level)), rowsOf(level) - 1);
+const columnOf = (longitude: number, level: number) =>
+  Math.min(Math.floor((longitude + 180) / cellDegrees(level)), columnsOf(level) - 1);
+
+/** The haversine of a distance: distances compare as their haversines do, without an arcsine. */
+const haversineOf = (metres: number) => Math.sin(Math.min(Math.PI, metres / EARTH_RADIUS) / 2) ** 2;
+const metresOf = (haversine: number) => 2 * EARTH_RADIUS * Math.asin(Math.sqrt(haversine));
+
+/** One found point: whose, where, and how far from the centre of the search. */
+export interface GridHit {
+  id: number;
+  latitude: number;
+  longitude: number;
+  distance: number;
+}
+
+interface Cell {
+  level: number;
+  row: number;
+  column: number;
+  south: number;
+  west: number;
+  /** The cosine of the cell's latitude farthest from the equator, where a degree of longitude is shortest. */
+  cosEdge: number;
+  /** How many points the cell holds, in all its levels. */
+  count: number;
+  parent: Cell | null;
+  /** Where this cell sits in its parent's `children`, so that it leaves in constant time. */
+  place: number;
+  /** The non-empty cells of the level below (empty for a leaf). */
+  children: Cell[];
+  /** A leaf's point slots (empty above the leaves). */
+  slots: number[];
+}
+
+type QueueItem = Cell | number;
+
+/** A min-heap of search items, cells or point slots, keyed by the haversine of their distance. */
+class SearchQueue {
+  readonly items: QueueItem[] = [];
+  readonly keys: number[] = [];
+
+  push(item: QueueItem, key: number): void {
+    const { items, keys } = this;
+    let at = items.length;
+    items.push(item);
+    keys.push(key);
+    while (at > 0) {
+      const parent = (at - 1) >> 1;
+      if (keys[parent] <= key) break;
+      items[at] = items[parent];
+      keys[at] = keys[parent];
+      at = parent;
+    }
+    items[at] = item;
+    keys[at] = key;
+  }
+
+  /** Removes the nearest item (read it first at `items[0]`, `keys[0]`). */
+  pop(): void {
+    const { items, keys } = this;
+    const lastItem = items.pop() as QueueItem;
+    const lastKey = keys.pop() as number;
+    const length = items.length;
+    if (length === 0) return;
+    let at = 0;
+    for (;;) {
+      let child = 2 * at + 1;
+      if (child >= length) break;
+      if (child + 1 < length && keys[child + 1] < keys[child]) child++;
+      if (keys[child] >= lastKey) break;
+      items[at] = items[child];
+      keys[at] = keys[child];
+      at = child;
+    }
+    items[at] = lastItem;
+    keys[at] = lastKey;
+  }
+}
+
+/** Where a search stands: its centre, how far it reaches, and what it lets through. */
+interface Search {
+  latitude: number;
+  longitude: number;
+  cosLatitude: number;
+  /** The haversine of the radius. */
+  reach: number;
+  accept: (id: number) => boolean;
+}
+
+/** Points keyed by a whole-number id; each id is at one point at a time. */
+export class PointGrid {
+  private latitudes = new Float64Array(1024);
+  private longitudes = new Float64Array(1024);
+  private cosLatitudes = new Float64Array(1024);
+  private ids = new Float64Array(1024);
+  /** Where each slot sits in its leaf's `slots`. */
+  private places = new Int32Array(1024);
+  private leafOf: Cell[] = [];
+  private readonly slotOf = new Map<number, number>();
+  private readonly freeSlots: number[] = [];
+  private used = 0;
+  /** Per level, row, then column: the non-empty cells. */
+  private readonly cells: Map<number, Map<number, Cell>>[] = Array.from(
+    { length: LEVELS },
+    () => new Map(),
+  );
+
+  get size(): number {
+    return this.slotOf.size;
+  }
+
+  has(id: number): boolean {
+    return this.slotOf.has(id);
+  }
+
+  /** Puts `id` at `point`, moving it when it was elsewhere. */
+  put(id: number, point: Position): void {
+    const existing = this.slotOf.get(id);
+    if (existing !== undefined) {
+      if (
+        this.latitudes[existing] === point.latitude &&
+        this.longitudes[existing] === point.longitude
+      ) {
+        return;
+      }
+      this.remove(id);
+    }
+    const slot = this.freeSlots.pop() ?? this.newSlot();
+    this.latitudes[slot] = point.latitude;
+    this.longitudes[slot] = point.longitude;
+    this.cosLatitudes[slot] = Math.cos(point.latitude * RADIANS);
+    this.ids[slot] = id;
+    this.slotOf.set(id, slot);
+    const leaf = this.cellAt(0, rowOf(point.latitude, 0), columnOf(point.longitude, 0));
+    this.places[slot] = leaf.slots.length;
+    leaf.slots.push(slot);
+    this.leafOf[slot] = leaf;
+    for (let cell: Cell | null = leaf; cell; cell = cell.parent) cell.count++;
+  }
+
+  remove(id: number): void {
+    const slot = this.slotOf.get(id);
+    if (slot === undefined) return;
+    this.slotOf.delete(id);
+    this.freeSlots.push(slot);
+    const leaf = this.leafOf[slot];
+    const last = leaf.slots.pop() as number;
+    if (last !== slot) {
+      leaf.slots[this.places[slot]] = last;
+      this.places[last] = this.places[slot];
+    }
+    for (let cell: Cell | null = leaf; cell; cell = cell.parent) cell.count--;
+    let cell: Cell | null = leaf;
+    while (cell && cell.count === 0) {
+      this.cells[cell.level].get(cell.row)?.delete(cell.column);
+      if (this.cells[cell.level].get(cell.row)?.size === 0) this.cells[cell.level].delete(cell.row);
+      const parent: Cell | null = cell.parent;
+      if (parent) {
+        const moved = parent.children.pop() as Cell;
+        if (moved !== cell) {
+          parent.children[cell.place] = moved;
+          moved.place = cell.place;
+        }
+      }
+      cell = parent;
+    }
+  }
+
+  /**
+   * The points within `radius` metres of `centre` that `accept` lets through, nearest first,
+   * at most `limit`. Reads only the cells that may hold a nearer point than the last taken.
+   */
+  nearest(
+    centre: Position,
+    radius: number,
+    limit: number,
+    accept: (id: number) => boolean,
+  ): GridHit[] {
+    const found: GridHit[] = [];
+    if (limit <= 0 || this.slotOf.size === 0) return found;
+    const search: Search = {
+      latitude: centre.latitude,
+      longitude: centre.longitude,
+      cosLatitude: Math.cos(centre.latitude * RADIANS),
+      reach: haversineOf(radius),
+      accept,
+    };
+    const queue = new SearchQueue();
+    this.queueStartCells(queue, search, radius);
+    const { items, keys } = queue;
+    while (items.length > 0 && found.length < limit) {
+      const item = items[0];
+      const key = keys[0];
+      queue.pop();
+      if (typeof item === 'number') {
+        found.push({
+          id: this.ids[item],
+          latitude: this.latitudes[item],
+          longitude: this.longitudes[item],
+          distance: metresOf(key),
+        });
+      } else if (item.level === 0 || item.count <= FEW_POINTS) {
+        this.queuePoints(queue, search, item);
+      } else {
+        for (const child of item.children) this.queueCell(queue, search, child);
+      }
+    }
+    return found;
+  }
+
+  /** The cells of the coarsest level no wider than the search that cover its circle. */
+  private queueStartCells(queue: SearchQueue, search: Search, radius: number): void {
+    let level = 0;
+    while (level < LEVELS - 1 && cellDegrees(level + 1) * METRES_PER_DEGREE <= 2 * radius) level++;
+    const dLat = radius / METRES_PER_DEGREE;
+    // A circle is widest in longitude on its side nearer the pole.
+    const widest = Math.min(90, Math.abs(search.latitude) + dLat);
+    const dLon = Math.min(
+      180,
+      radius / (METRES_PER_DEGREE * Math.max(Math.cos(widest * RADIANS), 1e-6)),
+    );
+    const south = rowOf(Math.max(-90, search.latitude - dLat), level);
+    const north = rowOf(Math.min(90, search.latitude + dLat), level);
+    const columns = columnsOf(level);
+    let west = Math.floor((search.longitude - dLon + 180) / cellDegrees(level));
+    let east = Math.floor((search.longitude + dLon + 180) / cellDegrees(level));
+    if (east - west + 1 >= columns) [west, east] = [0, columns - 1];
+    const level_ = this.cells[level];
+    for (let row = south; row <= north; row++) {
+      const cellsOfRow = level_.get(row);
+      if (!cellsOfRow) continue;
+      for (let step = west; step <= east; step++) {
+        const cell = cellsOfRow.get(((step % columns) + columns) % columns);
+        if (cell) this.queueCell(queue, search, cell);
+      }
+    }
+  }
+
+  /** Queues a cell under the least haversine any point of it can have from the centre. */
+  private queueCell(queue: SearchQueue, search: Search, cell: Cell): void {
+    const size = cellDegrees(cell.level);
+    const { south, west } = cell;
+    const latGap = Math.max(0, south - search.latitude, search.latitude - (south + size));
+    const fromMiddle = Math.abs(((((search.longitude - west - size / 2) % 360) + 540) % 360) - 180);
+    const lonGap = Math.max(0, fromMiddle - size / 2);
+    let bound = 0;
+    if (latGap > 0 || lonGap > 0) {
+      // The least gaps at the cell's shortest degree of longitude: no point of it is nearer.
+      const sinLat = Math.sin(latGap * RADIANS * 0.5);
+      const sinLon = Math.sin(lonGap * RADIANS * 0.5);
+      bound = sinLat * sinLat + search.cosLatitude * cell.cosEdge * sinLon * sinLon;
+    }
+    if (bound <= search.reach) queue.push(cell, bound);
+  }
+
+  /** Queues every point of a cell, at its haversine from the centre. */
+  private queuePoints(queue: SearchQueue, search: Search, cell: Cell): void {
+    if (cell.level > 0) {
+      for (const child of cell.children) this.queuePoints(queue, search, child);
+      return;
+    }
+    const { latitudes, longitudes, cosLatitudes, ids } = this;
+    for (const slot of cell.slots) {
+      const sinLat = Math.sin((latitudes[slot] - search.latitude) * RADIANS * 0.5);
+      const sinLon = Math.sin((longitudes[slot] - search.longitude) * RADIANS * 0.5);
+      const haversine = Math.min(
+        1,
+        sinLat * sinLat + search.cosLatitude * cosLatitudes[slot] * sinLon * sinLon,
+      );
+      if (haversine <= search.reach && search.accept(ids[slot])) queue.push(slot, haversine);
+    }
+  }
+
+  /** The cell at a place, made (with the parents it lacks) when it does not exist yet. */
+  private cellAt(level: number, row: number, column: number): Cell {
+    let cellsOfRow = this.cells[level].get(row);
+    if (!cellsOfRow) {
+      cellsOfRow = new Map();
+      this.cells[level].set(row, cellsOfRow);
+    }
+    const existing = cellsOfRow.get(column);
+    if (existing) return existing;
+    const parent =
+      level + 1 < LEVELS
+        ? this.cellAt(level + 1, Math.floor(row / FANOUT), Math.floor(column / FANOUT))
+        : null;
+    const size = cellDegrees(level);
+    const south = row * size - 90;
+    const cell: Cell = {
+      level,
+      row,
+      column,
+      south,
+      west: column * size - 180,
+      cosEdge: Math.max(0, Math.cos(Math.max(Math.abs(south), Math.abs(south + size)) * RADIANS)),
+      count: 0,
+      parent,
+      place: 0,
+      children: [],
+      slots: [],
+    };
+    if (parent) {
+      cell.place = parent.children.length;
+      parent.children.push(cell);
+    }
+    cellsOfRow.set(column, cell);
+    return cell;
+  }
+
+  private newSlot(): number {
+    if (this.used === this.ids.length) {
+      const grow = <T extends Float64Array | Int32Array>(old: T, make: (n: number) => T): T => {
+        const next = make(old.length * 2);
+        next.set(old);
+        return next;
+      };
+      this.latitudes = grow(this.latitudes, (n) => new Float64Array(n));
+      this.longitudes = grow(this.longitudes, (n) => new Float64Array(n));
+      this.cosLatitudes = grow(this.cosLatitudes, (n) => new Float64Array(n));
+      this.ids = grow(this.ids, (n) => new Float64Array(n));
+      this.places = grow(this.places, (n) => new Int32Array(n));
+    }
+    return this.used++;
+  }
+}
