@@ -13,7 +13,7 @@ const steps = [
   [
     'service',
     () => {
-      ensureServerPackages(['postgres']);
+      ensureServerPackages(['postgres', 'redis']);
       return run('npm', ['run', '--silent', 'test:service']);
     },
   ],

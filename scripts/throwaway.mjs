@@ -1,4 +1,4 @@
-// Servers that live for one test run (PostgreSQL today): Debian's package, installed when
+// Servers that live for one test run (PostgreSQL and Redis): Debian's package, installed when
 // missing and the run is root, started in a temporary folder on a free loopback port and
 // removed afterwards. Each kind says how to find, prepare and start its server.
 import { spawn, spawnSync } from 'node:child_process';
@@ -75,6 +75,32 @@ export const KINDS = {
     ],
     ready: /database system is ready to accept connections/,
     url: (port) => `postgres://postgres@127.0.0.1:${port}/postgres`,
+  },
+  redis: {
+    title: 'Redis',
+    debianPackage: 'redis-server',
+    envName: 'WAVVO_TEST_REDIS_URL',
+    find: () => onPath('redis-server'),
+    runAs: () => null,
+    prepare() {},
+    command: (bin, dir, port) => [
+      bin,
+      // Nothing is written to disk: the server lives for one run.
+      [
+        '--port',
+        String(port),
+        '--bind',
+        '127.0.0.1',
+        '--dir',
+        dir,
+        '--save',
+        '',
+        '--appendonly',
+        'no',
+      ],
+    ],
+    ready: /Ready to accept connections/,
+    url: (port) => `redis://127.0.0.1:${port}`,
   },
 };
 

@@ -1,0 +1,131 @@
+import type { Position } from '../radar/geo';
+import type { Clock } from '../time';
+import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry } from './engine';
+import { PointGrid } from './grid';
+
+interface Held {
+  seenAt: number;
+  inZone: boolean;
+  reach: number | null;
+  pushCheckedAt: number;
+}
+
+/** How many users each change looks at for expiry, so that no call holds the event loop long. */
+const SWEEP_STEP = 64;
+
+/** The presence port in this process: one index per way of being shown and per push reach. */
+export class EmbeddedPresence implements PresenceEngine {
+  readonly kind = 'embedded';
+  private readonly held = new Map<number, Held>();
+  private readonly open = new PointGrid();
+  private readonly zone = new PointGrid();
+  private readonly pushes = new Map<number, PointGrid>();
+  private sweep = this.held.entries();
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly windowMs: number,
+  ) {}
+
+  get size(): number {
+    return this.held.size;
+  }
+
+  async put(entry: PresenceEntry): Promise<void> {
+    const before = this.held.get(entry.userId);
+    if (before && before.seenAt > entry.seenAt) return;
+    const reach = entry.push?.reach ?? null;
+    if (before && before.inZone !== entry.inZone)
+      this.shownGrid(before.inZone).remove(entry.userId);
+    if (before && before.reach !== null && before.reach !== reach) {
+      this.pushGrid(before.reach).remove(entry.userId);
+    }
+    this.shownGrid(entry.inZone).put(entry.userId, entry.shown);
+    if (entry.push) this.pushGrid(entry.push.reach).put(entry.userId, entry.push.point);
+    this.held.set(entry.userId, {
+      seenAt: entry.seenAt,
+      inZone: entry.inZone,
+      reach,
+      pushCheckedAt: before?.pushCheckedAt ?? -Infinity,
+    });
+    this.sweepSome();
+  }
+
+  async touch(userId: number, seenAt: number): Promise<void> {
+    const held = this.held.get(userId);
+    if (held && held.seenAt < seenAt) held.seenAt = seenAt;
+  }
+
+  async remove(userId: number): Promise<void> {
+    const held = this.held.get(userId);
+    if (!held) return;
+    this.held.delete(userId);
+    this.shownGrid(held.inZone).remove(userId);
+    if (held.reach !== null) this.pushGrid(held.reach).remove(userId);
+  }
+
+  async nearest(centre: Position, radius: number, query: NearestQuery): Promise<Neighbour[]> {
+    const present = this.presentExcept(query.exceptUserId);
+    return this.shownGrid(query.inZone)
+      .nearest(centre, radius, query.limit, present)
+      .map(({ id, latitude, longitude, distance }) => ({
+        userId: id,
+        latitude,
+        longitude,
+        distance,
+      }));
+  }
+
+  async pushCandidates(centre: Position, exceptUserId: number, limit: number): Promise<number[]> {
+    const present = this.presentExcept(exceptUserId);
+    const found = [...this.pushes].flatMap(([reach, grid]) =>
+      grid.nearest(centre, reach, limit, present),
+    );
+    return found
+      .sort((a, b) => a.distance - b.distance)
+      .slice(0, limit)
+      .map((hit) => hit.id);
+  }
+
+  async claimPushCheck(userId: number, everyMs: number): Promise<boolean> {
+    const held = this.held.get(userId);
+    const now = this.clock();
+    if (!held || held.pushCheckedAt > now - everyMs) return false;
+    held.pushCheckedAt = now;
+    return true;
+  }
+
+  async close(): Promise<void> {}
+
+  private presentExcept(exceptUserId: number): (id: number) => boolean {
+    const since = this.clock() - this.windowMs;
+    return (id) => id !== exceptUserId && (this.held.get(id)?.seenAt ?? -Infinity) >= since;
+  }
+
+  private shownGrid(inZone: boolean): PointGrid {
+    return inZone ? this.zone : this.open;
+  }
+
+  private pushGrid(reach: number): PointGrid {
+    let grid = this.pushes.get(reach);
+    if (!grid) {
+      grid = new PointGrid();
+      this.pushes.set(reach, grid);
+    }
+    return grid;
+  }
+
+  /** Drops a few users whose presence has run out; queries skip the others until their turn. */
+  private sweepSome(): void {
+    const since = this.clock() - this.windowMs;
+    for (let step = 0; step < SWEEP_STEP; step++) {
+      const next = this.sweep.next();
+      if (next.done) {
+        this.sweep = this.held.entries();
+        return;
+      }
+      const [userId, held] = next.value;
+      if (held.seenAt < since) void this.remove(userId);
+    }
+  }
+}

@@ -1,0 +1,189 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { METRES_PER_DEGREE, type Position } from '../radar/geo';
+import { FakeClock } from '../test/helper';
+import { freshRedis, NO_REDIS, TEST_REDIS_URL } from '../test/redis';
+import { EmbeddedPresence } from './embedded';
+import type { PresenceEngine, PresenceEntry } from './engine';
+import { RedisPresence } from './redis';
+
+const WINDOW_MS = 5 * 60 * 1000;
+const SEOUL: Position = { latitude: 37.5665, longitude: 126.978 };
+
+function moved(from: Position, northMetres: number, eastMetres: number): Position {
+  return {
+    latitude: from.latitude + northMetres / METRES_PER_DEGREE,
+    longitude:
+      from.longitude + eastMetres / (METRES_PER_DEGREE * Math.cos((from.latitude * Math.PI) / 180)),
+  };
+}
+
+const ENGINES: {
+  name: string;
+  skip?: string;
+  make: (clock: FakeClock) => PresenceEngine;
+}[] = [
+  { name: 'embedded', make: (clock) => new EmbeddedPresence(clock.read, WINDOW_MS) },
+  {
+    name: 'Redis',
+    skip: TEST_REDIS_URL ? undefined : NO_REDIS,
+    make: (clock) => {
+      const { redis, prefix } = freshRedis();
+      return new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
+    },
+  },
+];
+
+for (const { name, skip, make } of ENGINES) {
+  describe(`presence on the ${name} engine`, { skip }, () => {
+    const setUp = () => {
+      const clock = new FakeClock();
+      const engine = make(clock);
+      const put = (userId: number, shown: Position, more: Partial<PresenceEntry> = {}) =>
+        engine.put({ userId, shown, inZone: false, push: null, seenAt: clock.now, ...more });
+      return { clock, engine, put };
+    };
+
+    test('answers the users within the radius, nearest first, at most the limit, never the asker', async () => {
+      const { engine, put } = setUp();
+      await put(1, SEOUL);
+      await put(2, moved(SEOUL, 300, 0));
+      await put(3, moved(SEOUL, 0, -90));
+      await put(4, moved(SEOUL, 40, 0));
+      await put(5, moved(SEOUL, 0, 700));
+      const query = { inZone: false, exceptUserId: 1, limit: 300 };
+      const found = await engine.nearest(SEOUL, 500, query);
+      assert.deepEqual(
+        found.map((user) => user.userId),
+        [4, 3, 2],
+      );
+      assert.ok(Math.abs(found[0].distance - 40) < 0.5, `distance ${found[0].distance}`);
+      assert.ok(Math.abs(found[0].latitude - moved(SEOUL, 40, 0).latitude) < 1e-9);
+      assert.deepEqual(
+        (await engine.nearest(SEOUL, 500, { ...query, limit: 2 })).map((user) => user.userId),
+        [4, 3],
+      );
+      assert.deepEqual(
+        (await engine.nearest(SEOUL, 20, query)).map((user) => user.userId),
+        [],
+      );
+    });
+
+    test('users in their private zone are answered apart from the others', async () => {
+      const { engine, put } = setUp();
+      await put(1, moved(SEOUL, 10, 0));
+      await put(2, moved(SEOUL, 20, 0), { inZone: true });
+      const query = { exceptUserId: 0, limit: 300 };
+      const open = await engine.nearest(SEOUL, 500, { ...query, inZone: false });
+      const zone = await engine.nearest(SEOUL, 500, { ...query, inZone: true });
+      assert.deepEqual(
+        open.map((user) => user.userId),
+        [1],
+      );
+      assert.deepEqual(
+        zone.map((user) => user.userId),
+        [2],
+      );
+      await put(2, moved(SEOUL, 20, 0));
+      assert.deepEqual(
+        (await engine.nearest(SEOUL, 500, { ...query, inZone: false })).map((user) => user.userId),
+        [1, 2],
+      );
+      assert.deepEqual(await engine.nearest(SEOUL, 500, { ...query, inZone: true }), []);
+    });
+
+    test('a move is answered where the user went; an older report does not undo it', async () => {
+      const { clock, engine, put } = setUp();
+      await put(1, moved(SEOUL, 10, 0));
+      clock.advance(10_000);
+      await put(1, moved(SEOUL, 0, 2000));
+      await put(1, moved(SEOUL, 10, 0), { seenAt: clock.now - 5_000 });
+      const query = { inZone: false, exceptUserId: 0, limit: 300 };
+      assert.deepEqual(await engine.nearest(SEOUL, 500, query), []);
+      const there = await engine.nearest(moved(SEOUL, 0, 2000), 20, query);
+      assert.deepEqual(
+        there.map((user) => user.userId),
+        [1],
+      );
+    });
+
+    test('presence runs out after the window unless the user is seen again; removal is at once', async () => {
+      const { clock, engine, put } = setUp();
+      await put(1, SEOUL);
+      await put(2, moved(SEOUL, 5, 5));
+      await put(3, moved(SEOUL, 9, 9));
+      clock.advance(WINDOW_MS - 1000);
+      await engine.touch(2, clock.now);
+      await engine.remove(3);
+      clock.advance(2000);
+      const query = { inZone: false, exceptUserId: 0, limit: 300 };
+      assert.deepEqual(
+        (await engine.nearest(SEOUL, 100, query)).map((user) => user.userId),
+        [2],
+      );
+      await put(1, SEOUL);
+      assert.deepEqual(
+        (await engine.nearest(SEOUL, 100, query)).map((user) => user.userId),
+        [1, 2],
+      );
+    });
+
+    test('push candidates: users whose own reach holds the mover, nearest first', async () => {
+      const { engine, put } = setUp();
+      const push = (point: Position, reach: number) => ({ push: { point, reach } });
+      await put(1, SEOUL);
+      await put(2, moved(SEOUL, 80, 0), push(moved(SEOUL, 80, 0), 100));
+      await put(3, moved(SEOUL, 150, 0), push(moved(SEOUL, 150, 0), 100));
+      await put(4, moved(SEOUL, 20_000, 0), push(moved(SEOUL, 20_000, 0), 30_000));
+      await put(5, moved(SEOUL, 10, 0));
+      await put(6, moved(SEOUL, 5, 0), push(moved(SEOUL, 5, 0), 20));
+      assert.deepEqual(await engine.pushCandidates(SEOUL, 1, 50), [6, 2, 4]);
+      assert.deepEqual(await engine.pushCandidates(SEOUL, 6, 2), [2, 4]);
+      await put(2, moved(SEOUL, 80, 0));
+      assert.deepEqual(await engine.pushCandidates(SEOUL, 1, 50), [6, 4]);
+    });
+
+    test('the push check of a user is due at most once per interval', async () => {
+      const { clock, engine, put } = setUp();
+      await put(1, SEOUL);
+      assert.equal(await engine.claimPushCheck(1, 60_000), true);
+      clock.advance(59_000);
+      assert.equal(await engine.claimPushCheck(1, 60_000), false);
+      clock.advance(1_000);
+      assert.equal(await engine.claimPushCheck(1, 60_000), true);
+    });
+  });
+}
+
+describe('the two engines agree', { skip: TEST_REDIS_URL ? undefined : NO_REDIS }, () => {
+  test('on a crowded city, at every radius, with the same users in the same order', async () => {
+    const clock = new FakeClock();
+    const engines = ENGINES.map(({ make }) => make(clock));
+    let state = 17;
+    const next = () => {
+      state = (state * 1664525 + 1013904223) % 4294967296;
+      return state / 4294967296;
+    };
+    const points: Position[] = [];
+    for (let userId = 1; userId <= 2000; userId++) {
+      const shown = moved(SEOUL, (next() - 0.5) * 6000, (next() - 0.5) * 6000);
+      points.push(shown);
+      const entry = { userId, shown, inZone: userId % 10 === 0, push: null, seenAt: clock.now };
+      await Promise.all(engines.map((engine) => engine.put(entry)));
+    }
+    for (const radius of [20, 100, 500, 30000]) {
+      for (let query = 0; query < 5; query++) {
+        const centre = points[Math.floor(next() * points.length)];
+        const which = { inZone: query % 2 === 1, exceptUserId: 0, limit: 300 };
+        const [embedded, redis] = await Promise.all(
+          engines.map((engine) => engine.nearest(centre, radius, which)),
+        );
+        assert.deepEqual(
+          redis.map((user) => user.userId),
+          embedded.map((user) => user.userId),
+          `radius ${radius}`,
+        );
+      }
+    }
+  });
+});

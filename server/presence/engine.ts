@@ -1,0 +1,45 @@
+import type { Position } from '../radar/geo';
+
+/** What the index holds of one present user. Only cloaked points ever reach it. */
+export interface PresenceEntry {
+  userId: number;
+  /** The point others are shown. */
+  shown: Position;
+  /** Whether the user stands in their private zone (they are listed apart). */
+  inZone: boolean;
+  /** Where the nearby-push check measures from and how far it reaches; null without nearby pushes. */
+  push: { point: Position; reach: number } | null;
+  seenAt: number;
+}
+
+/** A present user found near a point, at their shown point. */
+export interface Neighbour extends Position {
+  userId: number;
+  distance: number;
+}
+
+export interface NearestQuery {
+  inZone: boolean;
+  exceptUserId: number;
+  limit: number;
+}
+
+/**
+ * The presence port: who is present and where they are shown, answered nearest first. The
+ * embedded engine keeps it in this process; the Redis engine shares it between instances.
+ */
+export interface PresenceEngine {
+  readonly kind: 'embedded' | 'redis';
+  /** Puts a user in, or moves them; an entry older than the one held is ignored. */
+  put(entry: PresenceEntry): Promise<void>;
+  /** Keeps a user present where they are. */
+  touch(userId: number, seenAt: number): Promise<void>;
+  remove(userId: number): Promise<void>;
+  /** Present users shown within `radius` metres of `centre`, nearest first. */
+  nearest(centre: Position, radius: number, query: NearestQuery): Promise<Neighbour[]>;
+  /** Present users whose nearby-push reach holds `centre`, nearest first, at most `limit`. */
+  pushCandidates(centre: Position, exceptUserId: number, limit: number): Promise<number[]>;
+  /** Whether the push check of this user is due: true at most once per `everyMs`. */
+  claimPushCheck(userId: number, everyMs: number): Promise<boolean>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,23 @@
+// The Redis server that the test runner started for this run (`--with=redis`), if any.
+import { after } from 'node:test';
+import { Redis } from 'ioredis';
+
+export const TEST_REDIS_URL = process.env.WAVVO_TEST_REDIS_URL ?? null;
+
+export const NO_REDIS =
+  'no Redis server in this run (the test runner starts one with --with=redis)';
+
+const clients: Redis[] = [];
+let prefixes = 0;
+
+after(async () => {
+  await Promise.all(clients.splice(0).map((client) => client.quit()));
+});
+
+/** A connection to the test Redis and a key prefix no other test uses. */
+export function freshRedis(): { redis: Redis; prefix: string } {
+  if (!TEST_REDIS_URL) throw new Error(NO_REDIS);
+  const redis = new Redis(TEST_REDIS_URL, { lazyConnect: false, maxRetriesPerRequest: 2 });
+  clients.push(redis);
+  return { redis, prefix: `wavvo-test:${process.pid}:${++prefixes}:` };
+}
