@@ -8,11 +8,14 @@ import { bodyRules, JSON_BODY_LIMIT } from './plugins/bodies';
 import { databasePlugin } from './plugins/database';
 import { demoPlugin } from './plugins/demo';
 import { externalPlugins } from './plugins/external';
+import { presencePlugin } from './plugins/presence';
 import { pushPlugin } from './plugins/push';
+import { redisPlugin } from './plugins/redis';
 import { storagePlugin } from './plugins/storage';
 import { tokensPlugin } from './plugins/tokens';
 import { uploadsPlugin } from './plugins/uploads';
 import type { PushSender } from './push/senders';
+import { RADAR_PACE, type RadarPace } from './radar/pace';
 import { publicRoutes } from './routes/public';
 import { signedInRoutes } from './routes/signedIn';
 import { webRoutes } from './routes/web';
@@ -23,6 +26,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     clock: Clock;
+    radarPace: RadarPace;
   }
 }
 
@@ -33,6 +37,10 @@ export interface ServiceParts {
   pushSender?: PushSender;
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
+  /** How often an account and an address may ask the radar (benchmarks lift it). */
+  radarPace?: RadarPace;
+  /** What the service's Redis keys begin with, so that tests can share one Redis. */
+  redisPrefix?: string;
 }
 
 export type App = FastifyInstance;
@@ -52,14 +60,17 @@ export async function buildApp(settings: Settings, parts: ServiceParts = {}): Pr
   app.setErrorHandler(errorHandler);
   app.decorate('settings', settings);
   app.decorate('clock', parts.clock ?? systemClock);
+  app.decorate('radarPace', parts.radarPace ?? RADAR_PACE);
 
   try {
-    // External plugins, then ours, each closing what it opened (in the reverse order), then the routes.
+    // Redis (which the rate limit may use), external plugins, then ours, each closing what it opened (in the reverse order), then the routes.
+    await app.register(redisPlugin, { prefix: parts.redisPrefix });
     await app.register(externalPlugins);
     await app.register(bodyRules);
     await app.register(databasePlugin, {
       choice: parts.database ?? chooseDatabase(settings, app.log),
     });
+    await app.register(presencePlugin);
     await app.register(tokensPlugin, { googleKeys: parts.googleKeys });
     await app.register(uploadsPlugin);
     await app.register(storagePlugin);

@@ -9,6 +9,8 @@ export interface Settings {
   dataDir: string;
   dbPath: string;
   databaseUrl: string | null;
+  /** Redis, shared by every instance, for presence and rate limits; null keeps both in this process. */
+  redisUrl: string | null;
   devLogin: boolean;
   seedDemo: boolean;
   accessTokenTtl: number;
@@ -91,6 +93,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     dataDir,
     dbPath: sqlitePath(text(env, 'DB_PATH') ?? join(dataDir, 'wavvo.sqlite')),
     databaseUrl: text(env, 'DATABASE_URL'),
+    redisUrl: text(env, 'REDIS_URL'),
     devLogin: flag(env, 'DEV_LOGIN'),
     seedDemo: flag(env, 'SEED_DEMO'),
     accessTokenTtl: whole(env, 'ACCESS_TOKEN_TTL', 900, 1),

@@ -248,6 +248,29 @@ const nicknameKeys: Migration = {
   },
 };
 
+/**
+ * The presence index lives in the service (or in Redis) now: the table only keeps what a
+ * restart rebuilds it from, so its band index and the push-check time, which the index
+ * keeps, are gone.
+ */
+const presenceIndexed: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.dropIndex('presence_band_longitude').execute();
+    await db.schema.alterTable('presence').dropColumn('band').execute();
+    await db.schema.alterTable('presence').dropColumn('push_checked_at').execute();
+  },
+};
+
+/** A push message is claimed by the instance sending it until then, so that it goes out once. */
+const outboxClaims: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('push_outbox')
+      .addColumn('claimed_until', 'double precision')
+      .execute();
+  },
+};
+
 /** The schema's steps, applied in the order of their names. */
 export function migrations(flavor: Flavor): Record<string, Migration> {
   return {
@@ -256,6 +279,8 @@ export function migrations(flavor: Flavor): Record<string, Migration> {
     '0003_one_image_post_per_upload': oneImagePostPerUpload,
     '0004_presence_cloak': presenceCloak,
     '0005_nickname_keys': nicknameKeys,
+    '0006_presence_indexed': presenceIndexed,
+    '0007_outbox_claims': outboxClaims,
   };
 }
 

@@ -89,14 +89,11 @@ export interface PresenceTable {
   cell_longitude: number;
   /** When the last fix was taken; a fix too far from the cell since then is not. */
   fix_at: number;
-  /** The latitude band of the radar index. */
-  band: number;
   in_zone: number;
   alive: number;
   seen_at: number;
   /** The radar radius of the user's last fix, which a synchronised push radius follows. */
   radius: number;
-  push_checked_at: number;
 }
 
 export interface UploadsTable {
@@ -124,6 +121,8 @@ export interface PushOutboxTable {
   sent_at: number | null;
   attempts: number;
   last_error: string | null;
+  /** Until when the instance sending the message holds it; null while nobody does. */
+  claimed_until: number | null;
 }
 
 export interface Database {

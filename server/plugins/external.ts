@@ -51,10 +51,12 @@ export const externalPlugins = fp(
       timeWindow: 60_000,
       // The web build's files are not counted; only calls of the service are.
       allowList: (request) => !request.url.startsWith('/api/'),
+      // With Redis, every instance counts in the same place, so a limit holds across them.
+      ...(app.redis ? { redis: app.redis, nameSpace: `${app.redisPrefix}rate:` } : {}),
     });
     await app.register(multipart, {
       limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 11 },
     });
   },
-  { name: 'external' },
+  { name: 'external', dependencies: ['redis'] },
 );

@@ -5,7 +5,8 @@ import { PointGrid } from './grid';
 
 interface Held {
   seenAt: number;
-  inZone: boolean;
+  /** Which index shows the user, if any. */
+  shownIn: PointGrid | null;
   reach: number | null;
   pushCheckedAt: number;
 }
@@ -35,20 +36,28 @@ export class EmbeddedPresence implements PresenceEngine {
     const before = this.held.get(entry.userId);
     if (before && before.seenAt > entry.seenAt) return;
     const reach = entry.push?.reach ?? null;
-    if (before && before.inZone !== entry.inZone)
-      this.shownGrid(before.inZone).remove(entry.userId);
+    const shownIn = entry.shown ? this.shownGrid(entry.inZone) : null;
+    if (before?.shownIn && before.shownIn !== shownIn) before.shownIn.remove(entry.userId);
     if (before && before.reach !== null && before.reach !== reach) {
       this.pushGrid(before.reach).remove(entry.userId);
     }
-    this.shownGrid(entry.inZone).put(entry.userId, entry.shown);
+    if (shownIn && entry.shown) shownIn.put(entry.userId, entry.shown);
     if (entry.push) this.pushGrid(entry.push.reach).put(entry.userId, entry.push.point);
     this.held.set(entry.userId, {
       seenAt: entry.seenAt,
-      inZone: entry.inZone,
+      shownIn,
       reach,
       pushCheckedAt: before?.pushCheckedAt ?? -Infinity,
     });
     this.sweepSome();
+  }
+
+  async putMany(entries: PresenceEntry[]): Promise<void> {
+    for (const entry of entries) await this.put(entry);
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return this.held.size === 0;
   }
 
   async touch(userId: number, seenAt: number): Promise<void> {
@@ -60,7 +69,7 @@ export class EmbeddedPresence implements PresenceEngine {
     const held = this.held.get(userId);
     if (!held) return;
     this.held.delete(userId);
-    this.shownGrid(held.inZone).remove(userId);
+    held.shownIn?.remove(userId);
     if (held.reach !== null) this.pushGrid(held.reach).remove(userId);
   }
 

@@ -3,8 +3,8 @@ import type { Position } from '../radar/geo';
 /** What the index holds of one present user. Only cloaked points ever reach it. */
 export interface PresenceEntry {
   userId: number;
-  /** The point others are shown. */
-  shown: Position;
+  /** The point others are shown; null while no radar may show the user (no nickname or emoji yet). */
+  shown: Position | null;
   /** Whether the user stands in their private zone (they are listed apart). */
   inZone: boolean;
   /** Where the nearby-push check measures from and how far it reaches; null without nearby pushes. */
@@ -32,6 +32,10 @@ export interface PresenceEngine {
   readonly kind: 'embedded' | 'redis';
   /** Puts a user in, or moves them; an entry older than the one held is ignored. */
   put(entry: PresenceEntry): Promise<void>;
+  /** Puts many users in at once (the rebuild at start). */
+  putMany(entries: PresenceEntry[]): Promise<void>;
+  /** Whether the engine holds nobody, so that it is to be rebuilt from the durable table. */
+  isEmpty(): Promise<boolean>;
   /** Keeps a user present where they are. */
   touch(userId: number, seenAt: number): Promise<void>;
   remove(userId: number): Promise<void>;

@@ -17,8 +17,7 @@ const GEO_LATITUDE = 85.05112878;
 const SWEEP_STEP = 100;
 
 interface HeldPoints {
-  latitude: number;
-  longitude: number;
+  shown: Position | null;
   inZone: boolean;
   push: { latitude: number; longitude: number; reach: number } | null;
 }
@@ -29,21 +28,22 @@ local function removeUser(id)
   local record = redis.call('HGET', KEYS[2], id)
   if not record then return end
   local held = cjson.decode(record)
-  redis.call('ZREM', held.inZone and KEYS[4] or KEYS[3], id)
+  if held.shown ~= cjson.null then redis.call('ZREM', held.inZone and KEYS[4] or KEYS[3], id) end
   if held.push ~= cjson.null then redis.call('ZREM', ARGV[1] .. held.push.reach, id) end
   redis.call('HDEL', KEYS[2], id)
   redis.call('ZREM', KEYS[1], id)
 end
 `;
 
-// ARGV[2..]: id, seen at, record, shown longitude, latitude, then (when pushed) reach, longitude, latitude.
+// ARGV[2..]: id, seen at, record, shown longitude and latitude (empty when not shown), then
+// (when pushed) reach, longitude, latitude.
 const PUT = `${REMOVE}
 local id = ARGV[2]
 local before = redis.call('ZSCORE', KEYS[1], id)
 if before and tonumber(before) > tonumber(ARGV[3]) then return 0 end
 removeUser(id)
 local held = cjson.decode(ARGV[4])
-redis.call('GEOADD', held.inZone and KEYS[4] or KEYS[3], ARGV[5], ARGV[6], id)
+if ARGV[5] ~= '' then redis.call('GEOADD', held.inZone and KEYS[4] or KEYS[3], ARGV[5], ARGV[6], id) end
 if ARGV[7] then
   redis.call('GEOADD', ARGV[1] .. ARGV[7], ARGV[8], ARGV[9], id)
   redis.call('SADD', KEYS[5], ARGV[7])
@@ -99,9 +99,13 @@ return 1
 `;
 
 class Script {
-  private readonly sha: string;
+  readonly sha: string;
   constructor(private readonly lua: string) {
     this.sha = createHash('sha1').update(lua).digest('hex');
+  }
+
+  async load(redis: Redis): Promise<void> {
+    await redis.script('LOAD', this.lua);
   }
 
   async run(redis: Redis, keys: string[], args: (string | number)[]): Promise<unknown> {
@@ -144,24 +148,46 @@ export class RedisPresence implements PresenceEngine {
   }
 
   async put(entry: PresenceEntry): Promise<void> {
+    await SCRIPTS.put.run(this.redis, this.keys, this.putArgs(entry));
+  }
+
+  async putMany(entries: PresenceEntry[]): Promise<void> {
+    const pipeline = this.redis.pipeline();
+    for (const entry of entries) {
+      pipeline.evalsha(SCRIPTS.put.sha, this.keys.length, ...this.keys, ...this.putArgs(entry));
+    }
+    const results = (await pipeline.exec()) ?? [];
+    if (results.some(([failure]) => failure?.message.startsWith('NOSCRIPT'))) {
+      await SCRIPTS.put.load(this.redis);
+      await this.putMany(entries);
+      return;
+    }
+    const failed = results.find(([failure]) => failure);
+    if (failed) throw failed[0];
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return (await this.redis.zcard(this.keys[0])) === 0;
+  }
+
+  private putArgs(entry: PresenceEntry): (string | number)[] {
     const record: HeldPoints = {
-      latitude: entry.shown.latitude,
-      longitude: entry.shown.longitude,
+      shown: entry.shown,
       inZone: entry.inZone,
       push: entry.push && { ...entry.push.point, reach: entry.push.reach },
     };
     const pushArgs = entry.push
       ? [entry.push.reach, entry.push.point.longitude, geoLatitude(entry.push.point.latitude)]
       : [];
-    await SCRIPTS.put.run(this.redis, this.keys, [
+    return [
       this.pushPrefix,
       entry.userId,
       entry.seenAt,
       JSON.stringify(record),
-      entry.shown.longitude,
-      geoLatitude(entry.shown.latitude),
+      entry.shown?.longitude ?? '',
+      entry.shown ? geoLatitude(entry.shown.latitude) : '',
       ...pushArgs,
-    ]);
+    ];
   }
 
   async touch(userId: number, seenAt: number): Promise<void> {
@@ -176,12 +202,9 @@ export class RedisPresence implements PresenceEngine {
     const set = query.inZone ? this.keys[3] : this.keys[2];
     const [found] = await this.search(centre, query.exceptUserId, query.limit, [[set, radius]]);
     return found
-      .map(({ userId, record }) => ({
-        userId,
-        latitude: record.latitude,
-        longitude: record.longitude,
-        distance: distanceMetres(centre, record),
-      }))
+      .flatMap(({ userId, record: { shown } }) =>
+        shown ? [{ userId, ...shown, distance: distanceMetres(centre, shown) }] : [],
+      )
       .filter((neighbour) => neighbour.distance <= radius)
       .sort((a, b) => a.distance - b.distance || a.userId - b.userId);
   }

@@ -1,4 +1,5 @@
-import type { PresenceRepository, RecordedFix } from '../repositories/presence';
+import type { Presence } from '../presence/presence';
+import type { RecordedFix } from '../repositories/presence';
 import type { PushRepository } from '../repositories/push';
 import type { PushOutbox } from './outbox';
 
@@ -6,13 +7,15 @@ import type { PushOutbox } from './outbox';
 export const NOTICE_EVERY_MS = 3600 * 1000;
 /** How often one user's fixes are checked against the others' push radii. */
 export const CHECK_EVERY_MS = 60 * 1000;
+/** The most users one check tells, nearest first, so that a crowd is not told all at once. */
+export const NOTICES_PER_CHECK = 100;
 
 /** Tells users with push on when someone new comes within their push radius. */
 export class NearbyAlert {
   private readonly running = new Set<Promise<void>>();
 
   constructor(
-    private readonly presence: PresenceRepository,
+    private readonly presence: Presence,
     private readonly push: PushRepository,
     private readonly outbox: PushOutbox,
   ) {}
@@ -34,9 +37,14 @@ export class NearbyAlert {
   async afterFix(mover: RecordedFix): Promise<void> {
     if (!mover.taken || mover.name === null || mover.inZone) return;
     if (!(await this.presence.claimPushCheck(mover.userId, CHECK_EVERY_MS))) return;
-    for (const candidate of await this.presence.pushCandidates(mover.position, mover.userId)) {
-      if (!(await this.push.claimNotice(candidate.userId, mover.userId, NOTICE_EVERY_MS))) continue;
-      await this.outbox.enqueue(candidate.userId, {
+    const candidates = await this.presence.pushCandidates(
+      mover.position,
+      mover.userId,
+      NOTICES_PER_CHECK,
+    );
+    for (const candidate of candidates) {
+      if (!(await this.push.claimNotice(candidate, mover.userId, NOTICE_EVERY_MS))) continue;
+      await this.outbox.enqueue(candidate, {
         title: 'Wavvo',
         body: `${mover.name}님이 근처에 있어요.`,
       });

@@ -4,6 +4,8 @@ import type { PushMessage, PushSender } from './senders';
 
 const BATCH = 50;
 const MAX_ATTEMPTS = 5;
+/** Long enough to send a batch; a claim of an instance that stopped meanwhile runs out. */
+const CLAIM_MS = 60_000;
 
 interface Logger {
   warn(details: object, message: string): void;
@@ -34,7 +36,7 @@ export class PushOutbox {
   }
 
   private async drainOnce(): Promise<number> {
-    const waiting = await this.push.waiting(BATCH);
+    const waiting = await this.push.claim(BATCH, CLAIM_MS);
     for (const message of waiting) {
       const attempts = message.attempts + 1;
       const { error, retry } = await this.deliver(message, attempts);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { distanceMetres, moved, offsetMetres, searchArea, type Position } from './geo';
+import { distanceMetres, moved, offsetMetres, type Position } from './geo';
 
 const SEOUL: Position = { latitude: 37.5665, longitude: 126.978 };
 
@@ -26,45 +26,5 @@ describe('offsets and distances', () => {
       { latitude: 0, longitude: -179.9999 },
     );
     assert.ok(offset.x > 0 && offset.x < 30, `x ${offset.x}`);
-  });
-});
-
-describe('search area', () => {
-  test('holds every point within the radius', () => {
-    for (const radius of [20, 100, 500, 30000]) {
-      const area = searchArea(SEOUL, radius);
-      for (let bearing = 0; bearing < 360; bearing += 15) {
-        const angle = (bearing * Math.PI) / 180;
-        const edge = moved(
-          SEOUL,
-          Math.cos(angle) * radius * 0.999,
-          Math.sin(angle) * radius * 0.999,
-        );
-        assert.ok(edge.latitude >= area.latitude[0] && edge.latitude <= area.latitude[1]);
-        assert.ok(area.longitude.some(([w, e]) => edge.longitude >= w && edge.longitude <= e));
-        assert.ok(area.bands.includes(Math.floor(edge.latitude / 0.01)));
-      }
-    }
-  });
-
-  for (const { name, centre, ranges } of [
-    { name: 'an ordinary place', centre: SEOUL, ranges: 1 },
-    { name: 'next to the 180th meridian', centre: { latitude: 10, longitude: 179.99 }, ranges: 2 },
-    {
-      name: 'next to the -180th meridian',
-      centre: { latitude: 10, longitude: -179.99 },
-      ranges: 2,
-    },
-  ]) {
-    test(`${name} gives ${ranges} longitude range(s)`, () => {
-      const area = searchArea(centre, 30000);
-      assert.equal(area.longitude.length, ranges);
-      for (const [west, east] of area.longitude)
-        assert.ok(west >= -180 && east <= 180 && west < east);
-    });
-  }
-
-  test('near a pole the area takes every longitude', () => {
-    assert.deepEqual(searchArea({ latitude: 89.9, longitude: 10 }, 30000).longitude, [[-180, 180]]);
   });
 });

@@ -1,5 +1,4 @@
-// Plane and sphere arithmetic of the radar: distances, offsets and the search area of the
-// position index.
+// Plane and sphere arithmetic of the radar: distances and offsets.
 
 export interface Position {
   latitude: number;
@@ -10,8 +9,6 @@ const EARTH_RADIUS = 6_371_008.8;
 const RADIANS = Math.PI / 180;
 export const METRES_PER_DEGREE = EARTH_RADIUS * RADIANS;
 
-/** Height of one latitude band of the position index (about 1.1 km). */
-export const BAND_DEGREES = 0.01;
 /** A user within this distance of their private zone's centre is inside it. */
 export const ZONE_RADIUS_METRES = 100;
 
@@ -43,46 +40,4 @@ export function offsetMetres(from: Position, to: Position): { x: number; y: numb
     x: dLon * METRES_PER_DEGREE * Math.cos(meanLat),
     y: -(to.latitude - from.latitude) * METRES_PER_DEGREE,
   };
-}
-
-export function bandOf(latitude: number): number {
-  return Math.floor(latitude / BAND_DEGREES);
-}
-
-export interface SearchArea {
-  bands: number[];
-  latitude: [number, number];
-  /** One range, or two where the area crosses the 180th meridian. */
-  longitude: [number, number][];
-}
-
-/** The index ranges that hold every position within `radius` metres of `centre`. */
-export function searchArea(centre: Position, radius: number): SearchArea {
-  const reach = radius * 1.01;
-  const dLat = reach / METRES_PER_DEGREE;
-  const south = Math.max(-90, centre.latitude - dLat);
-  const north = Math.min(90, centre.latitude + dLat);
-  const bands: number[] = [];
-  for (let band = bandOf(south); band <= bandOf(north); band++) bands.push(band);
-
-  const widest = Math.max(Math.abs(south), Math.abs(north));
-  const cos = Math.cos(widest * RADIANS);
-  const dLon = cos < 1e-6 ? 360 : reach / (METRES_PER_DEGREE * cos);
-  if (dLon >= 180) return { bands, latitude: [south, north], longitude: [[-180, 180]] };
-
-  const west = centre.longitude - dLon;
-  const east = centre.longitude + dLon;
-  const longitude: [number, number][] =
-    west < -180
-      ? [
-          [west + 360, 180],
-          [-180, east],
-        ]
-      : east > 180
-        ? [
-            [west, 180],
-            [-180, east - 360],
-          ]
-        : [[west, east]];
-  return { bands, latitude: [south, north], longitude };
 }

@@ -10,7 +10,9 @@ export interface PaceRule {
   everyMs: number;
 }
 
-export const RADAR_PACE: Record<'account' | 'address', PaceRule> = {
+export type RadarPace = Record<'account' | 'address', PaceRule>;
+
+export const RADAR_PACE: RadarPace = {
   account: { burst: 6, everyMs: 3000 },
   // Several people may share an address (a home, a café); together they still ask at a human pace.
   address: { burst: 30, everyMs: 1000 },

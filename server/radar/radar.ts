@@ -1,7 +1,8 @@
 import type { RadarUser } from '../../contract/records';
+import type { Neighbour } from '../presence/engine';
+import type { Presence } from '../presence/presence';
 import type { LatestPosts } from '../repositories/contents';
-import type { NearbyRow } from '../repositories/presence';
-import type { Repositories } from '../repositories';
+import type { RadarCard, UsersRepository } from '../repositories/users';
 import { koreanStamp } from '../time';
 import {
   placement,
@@ -24,23 +25,17 @@ function newest(latest: LatestPosts | undefined): number | null {
   return known.length ? Math.max(...known) : null;
 }
 
-function radarUser(
-  user: NearbyRow,
-  latest: LatestPosts | undefined,
-  inZone: boolean,
-  distDto: Placement,
-): RadarUser {
-  const { status = null, image = null, survey = null } = latest ?? {};
+function radarUser(card: RadarCard, inZone: boolean, distDto: Placement): RadarUser {
   return {
-    name: user.name,
-    emoji: user.emoji,
+    name: card.name,
+    emoji: card.emoji,
     privateZone: inZone,
     distDto,
     contentTime: {
-      recent: stamp(newest(latest)),
-      status: stamp(status),
-      images: stamp(image),
-      survey: stamp(survey),
+      recent: stamp(newest(card)),
+      status: stamp(card.status),
+      images: stamp(card.image),
+      survey: stamp(card.survey),
     },
   };
 }
@@ -51,30 +46,28 @@ function radarUser(
  * by distance would tell how far each is.
  */
 export async function radarAnswer(
-  repos: Repositories,
+  presence: Presence,
+  users: UsersRepository,
   cloak: CloakGeometry,
   centre: Position,
   radius: number,
   requesterId: number,
 ): Promise<RadarUser[]> {
   const which = { exceptUserId: requesterId, limit: RADAR_LIMIT };
-  const open = await repos.presence.nearby(centre, reachMetres(radius, cloak), {
-    ...which,
-    inZone: false,
-  });
-  const hidden = await repos.presence.nearby(centre, zoneReachMetres(radius, cloak), {
-    ...which,
-    inZone: true,
-  });
-  const latest = await repos.contents.latest([...open, ...hidden].map((user) => user.userId));
-  const told = (users: NearbyRow[], inZone: boolean, tell: typeof placement) =>
-    users.flatMap((user) => {
-      const distDto = tell(centre, user, radius, cloak);
-      return distDto ? [radarUser(user, latest.get(user.userId), inZone, distDto)] : [];
+  const [open, hidden] = await Promise.all([
+    presence.nearby(centre, reachMetres(radius, cloak), { ...which, inZone: false }),
+    presence.nearby(centre, zoneReachMetres(radius, cloak), { ...which, inZone: true }),
+  ]);
+  const cards = await users.radarCards([...open, ...hidden].map((user) => user.userId));
+  const told = (neighbours: Neighbour[], inZone: boolean, tell: typeof placement) =>
+    neighbours.flatMap((user) => {
+      const card = cards.get(user.userId);
+      const distDto = card && tell(centre, user, radius, cloak);
+      return card && distDto ? [radarUser(card, inZone, distDto)] : [];
     });
   const byNewestPost = [...hidden].sort(
     (a, b) =>
-      (newest(latest.get(b.userId)) ?? -Infinity) - (newest(latest.get(a.userId)) ?? -Infinity) ||
+      (newest(cards.get(b.userId)) ?? -Infinity) - (newest(cards.get(a.userId)) ?? -Infinity) ||
       a.userId - b.userId,
   );
   return [...told(open, false, placement), ...told(byNewestPost, true, zonePlacement)];

@@ -303,22 +303,4 @@ export class ContentsRepository {
       )
       .execute();
   }
-
-  /** The time of each user's newest post of each kind. */
-  async latest(userIds: number[]): Promise<Map<number, LatestPosts>> {
-    const latest = new Map<number, LatestPosts>();
-    if (userIds.length === 0) return latest;
-    const rows = await this.db
-      .selectFrom('contents')
-      .select(['user_id', 'kind', (eb) => eb.fn.max('created_at').as('newest')])
-      .where('user_id', 'in', userIds)
-      .groupBy(['user_id', 'kind'])
-      .execute();
-    for (const row of rows) {
-      const entry = latest.get(row.user_id) ?? { status: null, image: null, survey: null };
-      entry[row.kind] = Number(row.newest);
-      latest.set(row.user_id, entry);
-    }
-    return latest;
-  }
 }

@@ -32,6 +32,6 @@ export function repositories(
     zones: new ZonesRepository(db, clock),
     presence: new PresenceRepository(db, clock, cloak),
     uploads: new UploadsRepository(db, clock),
-    push: new PushRepository(db, clock),
+    push: new PushRepository(db, clock, flavor),
   };
 }

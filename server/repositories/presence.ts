@@ -1,43 +1,35 @@
-import { WIDEST_RADIUS } from '../../contract/words';
 import type { Db } from '../db/schema';
 import {
-  reachMetres,
   slackMetres,
   stickyCell,
   zonePoint,
   type CloakGeometry,
   type GridShift,
 } from '../radar/cloak';
-import {
-  bandOf,
-  distanceMetres,
-  searchArea,
-  ZONE_RADIUS_METRES,
-  type Position,
-} from '../radar/geo';
+import { distanceMetres, ZONE_RADIUS_METRES, type Position } from '../radar/geo';
 import { humanMove } from '../radar/pace';
 import type { Clock } from '../time';
 
 /** A user not heard from for this long drops off the radar. */
 export const PRESENCE_WINDOW_MS = 5 * 60 * 1000;
-const FIRST_REACH_METRES = 250;
-
-/** A present user as others are shown them: at their cloaked point. */
-export interface NearbyRow extends Position {
-  userId: number;
-  name: string;
-  emoji: string;
-  /** How far the cloaked point lies from the centre of the search. */
-  distance: number;
-}
-
-export interface PushCandidate extends Position {
-  userId: number;
-  pushRadius: number;
-}
 
 export interface Fix extends Position {
   radius: number;
+}
+
+/** What the durable table holds of a present user: all the presence index is rebuilt from. */
+export interface PresenceRow {
+  userId: number;
+  /** The point others are shown (the user's cell, or the coarse cell of their private zone). */
+  shown: Position;
+  inZone: boolean;
+  /** The user's sticky cell, where the nearby-push check measures from. */
+  cell: Position;
+  /** Whether the user has a nickname and an emoji, without which no radar shows them. */
+  listed: boolean;
+  /** The push radius in force, or null while push is off or no device is registered. */
+  pushRadius: number | null;
+  seenAt: number;
 }
 
 /**
@@ -54,7 +46,42 @@ export type RecordedFix =
       position: Position;
       inZone: boolean;
       centre: Position;
+      row: PresenceRow;
     };
+
+interface StoredRow {
+  user_id: number;
+  latitude: number;
+  longitude: number;
+  in_zone: number;
+  cell_latitude: number;
+  cell_longitude: number;
+  seen_at: number;
+  radius: number;
+  name: string | null;
+  emoji: string | null;
+  accept_push: number;
+  accept_radius: number;
+  accept_sync: number;
+  fcm_token: string | null;
+}
+
+function presenceRow(row: StoredRow): PresenceRow {
+  return {
+    userId: row.user_id,
+    shown: { latitude: row.latitude, longitude: row.longitude },
+    inZone: row.in_zone === 1,
+    cell: { latitude: row.cell_latitude, longitude: row.cell_longitude },
+    listed: row.name !== null && row.emoji !== null,
+    pushRadius:
+      row.accept_push === 1 && row.fcm_token !== null
+        ? row.accept_sync === 1
+          ? row.radius
+          : row.accept_radius
+        : null,
+    seenAt: row.seen_at,
+  };
+}
 
 const shiftOf = (row: { grid_shift_x: number; grid_shift_y: number }): GridShift => ({
   x: row.grid_shift_x,
@@ -85,6 +112,11 @@ export class PresenceRepository {
       .leftJoin('presence as p', 'p.user_id', 'users.id')
       .select([
         'users.name',
+        'users.emoji',
+        'users.accept_push',
+        'users.accept_radius',
+        'users.accept_sync',
+        'users.fcm_token',
         'users.grid_shift_x',
         'users.grid_shift_y',
         'z.latitude as zone_latitude',
@@ -126,17 +158,22 @@ export class PresenceRepository {
     };
     await this.db
       .insertInto('presence')
-      .values({ user_id: userId, push_checked_at: 0, ...values })
+      .values({ user_id: userId, ...values })
       .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
       .execute();
-    return { taken: true, userId, name: user.name, position, inZone, centre: fix };
+    const row = presenceRow({
+      ...user,
+      ...values,
+      user_id: userId,
+      in_zone: inZone ? 1 : 0,
+    });
+    return { taken: true, userId, name: user.name, position, inZone, centre: fix, row };
   }
 
   private shownAt(position: Position, inZone: boolean) {
     return {
       latitude: position.latitude,
       longitude: position.longitude,
-      band: bandOf(position.latitude),
       in_zone: inZone ? 1 : 0,
     };
   }
@@ -167,113 +204,43 @@ export class PresenceRepository {
       .execute();
   }
 
-  /**
-   * Present, signed-up users shown within `reach` metres of `centre`, nearest first, at most
-   * `limit`: those inside their private zone, or the others. The search widens from a small
-   * circle, so a crowded area is not read whole: once a circle holds `limit` users, nobody
-   * outside it can be among the nearest.
-   */
-  async nearby(
-    centre: Position,
-    reach: number,
-    which: { inZone: boolean; exceptUserId: number; limit: number },
-  ): Promise<NearbyRow[]> {
-    for (let circle = Math.min(reach, FIRST_REACH_METRES); ; circle = Math.min(reach, circle * 4)) {
-      const found = await this.within(centre, circle, which);
-      if (found.length >= which.limit || circle >= reach) {
-        return found
-          .sort((a, b) => a.distance - b.distance || a.userId - b.userId)
-          .slice(0, which.limit);
-      }
-    }
+  /** One user's row while they are present (alive and seen within the window). */
+  async row(userId: number): Promise<PresenceRow | null> {
+    const [row] = await this.present().where('p.user_id', '=', userId).execute();
+    return row ? presenceRow(row) : null;
   }
 
-  private async within(
-    centre: Position,
-    reach: number,
-    which: { inZone: boolean; exceptUserId: number },
-  ): Promise<NearbyRow[]> {
-    const area = searchArea(centre, reach);
-    const rows = await this.db
-      .selectFrom('presence as p')
-      .innerJoin('users as u', 'u.id', 'p.user_id')
-      .select(['p.user_id', 'p.latitude', 'p.longitude', 'u.name', 'u.emoji'])
-      .where('p.band', 'in', area.bands)
-      .where((eb) => eb.or(area.longitude.map(([w, e]) => eb.between('p.longitude', w, e))))
-      .where('p.latitude', '>=', area.latitude[0])
-      .where('p.latitude', '<=', area.latitude[1])
-      .where('p.in_zone', '=', which.inZone ? 1 : 0)
-      .where('p.alive', '=', 1)
-      .where('p.seen_at', '>=', this.clock() - PRESENCE_WINDOW_MS)
-      .where('p.user_id', '<>', which.exceptUserId)
-      .where('u.name', 'is not', null)
-      .where('u.emoji', 'is not', null)
+  /** The present users after `afterUserId`, in key order, at most `limit`: a page of the rebuild. */
+  async rows(afterUserId: number, limit: number): Promise<PresenceRow[]> {
+    const rows = await this.present()
+      .where('p.user_id', '>', afterUserId)
+      .orderBy('p.user_id')
+      .limit(limit)
       .execute();
-    const found: NearbyRow[] = [];
-    for (const row of rows) {
-      const distance = distanceMetres(centre, row);
-      if (distance > reach || row.name === null || row.emoji === null) continue;
-      found.push({
-        userId: row.user_id,
-        latitude: row.latitude,
-        longitude: row.longitude,
-        name: row.name,
-        emoji: row.emoji,
-        distance,
-      });
-    }
-    return found;
+    return rows.map(presenceRow);
   }
 
-  /**
-   * Present users with push on, a device token, and `centre` within the reach of their push
-   * radius from their cell (a user in their private zone is found by the coarse cell first).
-   */
-  async pushCandidates(centre: Position, exceptUserId: number): Promise<PushCandidate[]> {
-    const zoneSlack = (this.cloak.zoneCellMetres / 2) * Math.SQRT2;
-    const area = searchArea(centre, reachMetres(WIDEST_RADIUS, this.cloak) + zoneSlack);
-    const rows = await this.db
+  private present() {
+    return this.db
       .selectFrom('presence as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
       .select([
         'p.user_id',
+        'p.latitude',
+        'p.longitude',
+        'p.in_zone',
         'p.cell_latitude',
         'p.cell_longitude',
+        'p.seen_at',
         'p.radius',
+        'u.name',
+        'u.emoji',
+        'u.accept_push',
         'u.accept_radius',
         'u.accept_sync',
+        'u.fcm_token',
       ])
-      .where('p.band', 'in', area.bands)
-      .where((eb) => eb.or(area.longitude.map(([w, e]) => eb.between('p.longitude', w, e))))
       .where('p.alive', '=', 1)
-      .where('p.seen_at', '>=', this.clock() - PRESENCE_WINDOW_MS)
-      .where('p.user_id', '<>', exceptUserId)
-      .where('u.accept_push', '=', 1)
-      .where('u.fcm_token', 'is not', null)
-      .execute();
-    return rows
-      .map((row) => ({
-        userId: row.user_id,
-        latitude: row.cell_latitude,
-        longitude: row.cell_longitude,
-        pushRadius: row.accept_sync === 1 ? row.radius : row.accept_radius,
-      }))
-      .filter(
-        (candidate) =>
-          distanceMetres(centre, candidate) <= reachMetres(candidate.pushRadius, this.cloak),
-      );
-  }
-
-  /** Whether the push check for this user is due (it runs at most once a minute per user). */
-  async claimPushCheck(userId: number, everyMs: number): Promise<boolean> {
-    const now = this.clock();
-    const claimed = await this.db
-      .updateTable('presence')
-      .set({ push_checked_at: now })
-      .where('user_id', '=', userId)
-      .where('push_checked_at', '<=', now - everyMs)
-      .returning('user_id')
-      .executeTakeFirst();
-    return claimed !== undefined;
+      .where('p.seen_at', '>=', this.clock() - PRESENCE_WINDOW_MS);
   }
 }

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, PushOutboxTable } from '../db/schema';
+import type { Db, Flavor, PushOutboxTable } from '../db/schema';
 import type { Clock } from '../time';
 
 export type WaitingMessage = Pick<
@@ -12,6 +12,7 @@ export class PushRepository {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    private readonly flavor: Flavor,
   ) {}
 
   async enqueue(userId: number, message: { title: string; body: string }): Promise<void> {
@@ -21,15 +22,30 @@ export class PushRepository {
       .execute();
   }
 
-  /** The oldest messages not yet sent, at most `limit`. */
-  async waiting(limit: number): Promise<WaitingMessage[]> {
-    return this.db
-      .selectFrom('push_outbox')
-      .select(['id', 'user_id', 'title', 'body', 'attempts'])
-      .where('sent_at', 'is', null)
-      .orderBy('id')
-      .limit(limit)
+  /**
+   * Claims the oldest messages not yet sent and not claimed by another sender, at most
+   * `limit`, for `leaseMs`: instances draining one outbox never take the same message, and a
+   * claim left by a stopped instance runs out. PostgreSQL skips the rows another instance is
+   * claiming at that moment; SQLite has one writer.
+   */
+  async claim(limit: number, leaseMs: number): Promise<WaitingMessage[]> {
+    const now = this.clock();
+    const claimed = await this.db
+      .updateTable('push_outbox')
+      .set({ claimed_until: now + leaseMs })
+      .where('id', 'in', (eb) => {
+        const free = eb
+          .selectFrom('push_outbox')
+          .select('id')
+          .where('sent_at', 'is', null)
+          .where((w) => w.or([w('claimed_until', 'is', null), w('claimed_until', '<=', now)]))
+          .orderBy('id')
+          .limit(limit);
+        return this.flavor === 'postgres' ? free.forUpdate().skipLocked() : free;
+      })
+      .returning(['id', 'user_id', 'title', 'body', 'attempts'])
       .execute();
+    return claimed.sort((a, b) => a.id - b.id);
   }
 
   /** Counts an attempt; a message that is not to be tried again is marked sent. */
@@ -41,7 +57,12 @@ export class PushRepository {
   ): Promise<void> {
     await this.db
       .updateTable('push_outbox')
-      .set({ attempts, last_error: error, sent_at: retry ? null : this.clock() })
+      .set({
+        attempts,
+        last_error: error,
+        sent_at: retry ? null : this.clock(),
+        claimed_until: null,
+      })
       .where('id', '=', id)
       .execute();
   }

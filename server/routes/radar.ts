@@ -5,7 +5,7 @@ import { RadarUser } from '../../contract/records';
 import { RADII, type Radius } from '../../contract/words';
 import { badRequest, ServiceError } from '../errors';
 import { cloakGeometry } from '../radar/cloak';
-import { PaceKeeper, RADAR_PACE } from '../radar/pace';
+import { PaceKeeper } from '../radar/pace';
 import { radarAnswer } from '../radar/radar';
 import { Success } from '../schemas/common';
 import { RadarBody } from '../schemas/radar';
@@ -17,8 +17,8 @@ const isRadius = (radius: number): radius is Radius =>
 export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const cloak = cloakGeometry(app.settings.radarCellMetres);
   const pace = {
-    account: new PaceKeeper(RADAR_PACE.account, app.clock),
-    address: new PaceKeeper(RADAR_PACE.address, app.clock),
+    account: new PaceKeeper(app.radarPace.account, app.clock),
+    address: new PaceKeeper(app.radarPace.address, app.clock),
   };
 
   /** Refuses a query beyond the pace of its account or of its address. */
@@ -45,7 +45,7 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
           `body/requestRadiusDto/radius must be one of ${RADII.join(', ')} (metres), not ${radius}.`,
         );
       }
-      const recorded = await app.repos.presence.recordFix(request.userId, {
+      const recorded = await app.presence.recordFix(request.userId, {
         latitude: lat,
         longitude: lon,
         radius,
@@ -55,7 +55,14 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
         request.log.warn({ err: failure }, 'nearby push check failed'),
       );
       return {
-        success: await radarAnswer(app.repos, cloak, recorded.centre, radius, request.userId),
+        success: await radarAnswer(
+          app.presence,
+          app.repos.users,
+          cloak,
+          recorded.centre,
+          radius,
+          request.userId,
+        ),
       };
     },
   );

@@ -16,7 +16,8 @@ const done = { success: true };
 
 /** The signed-in user's own account. */
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { users, presence } = app.repos;
+  const { users } = app.repos;
+  const { presence } = app;
 
   app.get('/user/setup', { schema: { response: { 200: Success(UserSetup) } } }, async (request) => {
     const setup = await users.setup(request.userId);
@@ -42,6 +43,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const problem = nicknameProblem(request.body.userName);
       if (problem) throw badRequest(problem);
       await users.setName(request.userId, request.body.userName);
+      await presence.refresh(request.userId);
       return done;
     },
   );
@@ -51,6 +53,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: EmojiSetBody, response: { 200: Done } } },
     async (request) => {
       await users.setEmoji(request.userId, request.body.userEmoji);
+      await presence.refresh(request.userId);
       return done;
     },
   );
@@ -61,6 +64,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { accept, radius, sync } = request.body;
       await users.setPush(request.userId, accept, radius, sync);
+      await presence.refresh(request.userId);
       return done;
     },
   );
@@ -70,6 +74,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: BrowserInBody, response: { 200: Done } } },
     async (request) => {
       await users.setFcmToken(request.userId, request.body.browserToken);
+      await presence.refresh(request.userId);
       return done;
     },
   );
@@ -86,6 +91,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete('/user/drop', { schema: { response: { 200: Done } } }, async (request) => {
     const uploads = await users.drop(request.userId);
+    await presence.forget(request.userId);
     await app.uploads.remove(uploads);
     return done;
   });

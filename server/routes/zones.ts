@@ -6,7 +6,7 @@ import { DeletePrivateBody, SetPrivateBody } from '../schemas/zones';
 
 /** The signed-in user's one private zone. */
 export const zoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { zones, presence } = app.repos;
+  const { zones } = app.repos;
 
   app.get(
     '/user/private',
@@ -34,7 +34,7 @@ export const zoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { lat, lon, title } = request.body;
       await zones.set(request.userId, title, lat, lon);
-      await presence.refreshZoneFlag(request.userId, { latitude: lat, longitude: lon });
+      await app.presence.refreshZoneFlag(request.userId, { latitude: lat, longitude: lon });
       return { success: true };
     },
   );
@@ -44,7 +44,7 @@ export const zoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: DeletePrivateBody, response: { 200: Done } } },
     async (request) => {
       await zones.delete(request.userId, request.body.pzPK);
-      await presence.refreshZoneFlag(request.userId, null);
+      await app.presence.refreshZoneFlag(request.userId, null);
       return { success: true };
     },
   );

@@ -207,7 +207,7 @@ export class DemoTown {
       const turn =
         person.speed === 0 ? 0 : ((seconds * person.speed) / CIRCLE_METRES) * (180 / Math.PI);
       const at = person.speed === 0 ? home : pointFrom(home, turn, CIRCLE_METRES);
-      const recorded = await this.app.repos.presence.recordFix(userId, {
+      const recorded = await this.app.presence.recordFix(userId, {
         ...at,
         radius: WIDEST_RADIUS,
       });

@@ -12,6 +12,7 @@ import pg from 'pg';
 import { buildApp, type App, type ServiceParts } from '../app';
 import { openSqlite, type DatabaseChoice } from '../db/database';
 import { settingsFromEnv, type Settings } from '../settings';
+import { freshRedisPrefix, TEST_REDIS_URL } from './redis';
 
 export type DialectName = 'sqlite' | 'pglite' | 'postgres';
 
@@ -138,9 +139,13 @@ export async function build(
     MAX_EVENT_LOOP_UTILIZATION: '0',
     ...env,
   });
+  // On the real PostgreSQL, presence lives in the real Redis too, as past one machine.
+  const shared = dialect === 'postgres' && TEST_REDIS_URL !== null && !('REDIS_URL' in env);
+  if (shared) settings.redisUrl = TEST_REDIS_URL;
   const clock = new FakeClock();
   const database = await freshDatabase(dialect);
   const app = await buildApp(settings, {
+    redisPrefix: shared ? freshRedisPrefix() : undefined,
     database,
     clock: clock.read,
     logger: false,

@@ -14,10 +14,13 @@ after(async () => {
   await Promise.all(clients.splice(0).map((client) => client.quit()));
 });
 
-/** A connection to the test Redis and a key prefix no other test uses. */
+/** A key prefix no other test uses, so that tests share one Redis without meeting. */
+export const freshRedisPrefix = () => `wavvo-test:${process.pid}:${++prefixes}:`;
+
+/** A connection to the test Redis and a key prefix of its own. */
 export function freshRedis(): { redis: Redis; prefix: string } {
   if (!TEST_REDIS_URL) throw new Error(NO_REDIS);
-  const redis = new Redis(TEST_REDIS_URL, { lazyConnect: false, maxRetriesPerRequest: 2 });
+  const redis = new Redis(TEST_REDIS_URL, { maxRetriesPerRequest: 2 });
   clients.push(redis);
-  return { redis, prefix: `wavvo-test:${process.pid}:${++prefixes}:` };
+  return { redis, prefix: freshRedisPrefix() };
 }
