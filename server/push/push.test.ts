@@ -109,6 +109,28 @@ eachDialect(
       assert.equal((await aboutNewcomer(near)).length, 2, 'again after an hour');
     });
 
+    test('a change of push settings counts at once, not from the next fix', async () => {
+      const town = 20 + towns++;
+      const user = await listener(service(), town, { accept: true, radius: 500, sync: false });
+      const setPush = (accept: boolean) =>
+        user.call({
+          method: 'POST',
+          url: '/api/v1/user/push',
+          payload: { accept, radius: 500, sync: false },
+        });
+      const heard = async () => (await outboxFor(service(), user)).length;
+
+      await setPush(false);
+      const first = await service().signUp();
+      await fix(service(), first, 200, town);
+      assert.equal(await heard(), 0, 'push turned off');
+
+      await setPush(true);
+      const second = await service().signUp();
+      await fix(service(), second, 200, town);
+      assert.equal(await heard(), 1, 'push turned on again');
+    });
+
     test('nobody hears of a user who stands in their private zone', async () => {
       const town = 20 + towns++;
       const near = await listener(service(), town, { accept: true, radius: 500, sync: false });

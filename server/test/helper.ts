@@ -60,12 +60,15 @@ async function freshPostgres(): Promise<FreshDatabase> {
   await admin.query(`create database ${name}`);
   const url = new URL(POSTGRES_URL);
   url.pathname = `/${name}`;
-  const pool = new pg.Pool({ connectionString: url.toString() });
-  // pool.end() does not wait for its connections to close; the drop then ends them with an error.
-  pool.on('error', () => {});
+  const connect = (): DatabaseChoice => {
+    const pool = new pg.Pool({ connectionString: url.toString() });
+    // pool.end() does not wait for its connections to close; the drop then ends them with an error.
+    pool.on('error', () => {});
+    return { flavor: 'postgres', dialect: new PostgresDialect({ pool }) };
+  };
   return {
-    flavor: 'postgres',
-    dialect: new PostgresDialect({ pool }),
+    ...connect(),
+    connectAgain: connect,
     release: async () => {
       await admin.query(`drop database if exists ${name} with (force)`);
     },
@@ -75,6 +78,8 @@ async function freshPostgres(): Promise<FreshDatabase> {
 export interface FreshDatabase extends DatabaseChoice {
   /** Removes what the database left behind, once whoever used it has closed it. */
   release(): Promise<void>;
+  /** Another connection to the same database, for a second service on it (a server only). */
+  connectAgain?: () => DatabaseChoice;
 }
 
 /** A fresh, empty database of one dialect. */
@@ -122,13 +127,9 @@ export interface TestService {
 let people = 0;
 let addresses = 0;
 
-export async function build(
-  dialect: DialectName,
-  env: Record<string, string> = {},
-  parts: ServiceParts = {},
-): Promise<TestService> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
-  const settings = settingsFromEnv({
+/** The settings of a test service whose generated files live under `dataDir`. */
+export function testSettings(dataDir: string, env: Record<string, string> = {}): Settings {
+  return settingsFromEnv({
     DATA_DIR: dataDir,
     DEV_LOGIN: '1',
     JWT_SECRET: TEST_JWT_SECRET,
@@ -139,13 +140,16 @@ export async function build(
     MAX_EVENT_LOOP_UTILIZATION: '0',
     ...env,
   });
-  // On the real PostgreSQL, presence lives in the real Redis too, as past one machine.
-  const shared = dialect === 'postgres' && TEST_REDIS_URL !== null && !('REDIS_URL' in env);
-  if (shared) settings.redisUrl = TEST_REDIS_URL;
-  const clock = new FakeClock();
-  const database = await freshDatabase(dialect);
+}
+
+/** A service on a database given by the caller, who removes the database after `close`. */
+export async function serviceOn(
+  database: DatabaseChoice,
+  settings: Settings,
+  clock: FakeClock,
+  parts: ServiceParts = {},
+): Promise<TestService> {
   const app = await buildApp(settings, {
-    redisPrefix: shared ? freshRedisPrefix() : undefined,
     database,
     clock: clock.read,
     logger: false,
@@ -202,8 +206,29 @@ export async function build(
     clock,
     signIn,
     signUp,
+    close: () => app.close(),
+  };
+}
+
+export async function build(
+  dialect: DialectName,
+  env: Record<string, string> = {},
+  parts: ServiceParts = {},
+): Promise<TestService> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
+  const settings = testSettings(dataDir, env);
+  // On the real PostgreSQL, presence lives in the real Redis too, as past one machine.
+  const shared = dialect === 'postgres' && TEST_REDIS_URL !== null && !('REDIS_URL' in env);
+  if (shared) settings.redisUrl = TEST_REDIS_URL;
+  const database = await freshDatabase(dialect);
+  const service = await serviceOn(database, settings, new FakeClock(), {
+    redisPrefix: shared ? freshRedisPrefix() : undefined,
+    ...parts,
+  });
+  return {
+    ...service,
     close: async () => {
-      await app.close();
+      await service.close();
       await database.release();
       await rm(dataDir, { recursive: true, force: true });
     },

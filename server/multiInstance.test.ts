@@ -1,0 +1,162 @@
+// Two service instances on one PostgreSQL and one Redis, with no sticky routing: each request
+// may reach either, and the users, notices, limits and photos are the same from both.
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { InjectOptions } from 'fastify';
+import type { PushMessage } from './push/senders';
+import { METRES_PER_DEGREE } from './radar/geo';
+import { tinyPng, uploadRequest } from './test/files';
+import {
+  FakeClock,
+  freshDatabase,
+  serviceOn,
+  testSettings,
+  type FreshDatabase,
+  type TestService,
+  type TestUser,
+} from './test/helper';
+import { freshRedisPrefix, NO_REDIS, TEST_REDIS_URL } from './test/redis';
+
+const POSTGRES = process.env.WAVVO_TEST_POSTGRES_URL;
+const skip = !POSTGRES
+  ? 'no PostgreSQL server in this run (the test runner starts one with --with=postgres)'
+  : !TEST_REDIS_URL
+    ? NO_REDIS
+    : undefined;
+
+interface Pair {
+  a: TestService;
+  b: TestService;
+  sent: { instance: string; token: string; message: PushMessage }[];
+  close(): Promise<void>;
+}
+
+/** Two instances sharing a database, a Redis (under one prefix), a clock and an upload folder. */
+async function pair(env: Record<string, string> = {}): Promise<Pair> {
+  const database: FreshDatabase = await freshDatabase('postgres');
+  const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-pair-'));
+  const settings = { ...testSettings(dataDir, env), redisUrl: TEST_REDIS_URL };
+  const clock = new FakeClock();
+  const redisPrefix = freshRedisPrefix();
+  const sent: Pair['sent'] = [];
+  const instance = (name: string, choice = database.connectAgain?.() ?? database) =>
+    serviceOn(choice, settings, clock, {
+      redisPrefix,
+      pushSender: {
+        kind: 'recording',
+        send: async (token, message) => {
+          sent.push({ instance: name, token, message });
+          return 'sent';
+        },
+      },
+    });
+  const a = await instance('a', database);
+  const b = await instance('b');
+  return {
+    a,
+    b,
+    sent,
+    close: async () => {
+      await Promise.all([a.close(), b.close()]);
+      await database.release();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The same user's request sent to another instance. */
+function on(service: TestService, user: TestUser, options: InjectOptions) {
+  return service.app.inject({
+    remoteAddress: user.address,
+    ...options,
+    headers: { access_token: user.accessToken, ...options.headers },
+  });
+}
+
+const TOWN = 35.5;
+const fix = (north: number, radius = 500) => ({
+  method: 'POST' as const,
+  url: '/api/v1/user/radar',
+  payload: {
+    list: [],
+    requestRadiusDto: { lat: TOWN + north / METRES_PER_DEGREE, lon: 127.5, radius },
+  },
+});
+const names = (answer: { json(): { success: { name: string }[] } }) =>
+  answer.json().success.map((user) => user.name);
+
+describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
+  let both: Pair;
+  before(async () => {
+    both = await pair();
+  });
+  after(() => both.close());
+
+  test('a user on one instance sees users who report to the other, and their tokens work on both', async () => {
+    const alice = await both.a.signUp('앨리스');
+    const bob = await both.b.signUp('밥');
+    assert.equal((await bob.call(fix(120))).statusCode, 200);
+    assert.deepEqual(names(await alice.call(fix(0))), ['밥']);
+    assert.deepEqual(names(await on(both.a, bob, fix(120))), ['앨리스'], "bob's token on a");
+    await on(both.a, bob, { method: 'PUT', url: '/api/v1/user/killed' });
+    assert.deepEqual(names(await on(both.b, alice, fix(0))), [], 'gone for both');
+  });
+
+  test('a nearby notice is queued once and sent once, whichever instance drains the outbox', async () => {
+    const listener = await both.b.signUp('듣는사람');
+    await listener.call({
+      method: 'POST',
+      url: '/api/v1/browser/in',
+      payload: { browserToken: 'device-of-listener' },
+    });
+    await listener.call(fix(3000));
+    const mover = await both.a.signUp('오는사람');
+    await mover.call(fix(3050));
+    await on(both.b, mover, fix(3040));
+    await Promise.all([both.a.app.nearbyAlert.idle(), both.b.app.nearbyAlert.idle()]);
+
+    // Many messages, drained by both instances at once: each is sent exactly once.
+    for (let n = 0; n < 60; n++) {
+      await both.a.app.repos.push.enqueue(listener.id, { title: 'Wavvo', body: `알림 ${n}` });
+    }
+    while (
+      (await Promise.all([both.a.app.outbox.drain(), both.b.app.outbox.drain()])).some(Boolean)
+    );
+    const bodies = both.sent.map((sent) => sent.message.body);
+    assert.equal(bodies.filter((body) => body === '오는사람님이 근처에 있어요.').length, 1);
+    assert.equal(new Set(bodies).size, bodies.length, 'no message twice');
+    assert.equal(bodies.length, 61);
+    assert.ok(new Set(both.sent.map((sent) => sent.instance)).size >= 1);
+  });
+
+  test('a photo uploaded through one instance is served by the other', async () => {
+    const poster = await both.a.signUp('사진가');
+    const uploaded = await poster.call(await uploadRequest([{ name: 'upload', file: tinyPng() }]));
+    assert.equal(uploaded.statusCode, 200, uploaded.body);
+    const address = new URL(uploaded.json<{ success: string }>().success, 'http://localhost/');
+    const served = await both.b.app.inject({ method: 'GET', url: address.pathname });
+    assert.equal(served.statusCode, 200);
+    assert.deepEqual(served.rawPayload, tinyPng());
+  });
+});
+
+describe('the rate limit of two instances on one Redis', { skip }, () => {
+  let both: Pair;
+  before(async () => {
+    both = await pair({ RATE_LIMIT_MAX: '4' });
+  });
+  after(() => both.close());
+
+  test('holds across them: requests to either count together', async () => {
+    const ask = (service: TestService) =>
+      service.app.inject({ method: 'GET', url: '/api/v1/health', remoteAddress: '10.77.0.1' });
+    const statuses = [];
+    for (const service of [both.a, both.b, both.a, both.b, both.a, both.b]) {
+      statuses.push((await ask(service)).statusCode);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 200, 429, 429]);
+  });
+});

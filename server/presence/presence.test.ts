@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { SqliteDialect } from 'kysely';
+import { openSqlite, type DatabaseChoice } from '../db/database';
+import { METRES_PER_DEGREE } from '../radar/geo';
+import { PRESENCE_WINDOW_MS } from '../repositories/presence';
+import {
+  FakeClock,
+  freshDatabase,
+  serviceOn,
+  testSettings,
+  type TestService,
+  type TestUser,
+} from '../test/helper';
+
+const TOWN = 36.1;
+
+/** Two ways to open one database twice: a SQLite file, and the real PostgreSQL when there is one. */
+const DATABASES: {
+  name: string;
+  open: () => Promise<{ again: () => DatabaseChoice; release: () => Promise<void> }>;
+}[] = [
+  {
+    name: 'SQLite file',
+    open: async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'wavvo-restart-'));
+      const path = join(dir, 'wavvo.sqlite');
+      return {
+        again: () => ({
+          flavor: 'sqlite',
+          dialect: new SqliteDialect({ database: openSqlite(path) }),
+        }),
+        release: () => rm(dir, { recursive: true, force: true }),
+      };
+    },
+  },
+  ...(process.env.WAVVO_TEST_POSTGRES_URL
+    ? [
+        {
+          name: 'PostgreSQL',
+          open: async () => {
+            const fresh = await freshDatabase('postgres');
+            return { again: fresh.connectAgain as () => DatabaseChoice, release: fresh.release };
+          },
+        },
+      ]
+    : []),
+];
+
+async function radar(service: TestService, user: TestUser, north: number) {
+  const answer = await service.app.inject({
+    method: 'POST',
+    url: '/api/v1/user/radar',
+    headers: { access_token: user.accessToken },
+    remoteAddress: user.address,
+    payload: {
+      list: [],
+      requestRadiusDto: { lat: TOWN + north / METRES_PER_DEGREE, lon: 127, radius: 500 },
+    },
+  });
+  assert.equal(answer.statusCode, 200, answer.body);
+  return answer.json<{ success: { name: string }[] }>().success.map((user) => user.name);
+}
+
+for (const { name, open } of DATABASES) {
+  describe(`presence after a restart (${name})`, () => {
+    test('the index is rebuilt from the table: who was present is shown, who left or went quiet is not', async () => {
+      const database = await open();
+      const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
+      const settings = testSettings(dataDir);
+      const clock = new FakeClock();
+      try {
+        const first = await serviceOn(database.again(), settings, clock);
+        const asker = await first.signUp('묻는사람');
+        const [stays, leaves, quiet] = await Promise.all(
+          ['남는사람', '떠난사람', '조용한사람'].map((nickname) => first.signUp(nickname)),
+        );
+        await radar(first, quiet, 60);
+        clock.advance(PRESENCE_WINDOW_MS - 60_000);
+        await radar(first, stays, 100);
+        await radar(first, leaves, 150);
+        await leaves.call({ method: 'PUT', url: '/api/v1/user/killed' });
+        await first.close();
+
+        clock.advance(120_000);
+        const second = await serviceOn(database.again(), settings, clock);
+        try {
+          assert.deepEqual(await radar(second, asker, 0), ['남는사람']);
+        } finally {
+          await second.close();
+        }
+      } finally {
+        await database.release();
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    });
+  });
+}
