@@ -3,9 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { SqliteDialect } from 'kysely';
 import { buildApp } from './app';
-import { openSqlite } from './db/database';
+import { openSqlite, sqliteChoice } from './db/database';
 import { settingsFromEnv } from './settings';
 
 test('a service that cannot start releases the database it had opened', async () => {
@@ -14,7 +13,7 @@ test('a service that cannot start releases the database it had opened', async ()
   try {
     await assert.rejects(
       buildApp(settingsFromEnv({ DATA_DIR: dataDir, JWT_SECRET: 'too short' }), {
-        database: { flavor: 'sqlite', dialect: new SqliteDialect({ database }) },
+        database: sqliteChoice(database),
         logger: false,
       }),
       /JWT_SECRET must be at least 32 characters/,

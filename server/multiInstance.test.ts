@@ -129,7 +129,6 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
     assert.equal(bodies.filter((body) => body === '오는사람님이 근처에 있어요.').length, 1);
     assert.equal(new Set(bodies).size, bodies.length, 'no message twice');
     assert.equal(bodies.length, 61);
-    assert.ok(new Set(both.sent.map((sent) => sent.instance)).size >= 1);
   });
 
   test('a photo uploaded through one instance is served by the other', async () => {

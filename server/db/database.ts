@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type Dialect,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
 import { migrate } from './migrations';
@@ -25,10 +32,34 @@ export function chooseDatabase(
     pool.on('error', (failure) => log.warn({ err: failure }, 'a PostgreSQL connection ended'));
     return { flavor: 'postgres', dialect: new PostgresDialect({ pool }) };
   }
-  return {
-    flavor: 'sqlite',
-    dialect: new SqliteDialect({ database: openSqlite(settings.dbPath) }),
+  return sqliteChoice(openSqlite(settings.dbPath));
+}
+
+/** Statements kept at most, per database; past it they are prepared anew. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * SQLite through Kysely, each statement prepared once: Kysely prepares every query it runs,
+ * which costs the radar's hot queries more than running them.
+ */
+export function sqliteChoice(database: SQLite.Database): DatabaseChoice {
+  const kept = new Map<string, SqliteStatement>();
+  const keeping: SqliteDatabase = {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(sql) {
+      let statement = kept.get(sql);
+      if (!statement) {
+        if (kept.size >= KEPT_STATEMENTS) kept.clear();
+        statement = database.prepare(sql);
+        kept.set(sql, statement);
+      }
+      return statement;
+    },
   };
+  return { flavor: 'sqlite', dialect: new SqliteDialect({ database: keeping }) };
 }
 
 export function openSqlite(path: string): SQLite.Database {

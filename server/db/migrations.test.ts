@@ -146,4 +146,49 @@ for (const dialect of DIALECTS) {
       );
     });
   });
+
+  test(`present users and waiting push messages outlive the move of presence into its index (${dialect})`, async () => {
+    const choice = await freshDatabase(dialect);
+    const db = new Kysely<Database>({ dialect: choice.dialect });
+    try {
+      const provider = { getMigrations: async () => migrations(choice.flavor) };
+      const before = await new Migrator({ db, provider }).migrateTo('0004_presence_cloak');
+      assert.equal(before.error, undefined);
+      const { id } = await db
+        .insertInto('users')
+        .values({
+          identity: 'dev:present@example.com',
+          email: null,
+          name: '있는사람',
+          emoji: 'smile',
+          accept_push: 1,
+          accept_radius: 100,
+          accept_sync: 0,
+          fcm_token: 'device',
+          grid_shift_x: 0.5,
+          grid_shift_y: 0.5,
+          created_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // Rows of the schema before: columns it drops, and none it adds.
+      await sql`insert into presence (user_id, latitude, longitude, band, in_zone, alive,
+          seen_at, radius, push_checked_at, cell_latitude, cell_longitude, fix_at)
+          values (${id}, 37.5, 127, 3750, 0, 1, 5, 500, 0, 37.5, 127, 5)`.execute(db);
+      await sql`insert into push_outbox (user_id, title, body, created_at, sent_at, attempts)
+          values (${id}, 'Wavvo', '안녕', 0, null, 0)`.execute(db);
+
+      await migrate(db, choice.flavor);
+      assert.deepEqual(
+        await db.selectFrom('presence').select(['user_id', 'latitude', 'seen_at']).execute(),
+        [{ user_id: id, latitude: 37.5, seen_at: 5 }],
+      );
+      assert.deepEqual(
+        await db.selectFrom('push_outbox').select(['body', 'claimed_until']).execute(),
+        [{ body: '안녕', claimed_until: null }],
+      );
+    } finally {
+      await db.destroy();
+    }
+  });
 }

@@ -1,6 +1,13 @@
 import fp from 'fastify-plugin';
 import { badRequest } from '../errors';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route stores no text of its body, so the body is not searched for U+0000. */
+    storesNoText?: boolean;
+  }
+}
+
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
 /** Where the first text holding U+0000 lies in a parsed body ("body/answerList/1"), or null. */
@@ -29,6 +36,7 @@ export const bodyRules = fp(
 
     // PostgreSQL text cannot hold U+0000, so no database gets one; unknown fields are gone by now.
     app.addHook('preHandler', async (request) => {
+      if (request.routeOptions.config.storesNoText) return;
       const where = nulAt(request.body);
       if (where) throw badRequest(`${where} cannot hold the character U+0000.`);
     });

@@ -3,8 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { SqliteDialect } from 'kysely';
-import { openSqlite, type DatabaseChoice } from '../db/database';
+import { openSqlite, sqliteChoice, type DatabaseChoice } from '../db/database';
 import { METRES_PER_DEGREE } from '../radar/geo';
 import { PRESENCE_WINDOW_MS } from '../repositories/presence';
 import {
@@ -29,10 +28,7 @@ const DATABASES: {
       const dir = await mkdtemp(join(tmpdir(), 'wavvo-restart-'));
       const path = join(dir, 'wavvo.sqlite');
       return {
-        again: () => ({
-          flavor: 'sqlite',
-          dialect: new SqliteDialect({ database: openSqlite(path) }),
-        }),
+        again: () => sqliteChoice(openSqlite(path)),
         release: () => rm(dir, { recursive: true, force: true }),
       };
     },

@@ -152,6 +152,19 @@ eachDialect('bad input', (service) => {
     }
   });
 
+  test('the users the radar is sent back are never stored, so U+0000 in them is no fault', async () => {
+    const user = await service().signUp();
+    const answer = await user.call({
+      method: 'POST',
+      url: '/api/v1/user/radar',
+      payload: {
+        list: [{ name: '이웃\u0000', emoji: 'smile' }],
+        requestRadiusDto: { lat: 37.5, lon: 127, radius: 100 },
+      },
+    });
+    assert.equal(answer.statusCode, 200, answer.body);
+  });
+
   test('a nickname holding U+0000 in a path is held by nobody', async () => {
     const user = await service().signUp();
     const nickname = encodeURIComponent('이름\u0000');

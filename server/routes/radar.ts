@@ -36,7 +36,11 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/user/radar',
-    { schema: { body: RadarBody, response: { 200: Success(Type.Array(RadarUser)) } } },
+    {
+      schema: { body: RadarBody, response: { 200: Success(Type.Array(RadarUser)) } },
+      // A fix stores numbers only; the users sent back (up to 300 of them) are never read.
+      config: { storesNoText: true },
+    },
     async (request, reply) => {
       keepPace(request, reply);
       const { lat, lon, radius } = request.body.requestRadiusDto;

@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import { after, before, describe } from 'node:test';
 import { PGlite } from '@electric-sql/pglite';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { PostgresDialect, SqliteDialect } from 'kysely';
+import { PostgresDialect } from 'kysely';
 import { KyselyPGlite } from 'kysely-pglite';
 import pg from 'pg';
 import { buildApp, type App, type ServiceParts } from '../app';
-import { openSqlite, type DatabaseChoice } from '../db/database';
+import { openSqlite, sqliteChoice, type DatabaseChoice } from '../db/database';
 import { settingsFromEnv, type Settings } from '../settings';
 import { freshRedisPrefix, TEST_REDIS_URL } from './redis';
 
@@ -86,8 +86,7 @@ export interface FreshDatabase extends DatabaseChoice {
 export async function freshDatabase(dialect: DialectName): Promise<FreshDatabase> {
   const release = async () => {};
   if (dialect === 'sqlite') {
-    const database = openSqlite(':memory:');
-    return { flavor: 'sqlite', dialect: new SqliteDialect({ database }), release };
+    return { ...sqliteChoice(openSqlite(':memory:')), release };
   }
   if (dialect === 'pglite') {
     return { flavor: 'postgres', dialect: new KyselyPGlite(await freshPglite()).dialect, release };
