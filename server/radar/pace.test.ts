@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { moved, type Position } from './geo';
-import { humanMove, PaceKeeper, RADAR_PACE, type PaceRule } from './pace';
+import { freshRedis, NO_REDIS, TEST_REDIS_URL } from '../test/redis';
+import { humanMove, PaceKeeper, RADAR_PACE, RedisPace, type Pace, type PaceRule } from './pace';
 
 /** Sends queries at the given instants (ms); answers the refusals as [instant, retry-after ms]. */
 function refusals(rule: PaceRule, instants: number[]): [number, number][] {
@@ -80,6 +81,27 @@ describe('radar queries of one account', () => {
     assert.ok(keeper.take('account:2').allowed);
     now = 3000;
     assert.ok(keeper.take('account:1').allowed);
+  });
+});
+
+describe('the pace kept in Redis', { skip: TEST_REDIS_URL ? undefined : NO_REDIS }, () => {
+  test('refuses the same queries, with the same waits, as the pace kept in this process', async () => {
+    const { redis, prefix } = freshRedis();
+    const instants = [...Array(10).fill(0), ...every(1000, 12, 500), ...every(200, 60, 20_000)];
+    const answers = async (keeper: Pace, clock: { now: number }) => {
+      const verdicts = [];
+      for (const instant of instants) {
+        clock.now = instant;
+        verdicts.push(await keeper.take('account:1'));
+      }
+      return verdicts;
+    };
+    const local = { now: 0 };
+    const shared = { now: 0 };
+    assert.deepEqual(
+      await answers(new RedisPace(RADAR_PACE.account, () => shared.now, redis, prefix), shared),
+      await answers(new PaceKeeper(RADAR_PACE.account, () => local.now), local),
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 // A human pace for the radar: how often an account or an address may ask, and how fast a
 // phone may move between two fixes. The app asks every 10 s, twice at once on a radius
 // change (its own fix and the restarted task's first); an attack asks hundreds of times a minute.
+import type { Redis } from 'ioredis';
 import { distanceMetres, type Position } from './geo';
 import type { Clock } from '../time';
 
@@ -23,6 +24,11 @@ export const TOP_SPEED_KMH = 1000;
 
 export type PaceVerdict = { allowed: true } | { allowed: false; retryAfterMs: number };
 
+/** Takes queries from a key's bucket: in this process, or in a Redis that instances share. */
+export interface Pace {
+  take(key: string): PaceVerdict | Promise<PaceVerdict>;
+}
+
 /** Keys at rest are forgotten once this many are held, so memory stays bounded. */
 const KEPT_KEYS = 50_000;
 
@@ -30,7 +36,7 @@ const KEPT_KEYS = 50_000;
  * One bucket of queries per key, kept as the instant at which the key's bucket is full
  * again (whole milliseconds, so no rounding creeps in).
  */
-export class PaceKeeper {
+export class PaceKeeper implements Pace {
   private readonly fullAt = new Map<string, number>();
 
   constructor(
@@ -51,6 +57,36 @@ export class PaceKeeper {
 
   private forgetFull(now: number): void {
     for (const [key, fullAt] of this.fullAt) if (fullAt <= now) this.fullAt.delete(key);
+  }
+}
+
+// The same bucket as PaceKeeper's, kept in Redis: ARGV now, every, burst. Answers the wait
+// in ms, 0 when the query is taken. A key outlives its full bucket a while, which changes nothing.
+const TAKE = `
+local now, every, burst = tonumber(ARGV[1]), tonumber(ARGV[2]), tonumber(ARGV[3])
+local fullAt = tonumber(redis.call('GET', KEYS[1]) or now)
+local nextAt = math.max(fullAt, now) + every
+local beyond = nextAt - now - burst * every
+if beyond > 0 then return beyond end
+redis.call('SET', KEYS[1], nextAt, 'PX', nextAt - now + 60000)
+return 0
+`;
+
+/** The pace of PaceKeeper on a Redis, so that it holds across every instance. */
+export class RedisPace implements Pace {
+  constructor(
+    private readonly rule: PaceRule,
+    private readonly clock: Clock,
+    private readonly redis: Redis,
+    private readonly prefix: string,
+  ) {}
+
+  async take(key: string): Promise<PaceVerdict> {
+    const { everyMs, burst } = this.rule;
+    const wait = Number(
+      await this.redis.eval(TAKE, 1, `${this.prefix}pace:${key}`, this.clock(), everyMs, burst),
+    );
+    return wait > 0 ? { allowed: false, retryAfterMs: wait } : { allowed: true };
   }
 }
 

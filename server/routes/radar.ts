@@ -5,7 +5,7 @@ import { RadarUser } from '../../contract/records';
 import { RADII, type Radius } from '../../contract/words';
 import { badRequest, ServiceError } from '../errors';
 import { cloakGeometry } from '../radar/cloak';
-import { PaceKeeper } from '../radar/pace';
+import { PaceKeeper, RedisPace, type Pace, type PaceRule } from '../radar/pace';
 import { radarAnswer } from '../radar/radar';
 import { Success } from '../schemas/common';
 import { RadarBody } from '../schemas/radar';
@@ -16,17 +16,19 @@ const isRadius = (radius: number): radius is Radius =>
 /** A fix in, the users around it out, at a human pace. */
 export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const cloak = cloakGeometry(app.settings.radarCellMetres);
-  const pace = {
-    account: new PaceKeeper(app.radarPace.account, app.clock),
-    address: new PaceKeeper(app.radarPace.address, app.clock),
-  };
+  // With Redis, the pace holds across instances: a client cannot spread its queries over them.
+  const keeper = (rule: PaceRule): Pace =>
+    app.redis
+      ? new RedisPace(rule, app.clock, app.redis, app.redisPrefix)
+      : new PaceKeeper(rule, app.clock);
+  const pace = { account: keeper(app.radarPace.account), address: keeper(app.radarPace.address) };
 
   /** Refuses a query beyond the pace of its account or of its address. */
-  function keepPace(request: FastifyRequest, reply: FastifyReply): void {
-    for (const verdict of [
+  async function keepPace(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    for (const verdict of await Promise.all([
       pace.account.take(`account:${request.userId}`),
       pace.address.take(`address:${request.ip}`),
-    ]) {
+    ])) {
       if (verdict.allowed) continue;
       const seconds = Math.max(1, Math.ceil(verdict.retryAfterMs / 1000));
       reply.header('retry-after', seconds);
@@ -42,7 +44,7 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { storesNoText: true },
     },
     async (request, reply) => {
-      keepPace(request, reply);
+      await keepPace(request, reply);
       const { lat, lon, radius } = request.body.requestRadiusDto;
       if (!isRadius(radius)) {
         throw badRequest(
