@@ -55,6 +55,9 @@ async function main(): Promise<void> {
       DATA_DIR: dataDir,
       JWT_SECRET: 'a benchmark secret long enough for HS256',
       LOG_LEVEL: 'warn',
+      // The figures are of what the service can answer, not of how it turns work away.
+      MAX_EVENT_LOOP_DELAY_MS: '0',
+      MAX_EVENT_LOOP_UTILIZATION: '0',
     }),
     rateLimitMax: 1e9,
     seedDemo: false,

@@ -1,12 +1,12 @@
 import type { Position } from '../radar/geo';
 import type { Clock } from '../time';
-import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry } from './engine';
+import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry, RadarCard } from './engine';
 import { PointGrid } from './grid';
 
 interface Held {
   seenAt: number;
   /** Which index shows the user, if any. */
-  shownIn: PointGrid | null;
+  shownIn: PointGrid<RadarCard> | null;
   reach: number | null;
   pushCheckedAt: number;
 }
@@ -18,8 +18,9 @@ const SWEEP_STEP = 64;
 export class EmbeddedPresence implements PresenceEngine {
   readonly kind = 'embedded';
   private readonly held = new Map<number, Held>();
-  private readonly open = new PointGrid();
-  private readonly zone = new PointGrid();
+  /** What the radar shows, with what it tells of each user. */
+  private readonly open = new PointGrid<RadarCard>();
+  private readonly zone = new PointGrid<RadarCard>();
   private readonly pushes = new Map<number, PointGrid>();
   private sweep = this.held.entries();
 
@@ -41,8 +42,12 @@ export class EmbeddedPresence implements PresenceEngine {
     if (before && before.reach !== null && before.reach !== reach) {
       this.pushGrid(before.reach).remove(entry.userId);
     }
-    if (shownIn && entry.shown) shownIn.put(entry.userId, entry.shown);
-    if (entry.push) this.pushGrid(entry.push.reach).put(entry.userId, entry.push.point);
+    if (shownIn && entry.shown) {
+      shownIn.put(entry.userId, entry.shown.point, entry.seenAt, entry.shown.card);
+    }
+    if (entry.push) {
+      this.pushGrid(entry.push.reach).put(entry.userId, entry.push.point, entry.seenAt, null);
+    }
     this.held.set(entry.userId, {
       seenAt: entry.seenAt,
       shownIn,
@@ -60,11 +65,6 @@ export class EmbeddedPresence implements PresenceEngine {
     return this.held.size === 0;
   }
 
-  async touch(userId: number, seenAt: number): Promise<void> {
-    const held = this.held.get(userId);
-    if (held && held.seenAt < seenAt) held.seenAt = seenAt;
-  }
-
   async remove(userId: number): Promise<void> {
     const held = this.held.get(userId);
     if (!held) return;
@@ -74,21 +74,23 @@ export class EmbeddedPresence implements PresenceEngine {
   }
 
   async nearest(centre: Position, radius: number, query: NearestQuery): Promise<Neighbour[]> {
-    const present = this.presentExcept(query.exceptUserId);
-    return this.shownGrid(query.inZone)
-      .nearest(centre, radius, query.limit, present)
-      .map(({ id, latitude, longitude, distance }) => ({
-        userId: id,
-        latitude,
-        longitude,
-        distance,
-      }));
+    const hits = this.shownGrid(query.inZone).nearest(centre, radius, query.limit, {
+      since: this.since(),
+      except: query.exceptUserId,
+    });
+    return hits.map(({ id, latitude, longitude, distance, payload }) => ({
+      userId: id,
+      latitude,
+      longitude,
+      distance,
+      card: payload,
+    }));
   }
 
   async pushCandidates(centre: Position, exceptUserId: number, limit: number): Promise<number[]> {
-    const present = this.presentExcept(exceptUserId);
+    const which = { since: this.since(), except: exceptUserId };
     const found = [...this.pushes].flatMap(([reach, grid]) =>
-      grid.nearest(centre, reach, limit, present),
+      grid.nearest(centre, reach, limit, which),
     );
     return found
       .sort((a, b) => a.distance - b.distance)
@@ -106,12 +108,12 @@ export class EmbeddedPresence implements PresenceEngine {
 
   async close(): Promise<void> {}
 
-  private presentExcept(exceptUserId: number): (id: number) => boolean {
-    const since = this.clock() - this.windowMs;
-    return (id) => id !== exceptUserId && (this.held.get(id)?.seenAt ?? -Infinity) >= since;
+  /** Users seen before this are no longer present. */
+  private since(): number {
+    return this.clock() - this.windowMs;
   }
 
-  private shownGrid(inZone: boolean): PointGrid {
+  private shownGrid(inZone: boolean): PointGrid<RadarCard> {
     return inZone ? this.zone : this.open;
   }
 
@@ -126,7 +128,7 @@ export class EmbeddedPresence implements PresenceEngine {
 
   /** Drops a few users whose presence has run out; queries skip the others until their turn. */
   private sweepSome(): void {
-    const since = this.clock() - this.windowMs;
+    const since = this.since();
     for (let step = 0; step < SWEEP_STEP; step++) {
       const next = this.sweep.next();
       if (next.done) {

@@ -18,6 +18,14 @@ function moved(from: Position, northMetres: number, eastMetres: number): Positio
   };
 }
 
+const cardOf = (userId: number) => ({
+  name: `이웃${userId}`,
+  emoji: 'smile',
+  status: userId * 1000,
+  image: null,
+  survey: null,
+});
+
 const ENGINES: {
   name: string;
   skip?: string;
@@ -39,8 +47,15 @@ for (const { name, skip, make } of ENGINES) {
     const setUp = () => {
       const clock = new FakeClock();
       const engine = make(clock);
-      const put = (userId: number, shown: Position, more: Partial<PresenceEntry> = {}) =>
-        engine.put({ userId, shown, inZone: false, push: null, seenAt: clock.now, ...more });
+      const put = (userId: number, point: Position, more: Partial<PresenceEntry> = {}) =>
+        engine.put({
+          userId,
+          shown: { point, card: cardOf(userId) },
+          inZone: false,
+          push: null,
+          seenAt: clock.now,
+          ...more,
+        });
       return { clock, engine, put };
     };
 
@@ -59,6 +74,7 @@ for (const { name, skip, make } of ENGINES) {
       );
       assert.ok(Math.abs(found[0].distance - 40) < 0.5, `distance ${found[0].distance}`);
       assert.ok(Math.abs(found[0].latitude - moved(SEOUL, 40, 0).latitude) < 1e-9);
+      assert.deepEqual(found[0].card, cardOf(4), 'what the radar tells of them');
       assert.deepEqual(
         (await engine.nearest(SEOUL, 500, { ...query, limit: 2 })).map((user) => user.userId),
         [4, 3],
@@ -113,7 +129,7 @@ for (const { name, skip, make } of ENGINES) {
       await put(2, moved(SEOUL, 5, 5));
       await put(3, moved(SEOUL, 9, 9));
       clock.advance(WINDOW_MS - 1000);
-      await engine.touch(2, clock.now);
+      await put(2, moved(SEOUL, 5, 5));
       await engine.remove(3);
       clock.advance(2000);
       const query = { inZone: false, exceptUserId: 0, limit: 300 };
@@ -168,7 +184,13 @@ describe('the two engines agree', { skip: TEST_REDIS_URL ? undefined : NO_REDIS 
     for (let userId = 1; userId <= 2000; userId++) {
       const shown = moved(SEOUL, (next() - 0.5) * 6000, (next() - 0.5) * 6000);
       points.push(shown);
-      const entry = { userId, shown, inZone: userId % 10 === 0, push: null, seenAt: clock.now };
+      const entry = {
+        userId,
+        shown: { point: shown, card: cardOf(userId) },
+        inZone: userId % 10 === 0,
+        push: null,
+        seenAt: clock.now,
+      };
       await Promise.all(engines.map((engine) => engine.put(entry)));
     }
     for (const radius of [20, 100, 500, 30000]) {

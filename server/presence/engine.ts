@@ -1,10 +1,23 @@
 import type { Position } from '../radar/geo';
 
+/** What a radar answer tells of a user besides where they are: kept with them, so it costs no read. */
+export interface RadarCard {
+  name: string;
+  emoji: string;
+  /** When the user's newest status, image and survey were posted (null: none). */
+  status: number | null;
+  image: number | null;
+  survey: number | null;
+}
+
 /** What the index holds of one present user. Only cloaked points ever reach it. */
 export interface PresenceEntry {
   userId: number;
-  /** The point others are shown; null while no radar may show the user (no nickname or emoji yet). */
-  shown: Position | null;
+  /**
+   * The point others are shown and what they are told, or null while no radar may show the
+   * user (no nickname or emoji yet).
+   */
+  shown: { point: Position; card: RadarCard } | null;
   /** Whether the user stands in their private zone (they are listed apart). */
   inZone: boolean;
   /** Where the nearby-push check measures from and how far it reaches; null without nearby pushes. */
@@ -16,6 +29,7 @@ export interface PresenceEntry {
 export interface Neighbour extends Position {
   userId: number;
   distance: number;
+  card: RadarCard;
 }
 
 export interface NearestQuery {
@@ -36,8 +50,6 @@ export interface PresenceEngine {
   putMany(entries: PresenceEntry[]): Promise<void>;
   /** Whether the engine holds nobody, so that it is to be rebuilt from the durable table. */
   isEmpty(): Promise<boolean>;
-  /** Keeps a user present where they are. */
-  touch(userId: number, seenAt: number): Promise<void>;
   remove(userId: number): Promise<void>;
   /** Present users shown within `radius` metres of `centre`, nearest first. */
   nearest(centre: Position, radius: number, query: NearestQuery): Promise<Neighbour[]>;

@@ -34,11 +34,13 @@ function scatter(
           360) -
         180,
     };
-    grid.put(id, point);
+    grid.put(id, point, 0, null);
     points.set(id, point);
   }
   return points;
 }
+
+const ALL = { since: -Infinity, except: -1 };
 
 /** What the grid must answer: every point in the circle, nearest first, cut at the limit. */
 function byHand(
@@ -77,7 +79,7 @@ describe('nearest points', () => {
         for (const limit of [1, 300, 5000]) {
           for (let query = 0; query < 5; query++) {
             const from = points.get(1 + Math.floor(next() * 3000)) as Position;
-            const found = grid.nearest(from, radius, limit, () => true);
+            const found = grid.nearest(from, radius, limit, ALL);
             const expected = byHand(points, from, radius, limit);
             assert.deepEqual(
               found.map((hit) => hit.id),
@@ -90,14 +92,15 @@ describe('nearest points', () => {
     });
   }
 
-  test('a point refused by the filter is skipped, and the next nearest takes its place', () => {
+  test('points stamped too early, and the asker, are skipped; the next nearest take their place', () => {
     const grid = new PointGrid();
     const points = scatter(grid, 500, places[0].centre, 2000, random(3));
-    const odd = (id: number) => id % 2 === 1;
-    const found = grid.nearest(places[0].centre, 30000, 50, odd);
+    for (let id = 1; id <= 500; id += 2) grid.stamp(id, 10);
+    const recent = (id: number) => id % 2 === 1 && id !== 7;
+    const found = grid.nearest(places[0].centre, 30000, 50, { since: 5, except: 7 });
     assert.deepEqual(
       found.map((hit) => hit.id),
-      byHand(points, places[0].centre, 30000, 50, odd).map((hit) => hit.id),
+      byHand(points, places[0].centre, 30000, 50, recent).map((hit) => hit.id),
     );
   });
 });
@@ -112,7 +115,7 @@ describe('moves and removals', () => {
         latitude: points.get(id)!.latitude + 0.003,
         longitude: points.get(id)!.longitude,
       };
-      grid.put(id, moved);
+      grid.put(id, moved, 0, null);
       points.set(id, moved);
     }
     for (let id = 2; id <= 2000; id += 5) {
@@ -123,7 +126,7 @@ describe('moves and removals', () => {
     for (let query = 0; query < 20; query++) {
       const from = points.get([...points.keys()][Math.floor(next() * points.size)]) as Position;
       assert.deepEqual(
-        grid.nearest(from, 500, 300, () => true).map((hit) => hit.id),
+        grid.nearest(from, 500, 300, ALL).map((hit) => hit.id),
         byHand(points, from, 500, 300).map((hit) => hit.id),
       );
     }
@@ -134,13 +137,10 @@ describe('moves and removals', () => {
     scatter(grid, 3000, places[1].centre, 1000, random(9));
     for (let id = 1; id <= 3000; id++) grid.remove(id);
     assert.equal(grid.size, 0);
+    assert.deepEqual(grid.nearest(places[1].centre, 30000, 300, ALL), []);
+    grid.put(7, places[1].centre, 0, null);
     assert.deepEqual(
-      grid.nearest(places[1].centre, 30000, 300, () => true),
-      [],
-    );
-    grid.put(7, places[1].centre);
-    assert.deepEqual(
-      grid.nearest(places[1].centre, 20, 300, () => true).map((hit) => hit.id),
+      grid.nearest(places[1].centre, 20, 300, ALL).map((hit) => hit.id),
       [7],
     );
   });

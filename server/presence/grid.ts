@@ -26,12 +26,13 @@ const columnOf = (longitude: number, level: number) =>
 const haversineOf = (metres: number) => Math.sin(Math.min(Math.PI, metres / EARTH_RADIUS) / 2) ** 2;
 const metresOf = (haversine: number) => 2 * EARTH_RADIUS * Math.asin(Math.sqrt(haversine));
 
-/** One found point: whose, where, and how far from the centre of the search. */
-export interface GridHit {
+/** One found point: whose, where, how far from the centre of the search, and what it carries. */
+export interface GridHit<T> {
   id: number;
   latitude: number;
   longitude: number;
   distance: number;
+  payload: T;
 }
 
 interface Cell {
@@ -105,15 +106,20 @@ interface Search {
   cosLatitude: number;
   /** The haversine of the radius. */
   reach: number;
-  accept: (id: number) => boolean;
+  /** Points stamped earlier than this are left out, and so is this id. */
+  since: number;
+  except: number;
 }
 
-/** Points keyed by a whole-number id; each id is at one point at a time. */
-export class PointGrid {
+/** Points keyed by a whole-number id, each carrying a payload; each id is at one point at a time. */
+export class PointGrid<T = null> {
   private latitudes = new Float64Array(1024);
   private longitudes = new Float64Array(1024);
   private cosLatitudes = new Float64Array(1024);
   private ids = new Float64Array(1024);
+  /** Each point's stamp (when its user was last seen), which a search may ask to be recent. */
+  private stamps = new Float64Array(1024);
+  private payloads: T[] = [];
   /** Where each slot sits in its leaf's `slots`. */
   private places = new Int32Array(1024);
   private leafOf: Cell[] = [];
@@ -134,10 +140,18 @@ export class PointGrid {
     return this.slotOf.has(id);
   }
 
-  /** Puts `id` at `point`, moving it when it was elsewhere. */
-  put(id: number, point: Position): void {
+  /** Stamps `id` anew where it is. */
+  stamp(id: number, stamp: number): void {
+    const slot = this.slotOf.get(id);
+    if (slot !== undefined) this.stamps[slot] = stamp;
+  }
+
+  /** Puts `id` at `point` with `stamp` and `payload`, moving it when it was elsewhere. */
+  put(id: number, point: Position, stamp: number, payload: T): void {
     const existing = this.slotOf.get(id);
     if (existing !== undefined) {
+      this.stamps[existing] = stamp;
+      this.payloads[existing] = payload;
       if (
         this.latitudes[existing] === point.latitude &&
         this.longitudes[existing] === point.longitude
@@ -151,6 +165,8 @@ export class PointGrid {
     this.longitudes[slot] = point.longitude;
     this.cosLatitudes[slot] = Math.cos(point.latitude * RADIANS);
     this.ids[slot] = id;
+    this.stamps[slot] = stamp;
+    this.payloads[slot] = payload;
     this.slotOf.set(id, slot);
     const leaf = this.cellAt(0, rowOf(point.latitude, 0), columnOf(point.longitude, 0));
     this.places[slot] = leaf.slots.length;
@@ -188,23 +204,25 @@ export class PointGrid {
   }
 
   /**
-   * The points within `radius` metres of `centre` that `accept` lets through, nearest first,
-   * at most `limit`. Reads only the cells that may hold a nearer point than the last taken.
+   * The points within `radius` metres of `centre` stamped `since` or later, but `except`'s,
+   * nearest first, at most `limit`. Reads only the cells that may hold a nearer point than
+   * the last taken.
    */
   nearest(
     centre: Position,
     radius: number,
     limit: number,
-    accept: (id: number) => boolean,
-  ): GridHit[] {
-    const found: GridHit[] = [];
+    { since, except }: { since: number; except: number },
+  ): GridHit<T>[] {
+    const found: GridHit<T>[] = [];
     if (limit <= 0 || this.slotOf.size === 0) return found;
     const search: Search = {
       latitude: centre.latitude,
       longitude: centre.longitude,
       cosLatitude: Math.cos(centre.latitude * RADIANS),
       reach: haversineOf(radius),
-      accept,
+      since,
+      except,
     };
     const queue = new SearchQueue();
     this.queueStartCells(queue, search, radius);
@@ -219,6 +237,7 @@ export class PointGrid {
           latitude: this.latitudes[item],
           longitude: this.longitudes[item],
           distance: metresOf(key),
+          payload: this.payloads[item],
         });
       } else if (item.level === 0 || item.count <= FEW_POINTS) {
         this.queuePoints(queue, search, item);
@@ -280,7 +299,7 @@ export class PointGrid {
       for (const child of cell.children) this.queuePoints(queue, search, child);
       return;
     }
-    const { latitudes, longitudes, cosLatitudes, ids } = this;
+    const { latitudes, longitudes, cosLatitudes, ids, stamps } = this;
     for (const slot of cell.slots) {
       const sinLat = Math.sin((latitudes[slot] - search.latitude) * RADIANS * 0.5);
       const sinLon = Math.sin((longitudes[slot] - search.longitude) * RADIANS * 0.5);
@@ -288,7 +307,13 @@ export class PointGrid {
         1,
         sinLat * sinLat + search.cosLatitude * cosLatitudes[slot] * sinLon * sinLon,
       );
-      if (haversine <= search.reach && search.accept(ids[slot])) queue.push(slot, haversine);
+      if (
+        haversine <= search.reach &&
+        stamps[slot] >= search.since &&
+        ids[slot] !== search.except
+      ) {
+        queue.push(slot, haversine);
+      }
     }
   }
 
@@ -339,6 +364,7 @@ export class PointGrid {
       this.longitudes = grow(this.longitudes, (n) => new Float64Array(n));
       this.cosLatitudes = grow(this.cosLatitudes, (n) => new Float64Array(n));
       this.ids = grow(this.ids, (n) => new Float64Array(n));
+      this.stamps = grow(this.stamps, (n) => new Float64Array(n));
       this.places = grow(this.places, (n) => new Int32Array(n));
     }
     return this.used++;

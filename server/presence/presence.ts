@@ -76,7 +76,7 @@ export class Presence {
   private entry(row: PresenceRow): PresenceEntry {
     return {
       userId: row.userId,
-      shown: row.listed ? row.shown : null,
+      shown: row.card && { point: row.shown, card: row.card },
       inZone: row.inZone,
       push:
         row.pushRadius === null

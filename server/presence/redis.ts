@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import { distanceMetres, type Position } from '../radar/geo';
 import type { Clock } from '../time';
-import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry } from './engine';
+import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry, RadarCard } from './engine';
 
 // Redis keeps presence in geo sets (one for users shown in the open, one for those in their
 // private zone, one per nearby-push reach), a sorted set of when each user was last seen,
@@ -17,7 +17,7 @@ const GEO_LATITUDE = 85.05112878;
 const SWEEP_STEP = 100;
 
 interface HeldPoints {
-  shown: Position | null;
+  shown: { point: Position; card: RadarCard } | null;
   inZone: boolean;
   push: { latitude: number; longitude: number; reach: number } | null;
 }
@@ -56,13 +56,6 @@ return 1
 // ARGV[2]: id.
 const DROP = `${REMOVE}
 removeUser(ARGV[2])
-return 1
-`;
-
-// ARGV[2..]: seen at, then one id.
-const TOUCH = `
-local before = redis.call('ZSCORE', KEYS[1], ARGV[3])
-if before and tonumber(before) < tonumber(ARGV[2]) then redis.call('ZADD', KEYS[1], ARGV[2], ARGV[3]) end
 return 1
 `;
 
@@ -121,7 +114,6 @@ class Script {
 const SCRIPTS = {
   put: new Script(PUT),
   drop: new Script(DROP),
-  touch: new Script(TOUCH),
   search: new Script(SEARCH),
   claim: new Script(CLAIM),
 };
@@ -184,14 +176,10 @@ export class RedisPresence implements PresenceEngine {
       entry.userId,
       entry.seenAt,
       JSON.stringify(record),
-      entry.shown?.longitude ?? '',
-      entry.shown ? geoLatitude(entry.shown.latitude) : '',
+      entry.shown?.point.longitude ?? '',
+      entry.shown ? geoLatitude(entry.shown.point.latitude) : '',
       ...pushArgs,
     ];
-  }
-
-  async touch(userId: number, seenAt: number): Promise<void> {
-    await SCRIPTS.touch.run(this.redis, this.keys, [this.pushPrefix, seenAt, userId]);
   }
 
   async remove(userId: number): Promise<void> {
@@ -203,7 +191,16 @@ export class RedisPresence implements PresenceEngine {
     const [found] = await this.search(centre, query.exceptUserId, query.limit, [[set, radius]]);
     return found
       .flatMap(({ userId, record: { shown } }) =>
-        shown ? [{ userId, ...shown, distance: distanceMetres(centre, shown) }] : [],
+        shown
+          ? [
+              {
+                userId,
+                ...shown.point,
+                distance: distanceMetres(centre, shown.point),
+                card: shown.card,
+              },
+            ]
+          : [],
       )
       .filter((neighbour) => neighbour.distance <= radius)
       .sort((a, b) => a.distance - b.distance || a.userId - b.userId);

@@ -1,8 +1,6 @@
 import type { RadarUser } from '../../contract/records';
-import type { Neighbour } from '../presence/engine';
+import type { Neighbour, RadarCard } from '../presence/engine';
 import type { Presence } from '../presence/presence';
-import type { LatestPosts } from '../repositories/contents';
-import type { RadarCard, UsersRepository } from '../repositories/users';
 import { koreanStamp } from '../time';
 import {
   placement,
@@ -19,8 +17,8 @@ export const RADAR_LIMIT = 300;
 
 const stamp = (instant: number | null) => (instant === null ? null : koreanStamp(instant));
 
-function newest(latest: LatestPosts | undefined): number | null {
-  const times = [latest?.status ?? null, latest?.image ?? null, latest?.survey ?? null];
+function newest(card: RadarCard): number | null {
+  const times = [card.status, card.image, card.survey];
   const known = times.filter((time): time is number => time !== null);
   return known.length ? Math.max(...known) : null;
 }
@@ -47,7 +45,6 @@ function radarUser(card: RadarCard, inZone: boolean, distDto: Placement): RadarU
  */
 export async function radarAnswer(
   presence: Presence,
-  users: UsersRepository,
   cloak: CloakGeometry,
   centre: Position,
   radius: number,
@@ -58,17 +55,13 @@ export async function radarAnswer(
     presence.nearby(centre, reachMetres(radius, cloak), { ...which, inZone: false }),
     presence.nearby(centre, zoneReachMetres(radius, cloak), { ...which, inZone: true }),
   ]);
-  const cards = await users.radarCards([...open, ...hidden].map((user) => user.userId));
   const told = (neighbours: Neighbour[], inZone: boolean, tell: typeof placement) =>
     neighbours.flatMap((user) => {
-      const card = cards.get(user.userId);
-      const distDto = card && tell(centre, user, radius, cloak);
-      return card && distDto ? [radarUser(card, inZone, distDto)] : [];
+      const distDto = tell(centre, user, radius, cloak);
+      return distDto ? [radarUser(user.card, inZone, distDto)] : [];
     });
   const byNewestPost = [...hidden].sort(
-    (a, b) =>
-      (newest(cards.get(b.userId)) ?? -Infinity) - (newest(cards.get(a.userId)) ?? -Infinity) ||
-      a.userId - b.userId,
+    (a, b) => (newest(b.card) ?? -Infinity) - (newest(a.card) ?? -Infinity) || a.userId - b.userId,
   );
   return [...told(open, false, placement), ...told(byNewestPost, true, zonePlacement)];
 }

@@ -27,12 +27,6 @@ export interface SurveyRow {
   createdAt: number;
 }
 
-export interface LatestPosts {
-  status: number | null;
-  image: number | null;
-  survey: number | null;
-}
-
 export class ContentsRepository {
   constructor(
     private readonly db: Db,

@@ -1,4 +1,6 @@
-import type { Db } from '../db/schema';
+import type { ExpressionBuilder } from 'kysely';
+import type { ContentKind, Database, Db } from '../db/schema';
+import type { RadarCard } from '../presence/engine';
 import {
   slackMetres,
   stickyCell,
@@ -25,8 +27,8 @@ export interface PresenceRow {
   inZone: boolean;
   /** The user's sticky cell, where the nearby-push check measures from. */
   cell: Position;
-  /** Whether the user has a nickname and an emoji, without which no radar shows them. */
-  listed: boolean;
+  /** What radars tell of the user; null without a nickname or an emoji, when none shows them. */
+  card: RadarCard | null;
   /** The push radius in force, or null while push is off or no device is registered. */
   pushRadius: number | null;
   seenAt: number;
@@ -64,6 +66,22 @@ interface StoredRow {
   accept_radius: number;
   accept_sync: number;
   fcm_token: string | null;
+  status_at: number | null;
+  image_at: number | null;
+  survey_at: number | null;
+}
+
+const at = (instant: number | null) => (instant === null ? null : Number(instant));
+
+/** The time of the user's newest post of one kind, read from the index on user, kind and time. */
+function newest(kind: ContentKind) {
+  return (eb: ExpressionBuilder<Database, 'users'>) =>
+    eb
+      .selectFrom('contents as c')
+      .select((c) => c.fn.max('c.created_at').as('newest'))
+      .whereRef('c.user_id', '=', 'users.id')
+      .where('c.kind', '=', kind)
+      .as(`${kind}_at`);
 }
 
 function presenceRow(row: StoredRow): PresenceRow {
@@ -72,7 +90,16 @@ function presenceRow(row: StoredRow): PresenceRow {
     shown: { latitude: row.latitude, longitude: row.longitude },
     inZone: row.in_zone === 1,
     cell: { latitude: row.cell_latitude, longitude: row.cell_longitude },
-    listed: row.name !== null && row.emoji !== null,
+    card:
+      row.name === null || row.emoji === null
+        ? null
+        : {
+            name: row.name,
+            emoji: row.emoji,
+            status: at(row.status_at),
+            image: at(row.image_at),
+            survey: at(row.survey_at),
+          },
     pushRadius:
       row.accept_push === 1 && row.fcm_token !== null
         ? row.accept_sync === 1
@@ -124,6 +151,9 @@ export class PresenceRepository {
         'p.cell_latitude',
         'p.cell_longitude',
         'p.fix_at',
+        newest('status'),
+        newest('image'),
+        newest('survey'),
       ])
       .where('users.id', '=', userId)
       .executeTakeFirstOrThrow();
@@ -223,7 +253,7 @@ export class PresenceRepository {
   private present() {
     return this.db
       .selectFrom('presence as p')
-      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .innerJoin('users', 'users.id', 'p.user_id')
       .select([
         'p.user_id',
         'p.latitude',
@@ -233,12 +263,15 @@ export class PresenceRepository {
         'p.cell_longitude',
         'p.seen_at',
         'p.radius',
-        'u.name',
-        'u.emoji',
-        'u.accept_push',
-        'u.accept_radius',
-        'u.accept_sync',
-        'u.fcm_token',
+        'users.name',
+        'users.emoji',
+        'users.accept_push',
+        'users.accept_radius',
+        'users.accept_sync',
+        'users.fcm_token',
+        newest('status'),
+        newest('image'),
+        newest('survey'),
       ])
       .where('p.alive', '=', 1)
       .where('p.seen_at', '>=', this.clock() - PRESENCE_WINDOW_MS);

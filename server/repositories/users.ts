@@ -1,41 +1,9 @@
 import { randomInt } from 'node:crypto';
 import type { UserSetup } from '../../contract/records';
-import { CompiledQuery } from 'kysely';
-import type { ContentKind, Db, Flavor, UsersTable } from '../db/schema';
+import type { Db, Flavor, UsersTable } from '../db/schema';
 import { accountGone, conflict } from '../errors';
 import type { Clock } from '../time';
 import { isUniqueViolation } from './constraint';
-import type { LatestPosts } from './contents';
-
-/** What a radar answer tells of a user besides where they are. */
-export interface RadarCard extends LatestPosts {
-  name: string;
-  emoji: string;
-}
-
-type RadarCardRow = { id: number; name: string; emoji: string } & Record<
-  ContentKind,
-  number | null
->;
-
-const KINDS: ContentKind[] = ['status', 'image', 'survey'];
-
-/**
- * The radar's one query per answer, written once: each listed user's nickname, emoji and
- * newest post of each kind (read from the index on user, kind and time). The keys travel
- * as one parameter, so the statement is the same for every answer.
- */
-function radarCardsSql(flavor: Flavor): string {
-  const newest = KINDS.map(
-    (kind) =>
-      `(select max(c.created_at) from contents c where c.user_id = u.id and c.kind = '${kind}') as ${kind}`,
-  );
-  const keys =
-    flavor === 'postgres'
-      ? 'select unnest(cast($1 as integer[]))'
-      : 'select value from json_each(?)';
-  return `select u.id, u.name, u.emoji, ${newest.join(', ')} from users u where u.id in (${keys}) and u.name is not null and u.emoji is not null`;
-}
 
 export const NEW_USER_PUSH = { accept: true, radius: 100, sync: false };
 
@@ -63,36 +31,11 @@ export function nicknameProblem(name: string): string | null {
 const gridShift = () => randomInt(0, 1_000_000) / 1_000_000;
 
 export class UsersRepository {
-  private readonly radarCardsQuery: string;
-
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly flavor: Flavor,
-  ) {
-    this.radarCardsQuery = radarCardsSql(flavor);
-  }
-
-  /** The cards of the users a radar answer holds; users withdrawn or not yet signed up have none. */
-  async radarCards(userIds: number[]): Promise<Map<number, RadarCard>> {
-    const cards = new Map<number, RadarCard>();
-    if (userIds.length === 0) return cards;
-    const keys = this.flavor === 'postgres' ? userIds : JSON.stringify(userIds);
-    const { rows } = await this.db.executeQuery<RadarCardRow>(
-      CompiledQuery.raw(this.radarCardsQuery, [keys]),
-    );
-    for (const row of rows) {
-      const newest = (kind: ContentKind) => (row[kind] === null ? null : Number(row[kind]));
-      cards.set(row.id, {
-        name: row.name,
-        emoji: row.emoji,
-        status: newest('status'),
-        image: newest('image'),
-        survey: newest('survey'),
-      });
-    }
-    return cards;
-  }
+  ) {}
 
   /** The user of this identity, created on first sign-in (without nickname or emoji). */
   async signIn(identity: string, email: string | null): Promise<number> {

@@ -109,6 +109,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: StatusBody, response: { 200: Done } } },
     async (request) => {
       await contents.createStatus(request.userId, request.body.color, request.body.exon);
+      await app.presence.refresh(request.userId);
       return done;
     },
   );
@@ -120,6 +121,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const name = uploadNameOf(request.body.exon, originOf(request));
       if (!name) throw badRequest('exon must be the address of a photo uploaded to this service.');
       await contents.createImage(request.userId, name);
+      await app.presence.refresh(request.userId);
       return done;
     },
   );
@@ -133,6 +135,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw badRequest('Every answer of a survey needs some text.');
       }
       await contents.createSurvey(request.userId, requestContentDto.exon, answerList);
+      await app.presence.refresh(request.userId);
       return done;
     },
   );
@@ -158,6 +161,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const uploadName = await contents.delete(request.userId, request.body.contentPK);
       if (uploadName) await app.uploads.remove([uploadName]);
+      await app.presence.refresh(request.userId);
       return done;
     },
   );

@@ -203,6 +203,37 @@ eachDialect('radar', (service) => {
     assert.equal(service().clock.now - Date.parse(recent as string) + STAMP_SHIFT_MS, 0);
   });
 
+  test('a new post, its deletion and a new nickname are told at once, not from the next fix', async () => {
+    const centre = town();
+    const me = await service().signUp();
+    const poster = await service().signUp();
+    await radar(poster, centre, 100);
+    await poster.call({
+      method: 'POST',
+      url: '/api/v1/content/create/status',
+      payload: { color: 'pink', exon: 'hi' },
+    });
+    const [posted] = await radar(me, centre, 100);
+    assert.notEqual(posted.contentTime.status, null, 'the post');
+    const feed = await poster.call({
+      method: 'GET',
+      url: `/api/v1/content/status/${encodeURIComponent(poster.name as string)}`,
+    });
+    await poster.call({
+      method: 'DELETE',
+      url: '/api/v1/content',
+      payload: { contentPK: feed.json().success[0].contentPk },
+    });
+    await poster.call({
+      method: 'POST',
+      url: '/api/v1/user/nameSet',
+      payload: { userName: '새이름' },
+    });
+    const [after] = await radar(me, centre, 100);
+    assert.equal(after.contentTime.status, null, 'the deletion');
+    assert.equal(after.name, '새이름');
+  });
+
   test('the users sent back in the list, with fields of any kind, are accepted and ignored', async () => {
     const centre = town();
     const me = await service().signUp();

@@ -61,14 +61,7 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
         request.log.warn({ err: failure }, 'nearby push check failed'),
       );
       return {
-        success: await radarAnswer(
-          app.presence,
-          app.repos.users,
-          cloak,
-          recorded.centre,
-          radius,
-          request.userId,
-        ),
+        success: await radarAnswer(app.presence, cloak, recorded.centre, radius, request.userId),
       };
     },
   );
