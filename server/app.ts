@@ -45,6 +45,8 @@ export interface ServiceParts {
 
 export type App = FastifyInstance;
 
+const PLUGIN_TIMEOUT_MS = 180_000;
+
 /** Connections the kernel holds for the service while it is busy (Linux caps it at somaxconn). */
 const LISTEN_BACKLOG = 4096;
 
@@ -56,6 +58,9 @@ export async function buildApp(settings: Settings, parts: ServiceParts = {}): Pr
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, allErrors: false } },
     routerOptions: { maxParamLength: 200 },
     clientErrorHandler,
+    // Presence is rebuilt from every present user before the service listens: at a million
+    // users that takes longer than a plugin's usual ten seconds.
+    pluginTimeout: PLUGIN_TIMEOUT_MS,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setErrorHandler(errorHandler);
   app.decorate('settings', settings);

@@ -13,6 +13,8 @@ import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry, RadarCard 
 const REDIS_SCALE = 6372797.560856 / 6371008.8;
 /** Redis's geo sets take latitudes within the Web Mercator square only. */
 const GEO_LATITUDE = 85.05112878;
+/** The first circle a search reads, in metres, widened fourfold until it holds enough users. */
+const FIRST_CIRCLE_METRES = 250;
 /** How many users whose presence has run out each search removes. */
 const SWEEP_STEP = 100;
 
@@ -62,14 +64,25 @@ return 1
 // ARGV[2..]: seen since, sweep step, except id, count, longitude, latitude, then one geo set
 // key and radius per set to search. Answers, per set, the ids found and their records.
 const SEARCH = `${REMOVE}
+local FIRST_CIRCLE = ${FIRST_CIRCLE_METRES}
 local since = tonumber(ARGV[2])
 for _, id in ipairs(redis.call('ZRANGEBYSCORE', KEYS[1], '-inf', '(' .. ARGV[2], 'LIMIT', 0, ARGV[3])) do
   removeUser(id)
 end
+local count = tonumber(ARGV[5])
 local answers = {}
 for at = 8, #ARGV, 2 do
   local found = {}
-  local ids = redis.call('GEOSEARCH', ARGV[at], 'FROMLONLAT', ARGV[6], ARGV[7], 'BYRADIUS', ARGV[at + 1], 'm', 'ASC', 'COUNT', ARGV[5])
+  -- GEOSEARCH reads every member within its radius before it counts: widen from a small
+  -- circle, so that a crowded city is read only as far as the nearest users reach.
+  local radius = tonumber(ARGV[at + 1])
+  local circle = math.min(radius, FIRST_CIRCLE)
+  local ids
+  while true do
+    ids = redis.call('GEOSEARCH', ARGV[at], 'FROMLONLAT', ARGV[6], ARGV[7], 'BYRADIUS', circle, 'm', 'ASC', 'COUNT', count)
+    if #ids >= count or circle >= radius then break end
+    circle = math.min(radius, circle * 4)
+  end
   for _, id in ipairs(ids) do
     local seen = redis.call('ZSCORE', KEYS[1], id)
     if id ~= ARGV[4] and seen and tonumber(seen) >= since then
