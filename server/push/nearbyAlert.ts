@@ -1,7 +1,6 @@
 import type { Presence } from '../presence/presence';
 import type { RecordedFix } from '../repositories/presence';
 import type { PushRepository } from '../repositories/push';
-import type { PushOutbox } from './outbox';
 
 /** One notice per pair of users per hour. */
 export const NOTICE_EVERY_MS = 3600 * 1000;
@@ -17,7 +16,6 @@ export class NearbyAlert {
   constructor(
     private readonly presence: Presence,
     private readonly push: PushRepository,
-    private readonly outbox: PushOutbox,
   ) {}
 
   /** Starts the check for a fix without holding up the radar's answer. */
@@ -42,12 +40,9 @@ export class NearbyAlert {
       mover.userId,
       NOTICES_PER_CHECK,
     );
-    for (const candidate of candidates) {
-      if (!(await this.push.claimNotice(candidate, mover.userId, NOTICE_EVERY_MS))) continue;
-      await this.outbox.enqueue(candidate, {
-        title: 'Wavvo',
-        body: `${mover.name}님이 근처에 있어요.`,
-      });
-    }
+    await this.push.enqueueNotices(candidates, mover.userId, NOTICE_EVERY_MS, {
+      title: 'Wavvo',
+      body: `${mover.name}님이 근처에 있어요.`,
+    });
   }
 }

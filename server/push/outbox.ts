@@ -1,6 +1,6 @@
 import type { PushRepository, WaitingMessage } from '../repositories/push';
 import type { UsersRepository } from '../repositories/users';
-import type { PushMessage, PushSender } from './senders';
+import type { PushSender } from './senders';
 
 const BATCH = 50;
 const MAX_ATTEMPTS = 5;
@@ -22,10 +22,6 @@ export class PushOutbox {
     private readonly sender: PushSender,
     private readonly log: Logger,
   ) {}
-
-  async enqueue(userId: number, message: PushMessage): Promise<void> {
-    await this.push.enqueue(userId, message);
-  }
 
   /** Sends what is waiting; one drain at a time. Answers the number of messages taken off. */
   drain(): Promise<number> {

@@ -67,20 +67,48 @@ export class PushRepository {
       .execute();
   }
 
-  /** Whether `userId` may now be told about `aboutUserId`: true at most once per `everyMs`. */
-  async claimNotice(userId: number, aboutUserId: number, everyMs: number): Promise<boolean> {
+  /**
+   * Queues `message` for each of `userIds` not told about `aboutUserId` within `everyMs`, in
+   * one transaction of two statements however many there are; answers who is told.
+   */
+  async enqueueNotices(
+    userIds: number[],
+    aboutUserId: number,
+    everyMs: number,
+    message: { title: string; body: string },
+  ): Promise<number[]> {
+    if (userIds.length === 0) return [];
     const now = this.clock();
-    const claimed = await this.db
-      .insertInto('push_notices')
-      .values({ user_id: userId, about_user_id: aboutUserId, sent_at: now })
-      .onConflict((oc) =>
-        oc
-          .columns(['user_id', 'about_user_id'])
-          .doUpdateSet({ sent_at: now })
-          .where('push_notices.sent_at', '<=', now - everyMs),
-      )
-      .returning('user_id')
-      .executeTakeFirst();
-    return claimed !== undefined;
+    return this.db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .insertInto('push_notices')
+        .values(
+          userIds.map((userId) => ({ user_id: userId, about_user_id: aboutUserId, sent_at: now })),
+        )
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'about_user_id'])
+            .doUpdateSet({ sent_at: now })
+            .where('push_notices.sent_at', '<=', now - everyMs),
+        )
+        .returning('user_id')
+        .execute();
+      const told = claimed.map((row) => row.user_id);
+      if (told.length > 0) {
+        await trx
+          .insertInto('push_outbox')
+          .values(
+            told.map((userId) => ({
+              user_id: userId,
+              ...message,
+              created_at: now,
+              sent_at: null,
+              attempts: 0,
+            })),
+          )
+          .execute();
+      }
+      return told;
+    });
   }
 }
