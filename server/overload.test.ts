@@ -18,10 +18,15 @@ function holdTheLoop(ms: number): void {
   while (Date.now() < until);
 }
 
+// The busy share decides here: the delay limit reads an average over a moment's samples, so
+// whether one stall reaches it depends on where among them the stall falls.
 describe('an overloaded service', () => {
   let service: TestService;
   before(async () => {
-    service = await build('sqlite', { MAX_EVENT_LOOP_DELAY_MS: '250' });
+    service = await build('sqlite', {
+      MAX_EVENT_LOOP_DELAY_MS: '0',
+      MAX_EVENT_LOOP_UTILIZATION: '0.5',
+    });
   });
   after(() => service.close());
 
@@ -32,7 +37,9 @@ describe('an overloaded service', () => {
     const setup = () => user.call({ method: 'GET', url: '/api/v1/user/setup' });
     assert.equal(await untilTaken(setup), 200);
 
-    holdTheLoop(2000);
+    // Long idle before the stall: what counts is how busy the loop is now, not since it started.
+    await sleep(3000);
+    holdTheLoop(1500);
     await sleep(20);
     const busy = await setup();
     assert.equal(busy.statusCode, 503, busy.body);

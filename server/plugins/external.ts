@@ -21,6 +21,8 @@ export const externalPlugins = fp(
     await app.register(underPressure, {
       maxEventLoopDelay: settings.maxEventLoopDelayMs,
       maxEventLoopUtilization: settings.maxEventLoopUtilization,
+      // The busy share of each sample, not the average since start, which a long uptime dilutes.
+      eventLoopUtilizationMode: 'interval',
       sampleInterval: 250,
       retryAfter: BUSY_RETRY_AFTER_S,
       pressureHandler: async (_request, reply) => {
