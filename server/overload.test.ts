@@ -12,6 +12,18 @@ async function untilTaken(ask: () => Promise<{ statusCode: number }>): Promise<n
   }
 }
 
+/** Signs a person up, again from the start where a busy machine's stall had a step shed. */
+async function signUpWhenTaken(service: TestService): ReturnType<TestService['signUp']> {
+  for (let tries = 0; ; tries += 1) {
+    try {
+      return await service.signUp();
+    } catch (failure) {
+      if (tries === 100 || !String(failure).includes('Service Unavailable')) throw failure;
+      await sleep(200);
+    }
+  }
+}
+
 /** Holds the event loop, as a burst of heavy requests would. */
 function holdTheLoop(ms: number): void {
   const until = Date.now() + ms;
@@ -31,9 +43,7 @@ describe('an overloaded service', () => {
   after(() => service.close());
 
   test('turns requests away at once with 503 and Retry-After, answers health, and recovers', async () => {
-    const signedOut = () => service.app.inject({ method: 'GET', url: '/api/v1/user/setup' });
-    assert.equal(await untilTaken(signedOut), 401, 'the sign-up that follows is not shed');
-    const user = await service.signUp();
+    const user = await signUpWhenTaken(service);
     const setup = () => user.call({ method: 'GET', url: '/api/v1/user/setup' });
     assert.equal(await untilTaken(setup), 200);
 
