@@ -60,13 +60,17 @@ const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 
 async function run(connections: number, shedding: boolean): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'wavvo-overload-'));
-  const service = await startServiceProcess({
-    DATA_DIR: dataDir,
-    DEV_LOGIN: '1',
-    RATE_LIMIT_MAX: '10000000',
-    MAX_EVENT_LOOP_DELAY_MS: shedding ? '300' : '0',
-    MAX_EVENT_LOOP_UTILIZATION: shedding ? '0.9' : '0',
-  });
+  const service = await startServiceProcess(
+    {
+      DATA_DIR: dataDir,
+      DEV_LOGIN: '1',
+      RATE_LIMIT_MAX: '10000000',
+      MAX_EVENT_LOOP_DELAY_MS: shedding ? '300' : '0',
+      MAX_EVENT_LOOP_UTILIZATION: shedding ? '0.9' : '0',
+    },
+    // Every connection comes from this machine's one address, hundreds of times a second.
+    { entry: 'scripts/bench/unpaced-service.ts' },
+  );
   try {
     const tokens: string[] = [];
     for (let start = 0; start < USERS; start += 50) {

@@ -25,9 +25,15 @@ export interface ServiceProcess {
   stop(): Promise<number | null>;
 }
 
-/** Starts the service with these settings on a free port; fails with its output if it stops. */
-export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/**
+ * Starts the service with these settings on a free port; fails with its output if it stops.
+ * `entry` is the script that starts it, `npm run service`'s unless a benchmark brings its own.
+ */
+export async function startServiceProcess(
+  env: Record<string, string>,
+  { entry = 'server/main.ts' }: { entry?: string } = {},
+): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: ROOT,
     env: { ...process.env, ...QUIET, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
