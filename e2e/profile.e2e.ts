@@ -68,25 +68,27 @@ async function preparePoster(
 /** The dialogs fade in and out. */
 const DIALOG_FADE_MS = 400;
 
-/** A sideways swipe of a finger across a feed's pages, from right to left. */
+/** A finger drawn across the screen from one point to another. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const touch = await page.context().newCDPSession(page);
+  const at = (step: number) => [
+    { x: from.x + ((to.x - from.x) * step) / 8, y: from.y + ((to.y - from.y) * step) / 8 },
+  ];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 8; step += 1) {
+    await page.waitForTimeout(16);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+/** A sideways swipe across a feed's pages, from right to left. */
 async function swipeLeft(page: Page, pages: Locator) {
   const box = await pages.boundingBox();
   assert.ok(box, 'the pages are on the screen');
   const y = box.y + box.height / 2;
-  const touch = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y }];
-  const from = box.x + box.width * 0.85;
-  const to = box.x + box.width * 0.1;
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  for (let step = 1; step <= 8; step += 1) {
-    await page.waitForTimeout(16);
-    await touch.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(from + ((to - from) * step) / 8),
-    });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
+  await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.1, y });
 }
 
 /** Opens the radar as a returning user. */
@@ -107,13 +109,49 @@ async function deleteShownStatus(page: Page, shot: string) {
   await until(async () => (await page.getByText('게시물 삭제').count()) === 0, 'the dialog closes');
 }
 
-/** The section of a feed, scrolled to the top of the profile. */
+/** How far a section's top stands below the top of the profile's scroll view. */
+async function sectionOffset(page: Page, section: Locator): Promise<number> {
+  const [top, view] = await Promise.all([
+    section.boundingBox(),
+    page.getByTestId('profile-scroll').boundingBox(),
+  ]);
+  assert.ok(top && view, 'the section and the profile are laid out');
+  return top.y - view.y;
+}
+
+/**
+ * Scrolls the profile as a person would, by a finger (or, in a desktop window, the mouse
+ * wheel) a stretch at a time, until the section stands near the top or the profile ends.
+ */
 async function feed(page: Page, testID: string): Promise<Locator> {
   const section = page.getByTestId('screen-Profile').getByTestId(testID);
-  await section.evaluate((element) => element.scrollIntoView({ block: 'start' }));
-  await page.waitForTimeout(400);
+  const box = await page.getByTestId('profile-scroll').boundingBox();
+  const window = page.viewportSize();
+  assert.ok(box && window, 'the profile is laid out');
+  // What the window shows of the profile, should the profile be taller than the window.
+  const view = { ...box, height: Math.min(box.height, window.height - box.y) };
+  const middle = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
+  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  let offset = await sectionOffset(page, section);
+  for (let stretch = 0; stretch < 10 && (offset < 0 || offset > view.height / 3); stretch += 1) {
+    const distance = Math.max(-view.height / 3, Math.min(view.height / 3, offset));
+    if (touch) {
+      await swipe(page, middle, { x: middle.x, y: middle.y - distance });
+    } else {
+      await page.mouse.move(middle.x, middle.y);
+      await page.mouse.wheel(0, distance);
+    }
+    await page.waitForTimeout(500); // the scroll comes to rest
+    const before = offset;
+    offset = await sectionOffset(page, section);
+    if (Math.abs(offset - before) < 1) break; // the end of the profile
+  }
+  assert.ok(offset >= 0 && offset + SECTION_HEADING <= view.height, `${testID} is in view`);
   return section;
 }
+
+/** The heading row of a feed section. */
+const SECTION_HEADING = 50;
 
 test(
   'A reacts to, votes on and reports B’s posts; B deletes a status of their own',
@@ -134,7 +172,7 @@ test(
     await page.getByTestId('profile-title').getByText(B.nickname, { exact: true }).waitFor();
     const statusFeed = profile.getByTestId('status-feed');
     await statusFeed.getByText('두 번째 이야기').waitFor();
-    assert.ok(await statusFeed.isVisible(), 'the profile opens at the status section');
+    assert.equal(await sectionOffset(page, statusFeed), 0, 'the profile opens at its top');
     await statusFeed.getByLabel('2개 중 1번째').waitFor();
     await statusFeed.getByRole('button', { name: '공감', exact: true }).waitFor();
     await snapshot(page, 'profile-01-status');
@@ -244,9 +282,14 @@ test(
       await page.waitForTimeout(500);
       await photos.click();
       await page.getByTestId('profile-title').getByText(C.nickname, { exact: true }).waitFor();
+      const photoSection = page.getByTestId('screen-Profile').getByTestId('image-feed');
+      await until(
+        async () => Math.abs(await sectionOffset(page, photoSection)) < 1,
+        'the profile has scrolled to the photos it was opened for',
+      );
       for (const [testID, shot] of [
-        ['status-feed', 'profile-desktop-01-status'],
         ['image-feed', 'profile-desktop-02-photo'],
+        ['status-feed', 'profile-desktop-01-status'],
         ['survey-feed', 'profile-desktop-03-survey'],
       ] as const) {
         const section = await feed(page, testID);

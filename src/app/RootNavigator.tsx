@@ -44,6 +44,9 @@ const slideFromRight: StackNavigationOptions = {
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
   headerBackAccessibilityLabel: '뒤로',
   headerBackImage: HeaderBackArrow,
+  // A phone-sized browser would otherwise let the card grow with its content for the page to
+  // scroll, which the app's page never does: a screen's own scroll views would not scroll.
+  cardStyle: { flex: 1 },
 };
 
 /** Each screen sits in a view named after its route, so journeys can tell where the user is. */
