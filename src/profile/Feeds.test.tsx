@@ -86,12 +86,15 @@ describe('paging and the summary of the post shown', () => {
     expect(pageShown()).toBe('3개 중 3번째');
 
     await summaries.answer(0, entries([1, 'love'], [VIEWER.userPK, 'sad']));
-    await summaries.answer(1, entries([1, 'angry']));
     expect(summaryLabels()).toEqual([]);
     expect(button('공감')).toBeNull();
     expect(screen.queryByTestId('own-emotion-ring')).toBeNull();
 
     await summaries.answer(2, entries([1, 'smile'], [2, 'smile']));
+    expect(summaryLabels()).toEqual(['웃겨요 2']);
+    expect(button('공감')).toBeTruthy();
+    // a late answer for a post passed on the way does not take the shown post's place
+    await summaries.answer(1, entries([1, 'angry']));
     expect(summaryLabels()).toEqual(['웃겨요 2']);
     expect(button('공감')).toBeTruthy();
 

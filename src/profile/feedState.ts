@@ -8,7 +8,7 @@ export interface FeedState<P> {
   /** The post on the page shown. */
   index: number;
   pickerOpen: boolean;
-  /** The last summary that arrived for the post then shown, tagged with that post's key. */
+  /** The last summary that arrived, tagged with the key of the post it is for. */
   summary: EmotionSummary | null;
   /** Grows with every summary the feed asks for: a load is for the current post at that count. */
   summaryRequest: number;
@@ -42,34 +42,30 @@ export function shownKey<P>(state: FeedState<P>, keyOf: (post: P) => number): nu
 }
 
 /** The state of one feed: its posts, the page shown, the picker and the shown post's summary. */
-export function feedReducer<P>(keyOf: (post: P) => number) {
-  return function reduce(state: FeedState<P>, action: FeedAction<P>): FeedState<P> {
-    switch (action.type) {
-      case 'loaded':
-        return {
-          ...state,
-          posts: action.posts,
-          index: indexAfterReload(action.reason, state.index, action.posts.length),
-          summaryRequest: state.summaryRequest + 1,
-        };
-      case 'paged':
-        if (action.index === state.index || action.index >= state.posts.length) return state;
-        return {
-          ...state,
-          index: action.index,
-          pickerOpen: false,
-          summaryRequest: state.summaryRequest + 1,
-        };
-      case 'summaryArrived':
-        // An answer for a post no longer shown (after a quick swipe) would show its emotions here.
-        if (action.summary.contentKey !== shownKey(state, keyOf)) return state;
-        return { ...state, summary: action.summary };
-      case 'summaryWanted':
-        return { ...state, summaryRequest: state.summaryRequest + 1 };
-      case 'picker':
-        return action.open === state.pickerOpen ? state : { ...state, pickerOpen: action.open };
-    }
-  };
+export function feedReducer<P>(state: FeedState<P>, action: FeedAction<P>): FeedState<P> {
+  switch (action.type) {
+    case 'loaded':
+      return {
+        ...state,
+        posts: action.posts,
+        index: indexAfterReload(action.reason, state.index, action.posts.length),
+        summaryRequest: state.summaryRequest + 1,
+      };
+    case 'paged':
+      if (action.index === state.index || action.index >= state.posts.length) return state;
+      return {
+        ...state,
+        index: action.index,
+        pickerOpen: false,
+        summaryRequest: state.summaryRequest + 1,
+      };
+    case 'summaryArrived':
+      return { ...state, summary: action.summary };
+    case 'summaryWanted':
+      return { ...state, summaryRequest: state.summaryRequest + 1 };
+    case 'picker':
+      return action.open === state.pickerOpen ? state : { ...state, pickerOpen: action.open };
+  }
 }
 
 /** The summary of the post shown, or null while its own has not arrived. */

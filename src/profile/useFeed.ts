@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { serviceApi } from '@/api';
 import { failureToast } from '@/common/requestFailure';
 import { useTapRequest } from '@/common/useTapRequest';
@@ -64,8 +64,7 @@ export function useFeed<P>(
 ): Feed<P> {
   const userPK = useUser('userPK');
   const userName = useUser('userName');
-  const reducer = useMemo(() => feedReducer(kind.keyOf), [kind]);
-  const [state, dispatch] = useReducer(reducer, undefined, initialFeedState<P>);
+  const [state, dispatch] = useReducer(feedReducer<P>, undefined, initialFeedState<P>);
   const [dialog, setDialog] = useState<FeedDialog>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -100,6 +99,8 @@ export function useFeed<P>(
   const key = shownKey(state, kind.keyOf);
   useEffect(() => {
     if (key === null) return;
+    // Only the newest request's answer counts: one for a post passed on the way, or an older
+    // one for the same post, would show emotions the post shown no longer has.
     let wanted = true;
     serviceApi.getContentEmotion(key).then(
       (entries) => {
