@@ -371,17 +371,18 @@ describe('surveys', () => {
     const voted = deferred<void>();
     fakeApi.voteSurvey.mockReturnValue(voted.promise);
     fakeApi.getUserSurvey.mockResolvedValue([
-      survey(31),
-      survey(32, '짬뽕', { 짜장: 23, 짬뽕: 18 }),
+      survey(31, '짬뽕', { 짜장: 23, 짬뽕: 18 }),
+      survey(32),
     ]);
 
-    // the list still holds the first card's buttons; a tap on one votes for that card
+    // the list still holds the first card's buttons while the second is shown; a tap on one
+    // votes for the first card, whichever page the list shows
     const [firstCardAnswer, secondCardAnswer] = screen.getAllByRole('button', { name: '짬뽕' });
-    await fireEvent.press(secondCardAnswer);
     await fireEvent.press(firstCardAnswer);
-    expect(fakeApi.voteSurvey.mock.calls).toEqual([[321, 32]]);
-    expect(secondCardAnswer.props.accessibilityState).toMatchObject({ busy: true });
-    expect(firstCardAnswer.props.accessibilityState).toMatchObject({ busy: false });
+    await fireEvent.press(secondCardAnswer);
+    expect(fakeApi.voteSurvey.mock.calls).toEqual([[311, 31]]);
+    expect(firstCardAnswer.props.accessibilityState).toMatchObject({ busy: true });
+    expect(secondCardAnswer.props.accessibilityState).toMatchObject({ busy: false });
 
     await act(async () => voted.resolve());
     await screen.findByLabelText('짬뽕 44%');
