@@ -1,7 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { log } from '@/platform/log';
 import { failureToast } from './requestFailure';
+import { useShown } from './useShown';
 
 /** What a tap's task answers when it has moved to another screen: the control stays busy. */
 export const LEAVING = 'leaving';
@@ -44,18 +45,12 @@ export function useTapRequest(
 ): TapRequest {
   const [busy, setBusy] = useState(false);
   const phase = useRef<Phase>('idle');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
 
   const settle = useCallback((next: Phase) => {
     phase.current = next;
     if (mounted.current) setBusy(next !== 'idle');
-  }, []);
+  }, [mounted]);
 
   // A screen shown again after its task moved on (browser back, a pop) takes taps again.
   useFocusEffect(
@@ -78,7 +73,7 @@ export function useTapRequest(
         },
       );
     },
-    [settle, showToast, what, refused],
+    [settle, mounted, showToast, what, refused],
   );
 
   return { busy, run };

@@ -1,10 +1,11 @@
 import { PHOTO_LIMIT_BYTES } from '@contract/words';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/common/colors';
 import { EmojiGrid, useEmojiGrid } from '@/common/EmojiGrid';
 import { SelectionGradient } from '@/common/SelectionGradient';
 import { useToast } from '@/common/Toast';
+import { useShown } from '@/common/useShown';
 import { dialog } from '@/platform/dialog';
 import { gallery } from '@/platform/gallery';
 import { log } from '@/platform/log';
@@ -45,13 +46,7 @@ export function ImageCreate({ navigation, W }: CreationTabProps) {
   const { show: showToast, toast } = useToast();
   const posting = usePosting();
   const picking = useRef(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShown();
 
   // One picker at a time: taps while it is open are ignored.
   const pick = useCallback(async () => {
@@ -67,7 +62,7 @@ export function ImageCreate({ navigation, W }: CreationTabProps) {
     } finally {
       picking.current = false;
     }
-  }, [showToast]);
+  }, [shown, showToast]);
   const askThenPick = useCallback(async () => {
     if (picking.current) return;
     if (await galleryGranted()) await pick();

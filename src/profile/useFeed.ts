@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { serviceApi } from '@/api';
 import { failureToast } from '@/common/requestFailure';
+import { useShown } from '@/common/useShown';
 import { useTapRequest } from '@/common/useTapRequest';
 import { log } from '@/platform/log';
 import { useUser } from '@/store';
@@ -66,13 +67,7 @@ export function useFeed<P>(
   const userName = useUser('userName');
   const [state, dispatch] = useReducer(feedReducer<P>, undefined, initialFeedState<P>);
   const [dialog, setDialog] = useState<FeedDialog>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const reload = useCallback(
     async (reason: LoadReason) => {
@@ -89,7 +84,7 @@ export function useFeed<P>(
       if (posts.length === 0) onEmpty();
       else dispatch({ type: 'loaded', posts, reason });
     },
-    [kind, ownerName, onEmpty, showToast],
+    [kind, ownerName, onEmpty, showToast, shown],
   );
 
   useEffect(() => {
@@ -123,7 +118,7 @@ export function useFeed<P>(
         if (shown.current) dispatch({ type: 'summaryWanted' });
       });
     },
-    [empathy, key],
+    [empathy, key, shown],
   );
 
   const ownerView = ownerName === userName;

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useShown } from '@/common/useShown';
 import { location } from '@/platform/location';
 import { log } from '@/platform/log';
 import type { LocationFix } from '@/platform/types';
@@ -15,7 +16,7 @@ export interface CurrentPosition {
 export function useCurrentPosition(): CurrentPosition {
   const [position, setPosition] = useState<LocationFix | null>(null);
   const [failed, setFailed] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const read = useCallback(() => {
     location.getCurrentPosition().then(
       (fix) => {
@@ -28,13 +29,7 @@ export function useCurrentPosition(): CurrentPosition {
         if (shown.current) setFailed(true);
       },
     );
-  }, []);
-  useEffect(() => {
-    shown.current = true;
-    read();
-    return () => {
-      shown.current = false;
-    };
-  }, [read]);
+  }, [shown]);
+  useEffect(read, [read]);
   return { position, failed, read };
 }
