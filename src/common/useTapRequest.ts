@@ -47,10 +47,13 @@ export function useTapRequest(
   const phase = useRef<Phase>('idle');
   const mounted = useShown();
 
-  const settle = useCallback((next: Phase) => {
-    phase.current = next;
-    if (mounted.current) setBusy(next !== 'idle');
-  }, [mounted]);
+  const settle = useCallback(
+    (next: Phase) => {
+      phase.current = next;
+      if (mounted.current) setBusy(next !== 'idle');
+    },
+    [mounted],
+  );
 
   // A screen shown again after its task moved on (browser back, a pop) takes taps again.
   useFocusEffect(
