@@ -2,21 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { ServiceFailure, type ServiceFailureKind } from '@/api/serviceFailure';
 import { fakePorts } from '@/test/fakePorts';
+import { deferred } from '@/test/deferred';
 import { renderScreen } from '@/test/render';
 import { useAppNavigation } from './navigation';
 import { CONNECTION_FAILED } from './requestFailure';
 import { useToast } from './Toast';
 import { LEAVING, useTapRequest, type TapTask } from './useTapRequest';
-
-function deferred() {
-  let resolve!: (outcome?: typeof LEAVING) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<void | typeof LEAVING>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 let task: jest.Mock<ReturnType<TapTask>, []>;
 
@@ -49,7 +40,7 @@ beforeEach(() => {
 });
 
 test('busy from the tap until the task has settled; taps meanwhile start nothing', async () => {
-  const answer = deferred();
+  const answer = deferred<void | typeof LEAVING>();
   task.mockReturnValue(answer.promise);
   await renderScreen('Main', Saving);
 

@@ -6,6 +6,7 @@ import { logo } from '@/common/catalogue';
 import { SignInError } from '@/platform/types';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
+import { deferred } from '@/test/deferred';
 import { renderScreen } from '@/test/render';
 import { LoginScreen } from './LoginScreen';
 import { LOGIN_FAILED } from './signInMessages';
@@ -32,12 +33,6 @@ function answerLogin(pk = 42) {
     accessToken: accessTokenFor(pk),
     refreshToken: 'refresh-42',
   });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
 }
 
 // The system answers a permission query a moment later, as on a device: the routing that

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import type { ProfileSection } from '@/common/routes';
+import { deferred } from '@/test/deferred';
 import { fakeApi } from '@/test/fakeApi';
-import { IMAGES, OWNER, STATUSES, VIEWER, deferred, survey } from '@/test/profilePosts';
+import { IMAGES, OWNER, STATUSES, VIEWER, survey } from '@/test/profilePosts';
 import { renderScreen } from '@/test/render';
 import { ProfileScreen, SECTION_SCROLL_DELAY_MS } from './ProfileScreen';
 

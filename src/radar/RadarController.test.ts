@@ -1,5 +1,6 @@
 import type { RadarUser } from '@/api/records';
 import { ServiceFailure } from '@/api/serviceFailure';
+import { deferred } from '@/test/deferred';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
 import { BACKGROUND_TASK, FOREGROUND_TASK } from '@/session';
@@ -20,12 +21,6 @@ function user(name: string, dist: number, recent: string | null, privateZone = f
 /** Lets every pending promise chain (storage reads, permission answers, task steps) run out. */
 async function settle() {
   for (let round = 0; round < 20; round += 1) await new Promise((done) => setTimeout(done, 0));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
 }
 
 const running = () => [...fakePorts.location.running.keys()].sort();

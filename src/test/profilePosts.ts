@@ -35,14 +35,3 @@ export function survey(contentPK: number, myVote = '', count = { 짜장: 23, 짬
 /** Emotion entries, one for each [user, emotion]. */
 export const entries = (...pairs: [number, string][]): EmotionEntry[] =>
   pairs.map(([userPK, contentEmoji]) => ({ userPK, contentEmoji }));
-
-/** A promise the test settles by hand, to play answers out of order. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
