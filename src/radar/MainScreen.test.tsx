@@ -334,16 +334,20 @@ describe('when the service cannot be reached', () => {
     expect(nearbyList().getByText('5분 전 게시')).toBeTruthy();
   });
 
-  test('the private-zone badge shows no count until an answer has come', async () => {
+  test('the title and the private-zone badge show no count until an answer has come', async () => {
     fakeApi.requestRadar.mockRejectedValueOnce(unreachable);
     await renderScreen('Main', MainScreen, { user: { myRadius: 30000, userEmoji: 'smile' } });
     await settle();
     const badge = () => within(screen.getByRole('button', { name: '프라이빗존' }));
+    const titleCount = () => screen.getByTestId('radar-count');
 
+    expect(screen.getByText('내 주위의 와보러')).toBeTruthy();
+    expect(titleCount()).not.toHaveTextContent(/\d/);
     expect(screen.getByRole('button', { name: '프라이빗존' })).toBeEnabled();
     expect(badge().queryByText('0')).toBeNull();
     fakeApi.requestRadar.mockResolvedValueOnce([]);
     await fix();
+    expect(titleCount()).toHaveTextContent('0');
     expect(badge().getByText('0')).toBeTruthy();
   });
 });

@@ -75,6 +75,7 @@ export function MainScreen() {
       connectionLost={connectionLost}
       userEmoji={userEmoji}
       users={radar.users}
+      userCount={answered ? radar.users.length : null}
       privateZoneCount={answered ? radar.privateZoneUsers.length : null}
       selectedUser={radar.selectedUser}
       listOpen={listOpen(sheets)}

@@ -26,6 +26,8 @@ export interface RadarViewProps {
   connectionLost: boolean;
   userEmoji: EmojiKey | null;
   users: readonly RadarUser[];
+  /** The ordinary users of the last answer, every one; null until an answer has come. */
+  userCount: number | null;
   /** Null until an answer has come. */
   privateZoneCount: number | null;
   selectedUser: number;
@@ -98,7 +100,10 @@ export function RadarView(props: RadarViewProps) {
           {listOpen ? null : (
             <View pointerEvents="none" style={{ marginBottom: 0.01 * H }}>
               <Text style={[styles.headline, styles.title]}>내 주위의 와보러</Text>
-              <Text style={[styles.headline, styles.count]}>{users.length}</Text>
+              {/* a blank line until the first answer keeps the radar where it will stay */}
+              <Text testID="radar-count" style={[styles.headline, styles.count]}>
+                {props.userCount ?? '\u00A0'}
+              </Text>
             </View>
           )}
           <RadarCircle W={W} accent={day.accent} renderUsers={renderUsers} />
