@@ -1,3 +1,4 @@
+import { isUnusableNickname } from '@/common/nickname';
 import { photoForm } from './photoForm';
 import type {
   EmotionEntry,
@@ -16,8 +17,7 @@ import type { Method, OperationOptions, ServiceTransport } from './transport';
  * Throws for nicknames no path can carry; the operations are async, so callers see a rejection.
  */
 export function nicknameSegment(nickname: string): string {
-  // URL parsers resolve "." and ".." away as path steps, even when percent-encoded.
-  if (nickname === '' || nickname === '.' || nickname === '..') {
+  if (nickname === '' || isUnusableNickname(nickname)) {
     throw new RangeError(`the nickname "${nickname}" cannot be sent in a path`);
   }
   return encodeURIComponent(nickname);

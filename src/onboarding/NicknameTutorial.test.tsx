@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ServiceFailure, type ServiceFailureKind } from '@/api/serviceFailure';
+import { NICKNAME_UNUSABLE } from '@/common/nickname';
 import { CONNECTION_FAILED } from '@/common/requestFailure';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
@@ -54,6 +55,21 @@ test('a taken nickname shows a toast and stays typed', async () => {
   expect(input()).toHaveDisplayValue('하늘');
   expect(view.stack()).toEqual(['NicknameTutorial']);
 });
+
+test.each(['.', '..'])(
+  'the nickname "%s", which no one may hold, is refused without a check and stays typed',
+  async (nickname) => {
+    const view = await showStep();
+
+    await fireEvent.changeText(input(), nickname);
+    await submit();
+
+    expect(await screen.findByText(NICKNAME_UNUSABLE)).toBeTruthy();
+    expect(fakeApi.isDuplicatedNickname).not.toHaveBeenCalled();
+    expect(input()).toHaveDisplayValue(nickname);
+    expect(view.stack()).toEqual(['NicknameTutorial']);
+  },
+);
 
 test.each<ServiceFailureKind>(['offline', 'timedOut', 'serviceFailure'])(
   'a check that fails (%s) is logged and says so; the nickname stays and can be sent again',

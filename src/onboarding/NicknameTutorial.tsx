@@ -1,5 +1,6 @@
 import { serviceApi } from '@/api';
 import { useAppNavigation } from '@/common/navigation';
+import { isUnusableNickname, NICKNAME_TAKEN, NICKNAME_UNUSABLE } from '@/common/nickname';
 import { LEAVING } from '@/common/useTapRequest';
 import { NICKNAME_LIMIT } from './textLimit';
 import { TextStep } from './TextStep';
@@ -8,8 +9,9 @@ import { TextStep } from './TextStep';
 export function NicknameTutorial() {
   const navigation = useAppNavigation();
   const submit = async (nickname: string) => {
+    if (isUnusableNickname(nickname)) return NICKNAME_UNUSABLE;
     const answer = await serviceApi.isDuplicatedNickname(nickname);
-    if (answer !== 'Success') return '중복된 닉네임입니다.';
+    if (answer !== 'Success') return NICKNAME_TAKEN;
     navigation.navigate('EmojiTutorial', { nickname });
     return LEAVING;
   };

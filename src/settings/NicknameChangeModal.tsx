@@ -4,6 +4,7 @@ import { serviceApi } from '@/api';
 import { colors } from '@/common/colors';
 import { ConfirmDialog } from '@/common/ConfirmDialog';
 import { useAppNavigation } from '@/common/navigation';
+import { isUnusableNickname, NICKNAME_TAKEN, NICKNAME_UNUSABLE } from '@/common/nickname';
 import { BodyText } from '@/common/primitives';
 import { limitText } from '@/common/textLimit';
 import { useToast } from '@/common/Toast';
@@ -12,7 +13,6 @@ import { actionCreators, useAppDispatch } from '@/store';
 import type { AccountDialogProps } from './accountDialog';
 
 export const NICKNAME_LIMIT = 10;
-export const NICKNAME_TAKEN = '중복된 닉네임입니다.';
 
 /**
  * "닉네임 변경": a free nickname is saved, then the radar starts afresh under it; a taken one
@@ -31,6 +31,10 @@ export function NicknameChangeModal({ visible, onClose }: AccountDialogProps) {
   };
   const submit = () => {
     if (nickname === '') return;
+    if (isUnusableNickname(nickname)) {
+      show(NICKNAME_UNUSABLE);
+      return;
+    }
     change.run(async () => {
       if ((await serviceApi.isDuplicatedNickname(nickname)) !== 'Success') {
         show(NICKNAME_TAKEN);

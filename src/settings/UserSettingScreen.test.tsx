@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ServiceFailure } from '@/api/serviceFailure';
+import { NICKNAME_TAKEN, NICKNAME_UNUSABLE } from '@/common/nickname';
 import { CONNECTION_FAILED } from '@/common/requestFailure';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
 import { renderScreen } from '@/test/render';
-import { NICKNAME_TAKEN } from './NicknameChangeModal';
 import { UserSettingScreen } from './UserSettingScreen';
 import { WITHDRAW_FAILED } from './WithdrawModal';
 
@@ -80,6 +80,22 @@ describe('the nickname change', () => {
     expect(view.stack()).toEqual(['Main', 'Profile', 'Setting', 'UserSetting']);
     expect(view.store.getState().user.userName).toBe('별빛');
   });
+
+  test.each(['.', '..'])(
+    'the nickname "%s", which no one may hold, is refused without a request',
+    async (nickname) => {
+      const view = await showScreen();
+      await tap('닉네임 변경');
+      await fireEvent.changeText(nicknameInput(), nickname);
+      await tap('네');
+
+      expect(await screen.findByText(NICKNAME_UNUSABLE)).toBeTruthy();
+      expect(fakeApi.isDuplicatedNickname).not.toHaveBeenCalled();
+      expect(fakeApi.updateNickname).not.toHaveBeenCalled();
+      expect(nicknameInput()).toHaveDisplayValue(nickname);
+      expect(view.stack()).toEqual(['Main', 'Profile', 'Setting', 'UserSetting']);
+    },
+  );
 
   test('closed by the backdrop, the dialog opens again empty', async () => {
     await showScreen();
