@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { journeys, registeredUser, snapshot, storeSession } from './harness';
 
@@ -24,5 +25,28 @@ test(
     await page.goto(stack.service.url);
     await page.getByTestId('screen-Main').waitFor();
     await snapshot(page, 'startup-returning-user');
+  }),
+);
+
+test(
+  'a returning user who starts offline is told so at the sign-in screen and keeps the session',
+  stack.journey('returning user offline', async (page, context) => {
+    const session = await registeredUser(stack.service, {
+      email: 'subway@example.com',
+      nickname: '지하철',
+      emoji: 'sad',
+    });
+    await storeSession(context, session);
+    const api = `${stack.service.api}**`;
+    await page.route(api, (route) => route.abort('internetdisconnected'));
+    await page.goto(stack.service.url);
+    await page.getByTestId('screen-Login').waitFor();
+    await page.getByText('연결에 실패했습니다. 다시 시도해주세요.').waitFor();
+    const stored = await page.evaluate(() => window.localStorage.getItem('wavvo.access_token'));
+    assert.equal(stored, session.accessToken);
+
+    await page.unroute(api);
+    await page.reload();
+    await page.getByTestId('screen-Main').waitFor();
   }),
 );

@@ -92,27 +92,26 @@ function applyUserSetup(dispatch: AppDispatch, setup: UserSetup): void {
   );
 }
 
+/** What a load of the user's setup came to: the setup, or the failure (logged) that kept it. */
+export type SetupLoad = { setup: UserSetup; failure?: never } | { setup: null; failure: unknown };
+
 /**
  * Restores the user of a stored access token: the key from its claims at once, then the
  * setup from the service into the store. Null when the token carries no key (nothing is
- * dispatched then); otherwise the setup load, which settles with the setup, or with null
- * after logging a failure.
+ * dispatched then); otherwise the setup load, which never fails.
  */
-export function restoreUser(
-  dispatch: AppDispatch,
-  token: string,
-): Promise<UserSetup | null> | null {
+export function restoreUser(dispatch: AppDispatch, token: string): Promise<SetupLoad> | null {
   const claims = decodeAccessToken(token);
   if (!claims) return null;
   dispatch(actionCreators.setUserPK(claims.pk));
   return serviceApi.getUser().then(
     (setup) => {
       applyUserSetup(dispatch, setup);
-      return setup;
+      return { setup };
     },
     (failure: unknown) => {
       log.warn('the user setup could not be loaded', failure);
-      return null;
+      return { setup: null, failure };
     },
   );
 }

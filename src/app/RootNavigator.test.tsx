@@ -1,5 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { screen } from '@testing-library/react-native';
+import { ServiceFailure } from '@/api/serviceFailure';
+import { CONNECTION_FAILED } from '@/common/requestFailure';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
 import { renderWithStore } from '@/test/render';
@@ -60,10 +62,13 @@ describe('the root navigator', () => {
     expect(await screen.findByTestId(expected)).toBeTruthy();
   });
 
-  test('a returning user whose setup cannot be loaded is sent to sign in again', async () => {
-    fakePorts.tokens.values.set('access_token', tokenWith({ pk: 1, exp: 2_000_000_000 }));
-    fakeApi.getUser.mockRejectedValue(new Error('Network Error'));
+  test('a returning user who is offline is told so at the sign-in screen, and keeps the session', async () => {
+    const token = tokenWith({ pk: 1, exp: 2_000_000_000 });
+    fakePorts.tokens.values.set('access_token', token);
+    fakeApi.getUser.mockRejectedValue(new ServiceFailure('offline', 'GET user/setup', 'down'));
     await launch();
     expect(await screen.findByTestId('screen-Login')).toBeTruthy();
+    expect(await screen.findByText(CONNECTION_FAILED)).toBeTruthy();
+    expect(fakePorts.tokens.values.get('access_token')).toBe(token);
   });
 });

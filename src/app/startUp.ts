@@ -24,6 +24,6 @@ export async function runStartUp(dispatch: AppDispatch): Promise<StartUpOutcome>
     log.warn('the stored access token is not a JWT');
     return { ...outcome, hasToken: true, setupFailed: true };
   }
-  const setup = await restoring;
+  const { setup } = await restoring;
   return { ...outcome, hasToken: true, setupEmoji: setup?.emoji ?? null, setupFailed: !setup };
 }

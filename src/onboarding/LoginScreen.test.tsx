@@ -276,14 +276,21 @@ describe('signing in with the button', () => {
     expect(screen.queryByTestId('button-spinner')).toBeNull();
   });
 
-  test('a sign-in whose setup cannot be loaded says so and frees the button', async () => {
+  test.each<[string, ServiceFailure, string]>([
+    ['unreachable', new ServiceFailure('offline', 'GET user/setup', 'down'), CONNECTION_FAILED],
+    [
+      'refused',
+      new ServiceFailure('refused', 'GET user/setup', 'no', { status: 404 }),
+      LOGIN_FAILED,
+    ],
+  ])('a sign-in whose setup is %s says so and frees the button', async (_case, failure, toast) => {
     answerLogin();
-    fakeApi.getUser.mockRejectedValue(new ServiceFailure('offline', 'GET user/setup', 'down'));
+    fakeApi.getUser.mockRejectedValue(failure);
     const view = await showLogin();
 
     await pressSignIn();
 
-    expect(await screen.findByText(LOGIN_FAILED)).toBeTruthy();
+    expect(await screen.findByText(toast)).toBeTruthy();
     expect(view.stack()).toEqual(['Login']);
     expect(screen.queryByTestId('button-spinner')).toBeNull();
   });
@@ -349,12 +356,25 @@ describe('a stored session', () => {
     expect(fakeApi.getUser).not.toHaveBeenCalled();
   });
 
-  test('a failing setup request leaves the user on the screen with the button', async () => {
-    fakeApi.getUser.mockRejectedValue(new Error('offline'));
-    const view = await showLogin();
+  const setup = 'GET user/setup';
+  test.each<[string, Error, string | null]>([
+    ['offline', new ServiceFailure('offline', setup, 'down'), CONNECTION_FAILED],
+    ['timed out', new ServiceFailure('timedOut', setup, 'slow'), CONNECTION_FAILED],
+    ['refused', new ServiceFailure('refused', setup, 'no', { status: 404 }), null],
+  ])(
+    'a setup request that fails (%s) keeps the session and leaves the button; toast: %s',
+    async (_case, failure, toast) => {
+      fakeApi.getUser.mockRejectedValue(failure);
+      const view = await showLogin();
 
-    await waitFor(() => expect(fakeApi.getUser).toHaveBeenCalled());
-    expect(view.stack()).toEqual(['Login']);
-    expect(view.store.getState().user.userName).toBe('');
-  });
+      await waitFor(() => expect(fakeApi.getUser).toHaveBeenCalled());
+      await act(async () => undefined);
+      if (toast) expect(await screen.findByText(toast)).toBeTruthy();
+      else expect(screen.queryByTestId('toast')).toBeNull();
+      expect(view.stack()).toEqual(['Login']);
+      expect(view.store.getState().user.userName).toBe('');
+      expect(fakePorts.tokens.values.get('access_token')).toBe(accessTokenFor(42));
+      expect(fakePorts.tokens.values.get('refresh_token')).toBe('refresh-42');
+    },
+  );
 });

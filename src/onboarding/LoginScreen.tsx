@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
-import type { UserSetup } from '@/api/records';
+import { isConnectionFailure } from '@/api/serviceFailure';
 import { useAppNavigation } from '@/common/navigation';
 import type { EmojiKey } from '@/common/emojiKey';
-import { configureGoogleSignIn, queryLocationPermissions } from '@/session';
+import { CONNECTION_FAILED } from '@/common/requestFailure';
+import { configureGoogleSignIn, queryLocationPermissions, type SetupLoad } from '@/session';
 import { useAppDispatch, useUser } from '@/store';
 import { useToast } from '@/common/Toast';
 import { LEAVING, useTapRequest } from '@/common/useTapRequest';
@@ -29,12 +30,15 @@ export function LoginScreen() {
   const { show: showToast, toast } = useToast();
   const signIn = useTapRequest(showToast, 'the sign-in');
 
-  /** Resumes a stored session; its setup, once loaded, decides where the user goes. */
-  const runSignInCheck = useCallback(async (): Promise<UserSetup | null> => {
+  /**
+   * Resumes a stored session; its setup, once loaded, decides where the user goes. Null when
+   * there was no session to resume.
+   */
+  const runSignInCheck = useCallback(async (): Promise<SetupLoad | null> => {
     const resumed = await signInCheck(dispatch).finally(() => setLoading(false));
-    const answer = resumed ? await resumed.setup : null;
-    if (answer) setSetup({ id: answer.id, emoji: answer.emoji });
-    return answer;
+    const load = resumed ? await resumed.setup : null;
+    if (load?.setup) setSetup({ id: load.setup.id, emoji: load.setup.emoji });
+    return load;
   }, [dispatch]);
 
   useEffect(() => {
@@ -55,20 +59,25 @@ export function LoginScreen() {
         navigation.reset(next);
       } else {
         configureGoogleSignIn();
-        void runSignInCheck();
+        const load = await runSignInCheck();
+        // A returning user who is merely offline keeps the session, and is told why they wait here.
+        if (shown && load && isConnectionFailure(load.failure)) showToast(CONNECTION_FAILED);
       }
     })();
     return () => {
       shown = false;
     };
-  }, [setup, navigation, runSignInCheck]);
+  }, [setup, navigation, runSignInCheck, showToast]);
 
   // Busy from the press until the setup has sent the user on.
   const onSignIn = () =>
     signIn.run(async () => {
       const signedIn = await interactiveSignIn(dispatch, showToast);
-      if (await runSignInCheck()) return LEAVING;
-      if (signedIn) showToast(LOGIN_FAILED);
+      const load = await runSignInCheck();
+      if (load?.setup) return LEAVING;
+      // A failed chooser or service sign-in has said so already.
+      if (!signedIn) return;
+      showToast(isConnectionFailure(load?.failure) ? CONNECTION_FAILED : LOGIN_FAILED);
     });
 
   return (

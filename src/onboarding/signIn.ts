@@ -1,11 +1,10 @@
 import { serviceApi } from '@/api';
-import type { UserSetup } from '@/api/records';
 import { googleSignIn } from '@/platform/googleSignIn';
 import { log } from '@/platform/log';
 import { push } from '@/platform/push';
 import { tokens } from '@/platform/tokens';
 import { SignInError } from '@/platform/types';
-import { readAccessToken, restoreUser } from '@/session';
+import { readAccessToken, restoreUser, type SetupLoad } from '@/session';
 import { actionCreators, type AppDispatch } from '@/store';
 import { signInFailureToast } from './signInMessages';
 
@@ -13,8 +12,7 @@ export type ToastListener = (text: string) => void;
 
 /** A stored session the sign-in check resumes: the load of the user's setup it started. */
 export interface ResumedSession {
-  /** Settles with the setup, or with null when it could not be loaded. */
-  setup: Promise<UserSetup | null>;
+  setup: Promise<SetupLoad>;
 }
 
 /** Registers this device for push messages; a failure is logged and never stops a sign-in. */
@@ -31,7 +29,7 @@ async function registerDeviceToken(): Promise<void> {
  * restores the user from the access token. Null when the session cannot be resumed.
  */
 async function silentSignIn(dispatch: AppDispatch): Promise<ResumedSession | null> {
-  let restoring: Promise<UserSetup | null> | null;
+  let restoring: Promise<SetupLoad> | null;
   try {
     await googleSignIn.signInSilently();
     const token = await readAccessToken();
