@@ -77,7 +77,7 @@ describe('posts under way, seen from the radar', () => {
   test('a ring round the plus button fills while a photo goes up, and goes with it', async () => {
     await showRadar();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    const upload = postActivity.uploadStarted();
+    const upload = await act(async () => postActivity.uploadStarted());
     await act(async () => upload.progress(0.42));
     expect(screen.getByRole('progressbar', { name: '사진 올리는 중' }).props['aria-valuenow']).toBe(
       42,
