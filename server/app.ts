@@ -2,7 +2,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 import { chooseDatabase, type DatabaseChoice } from './db/database';
-import { clientErrorHandler, errorHandler } from './errorHandler';
+import {
+  clientErrorHandler,
+  errorHandler,
+  frameworkErrors,
+  MAX_PARAM_LENGTH,
+} from './errorHandler';
 import { loggerOptions } from './logger';
 import { bodyRules, JSON_BODY_LIMIT } from './plugins/bodies';
 import { databasePlugin } from './plugins/database';
@@ -56,7 +61,8 @@ export async function buildApp(settings: Settings, parts: ServiceParts = {}): Pr
     logger: parts.logger ?? loggerOptions(settings.logLevel),
     bodyLimit: JSON_BODY_LIMIT,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, allErrors: false } },
-    routerOptions: { maxParamLength: 200 },
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    frameworkErrors,
     clientErrorHandler,
     // Presence is rebuilt from every present user before the service listens: at a million
     // users that takes longer than a plugin's usual ten seconds.

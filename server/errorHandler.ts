@@ -14,21 +14,31 @@ import { STORAGE_MESSAGES, storageProblemOf } from './storage/health';
 import { JSON_BODY_LIMIT } from './plugins/bodies';
 import { UPLOAD_LIMIT_BYTES } from './uploads/store';
 
-const STATUS_NAMES: Record<number, string> = {
-  400: 'Bad Request',
-  401: 'Unauthorized',
-  403: 'Forbidden',
-  404: 'Not Found',
-  409: 'Conflict',
-  415: 'Unsupported Media Type',
-  429: 'Too Many Requests',
-  500: 'Internal Server Error',
-  503: 'Service Unavailable',
-};
+/** The longest piece of a path the router takes as a parameter (a nickname, a file name). */
+export const MAX_PARAM_LENGTH = 200;
 
 /** The text a client reads for a failed request: the status name and what went wrong. */
 function errorAnswer(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ error: STATUS_NAMES[status] ?? 'Error', message });
+  return reply.code(status).send({ error: STATUS_CODES[status] ?? 'Error', message });
+}
+
+const SERVICE_FAILED = 'Something went wrong on the service; try again later.';
+
+/** What the router refuses before any route is chosen, worded for the client. */
+const ROUTER_REFUSALS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'The path is not valid percent-encoded text.'],
+  FST_ERR_MAX_PARAM_LENGTH: [
+    414,
+    `A piece of the path is too long (at most ${MAX_PARAM_LENGTH} characters).`,
+  ],
+};
+
+/** The router's own refusals, framed as every other answer: a path it cannot read or match. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const refusal = ROUTER_REFUSALS[error.code];
+  if (refusal) return errorAnswer(reply, ...refusal);
+  request.log.error({ err: error }, 'the router failed');
+  return errorAnswer(reply, 500, SERVICE_FAILED);
 }
 
 /** What a client did wrong, worded for it; null for a failure of the service itself. */
@@ -135,5 +145,5 @@ export async function errorHandler(
     return reply;
   }
   request.log.error({ err: error }, 'request failed');
-  return errorAnswer(reply, 500, 'Something went wrong on the service; try again later.');
+  return errorAnswer(reply, 500, SERVICE_FAILED);
 }

@@ -195,6 +195,21 @@ eachDialect('bad input', (service) => {
     }
   });
 
+  test('a path the router cannot take is framed as every refusal is', async () => {
+    const user = await service().signUp();
+    for (const [why, url, status, error] of [
+      ['a nickname past 200 characters', `content/status/${'가'.repeat(201)}`, 414, 'URI Too Long'],
+      ['a percent-encoding that is no UTF-8', 'user/duplicated/%ff', 400, 'Bad Request'],
+      ['a broken percent-encoding', 'content/image/%', 400, 'Bad Request'],
+    ] as const) {
+      const answer = await user.call({ method: 'GET', url: `/api/v1/${url}` });
+      assert.equal(answer.statusCode, status, why);
+      assert.deepEqual(Object.keys(answer.json()).sort(), ['error', 'message'], why);
+      assert.equal(answer.json().error, error, why);
+      assert.ok(answer.json().message.length > 5, why);
+    }
+  });
+
   test('an unknown service path is a 404 with a message', async () => {
     const answer = await service().app.inject({ method: 'GET', url: '/api/v1/nothing/here' });
     assert.equal(answer.statusCode, 404);

@@ -281,4 +281,48 @@ eachDialect('user account', (service) => {
     const again = await leaver.call({ method: 'GET', url: '/api/v1/user/setup' });
     assert.equal(again.statusCode, 401);
   });
+
+  test('a write whose account is withdrawn just after its token was checked answers 401', async () => {
+    const { app } = service();
+    const authenticate = app.tokens.authenticate.bind(app.tokens);
+    let leaving = 0;
+    // The withdrawal lands between the token check and the write, as when both race.
+    app.tokens.authenticate = async (headers) => {
+      const caller = await authenticate(headers);
+      if (caller.userId === leaving) await app.repos.users.drop(caller.userId);
+      return caller;
+    };
+    try {
+      for (const [method, url, payload] of [
+        ['PUT', 'user/wakeup', undefined],
+        ['PUT', 'user/killed', undefined],
+        ['POST', 'user/emojiSet', { userEmoji: 'sad' }],
+        ['POST', 'user/push', { accept: false, radius: 500, sync: true }],
+        [
+          'POST',
+          'user/radar',
+          { list: [], requestRadiusDto: { lat: 37.5, lon: 127, radius: 100 } },
+        ],
+      ] as const) {
+        const user = await service().signUp();
+        if (url === 'user/wakeup' || url === 'user/killed') {
+          // one who has a presence row to write to, and sends no fix now
+          const fix = { list: [], requestRadiusDto: { lat: 37.5, lon: 127, radius: 100 } };
+          await user.call({ method: 'POST', url: '/api/v1/user/radar', payload: fix });
+        }
+        leaving = user.id;
+        const answer = await user.call({ method, url: `/api/v1/${url}`, payload });
+        assert.equal(answer.statusCode, 401, `${url}: ${answer.body}`);
+        assert.equal(answer.json().error, 'Unauthorized');
+        const presence = await app.db
+          .selectFrom('presence')
+          .select('user_id')
+          .where('user_id', '=', user.id)
+          .execute();
+        assert.deepEqual(presence, [], `${url} left a presence row`);
+      }
+    } finally {
+      app.tokens.authenticate = authenticate;
+    }
+  });
 });

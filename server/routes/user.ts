@@ -79,15 +79,23 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.put('/user/wakeup', { schema: { response: { 200: Done } } }, async (request) => {
-    await presence.setAlive(request.userId, true);
+  /**
+   * Presence rows are optional (a user who never sent a fix has none), so a write to them cannot
+   * tell a withdrawn account; the account is looked at once the write is done.
+   */
+  const setAlive = async (userId: number, alive: boolean) => {
+    await presence.setAlive(userId, alive);
+    if (!(await users.exists(userId))) throw accountGone();
     return done;
-  });
+  };
 
-  app.put('/user/killed', { schema: { response: { 200: Done } } }, async (request) => {
-    await presence.setAlive(request.userId, false);
-    return done;
-  });
+  app.put('/user/wakeup', { schema: { response: { 200: Done } } }, async (request) =>
+    setAlive(request.userId, true),
+  );
+
+  app.put('/user/killed', { schema: { response: { 200: Done } } }, async (request) =>
+    setAlive(request.userId, false),
+  );
 
   app.delete('/user/drop', { schema: { response: { 200: Done } } }, async (request) => {
     const uploads = await users.drop(request.userId);
