@@ -31,9 +31,11 @@ describe('posts under way', () => {
     activity.subscribe(heard);
     activity.postFailed();
     activity.postFailed();
-    expect(activity.snapshot().untoldFailures).toBe(2);
+    activity.emojiFailed();
+    expect(activity.snapshot()).toMatchObject({ untoldFailures: 2, untoldEmojiFailures: 1 });
     activity.failuresTold();
-    expect(activity.snapshot().untoldFailures).toBe(0);
-    expect(heard).toHaveBeenCalledTimes(3);
+    expect(activity.snapshot()).toMatchObject({ untoldFailures: 0, untoldEmojiFailures: 0 });
+    activity.failuresTold();
+    expect(heard).toHaveBeenCalledTimes(4);
   });
 });

@@ -1,13 +1,16 @@
 import { useSyncExternalStore } from 'react';
 
 // The creation tabs leave for the radar as soon as a post starts; what happens to the post
-// afterwards is shown on the radar: how far a photo has gone up, and that a post failed.
+// afterwards is shown on the radar: how far a photo has gone up, and that a post, or the emoji
+// sent after it, failed.
 
 export interface PostActivitySnapshot {
   /** The share sent of the photos going up, from 0 to 1; null while none is. */
   uploadProgress: number | null;
   /** Failed posts the radar has not told the user of yet. */
   untoldFailures: number;
+  /** Emoji changes the service did not take, not told yet; the posts they came with stand. */
+  untoldEmojiFailures: number;
 }
 
 export interface UploadWatch {
@@ -22,6 +25,7 @@ export interface PostActivity {
   subscribe(listener: () => void): () => void;
   uploadStarted(): UploadWatch;
   postFailed(): void;
+  emojiFailed(): void;
   /** The radar has told the user of every failure so far. */
   failuresTold(): void;
 }
@@ -31,13 +35,14 @@ export function createPostActivity(): PostActivity {
   const listeners = new Set<() => void>();
   let nextUpload = 0;
   let untoldFailures = 0;
-  let current: PostActivitySnapshot = { uploadProgress: null, untoldFailures };
+  let untoldEmojiFailures = 0;
+  let current: PostActivitySnapshot = { uploadProgress: null, untoldFailures, untoldEmojiFailures };
 
   function changed() {
     const shares = [...uploads.values()];
     const uploadProgress =
       shares.length === 0 ? null : shares.reduce((sum, share) => sum + share, 0) / shares.length;
-    current = { uploadProgress, untoldFailures };
+    current = { uploadProgress, untoldFailures, untoldEmojiFailures };
     listeners.forEach((listener) => listener());
   }
 
@@ -66,9 +71,14 @@ export function createPostActivity(): PostActivity {
       untoldFailures += 1;
       changed();
     },
+    emojiFailed() {
+      untoldEmojiFailures += 1;
+      changed();
+    },
     failuresTold() {
-      if (untoldFailures === 0) return;
+      if (untoldFailures === 0 && untoldEmojiFailures === 0) return;
       untoldFailures = 0;
+      untoldEmojiFailures = 0;
       changed();
     },
   };

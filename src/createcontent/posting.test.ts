@@ -22,8 +22,9 @@ function recordedContext(...refused: Operation[]) {
   store.subscribe(() => journal.push(`store userEmoji=${store.getState().user.userEmoji}`));
   const activity = createPostActivity();
   activity.subscribe(() => {
-    const { uploadProgress, untoldFailures } = activity.snapshot();
-    journal.push(`radar progress=${uploadProgress} failures=${untoldFailures}`);
+    const { uploadProgress, untoldFailures, untoldEmojiFailures } = activity.snapshot();
+    const emoji = untoldEmojiFailures > 0 ? ` emojiFailures=${untoldEmojiFailures}` : '';
+    journal.push(`radar progress=${uploadProgress} failures=${untoldFailures}${emoji}`);
   });
   const drafts = createDrafts();
   const record =
@@ -94,7 +95,7 @@ describe('a status post', () => {
     );
   });
 
-  test('accepted, but the emoji not: the post stands and only the log hears of it', async () => {
+  test('accepted, but the emoji not: the post stands and the radar tells of the emoji', async () => {
     const { journal, context, drafts, store } = recordedContext('updateEmoji');
     await postStatus(context, status);
     await settle();
@@ -102,6 +103,7 @@ describe('a status post', () => {
       'createStatus(#E8AFFE, 오늘은 맑음)',
       'store userEmoji=love',
       'updateEmoji(love)',
+      'radar progress=null failures=0 emojiFailures=1',
     ]);
     expect(store.getState().user.userEmoji).toBe('love');
     expect(drafts.peek(USER, 'status')).toBeNull();

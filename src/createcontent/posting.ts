@@ -8,7 +8,7 @@ import { answerList } from './surveyRules';
 
 // Posts go on after their tab has left for the radar. Only once the service holds the post
 // does the emoji chosen with it become the user's; a post that fails keeps its draft and is
-// told on the radar.
+// told on the radar, as is an emoji the service did not take.
 
 export interface PostingContext {
   api: ServiceApi;
@@ -20,11 +20,18 @@ export interface PostingContext {
   userPK: number;
 }
 
-/** The emoji becomes the user's on the radar at once, then the service is told. */
-export function changeEmoji({ api, dispatch, log }: PostingContext, emoji: EmojiKey): void {
+/**
+ * The emoji becomes the user's on the radar at once, then the service is told; if it does not
+ * take it, the radar says so (the emoji shown stays, and a second try sends it again).
+ */
+export function changeEmoji(
+  { api, dispatch, log, activity }: PostingContext,
+  emoji: EmojiKey,
+): void {
   dispatch(actionCreators.setUserEmoji(emoji));
   api.updateEmoji(emoji).catch((failure: unknown) => {
     log.warn('the new emoji was not sent', failure);
+    activity.emojiFailed();
   });
 }
 

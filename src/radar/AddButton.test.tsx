@@ -3,6 +3,7 @@ import { postActivity } from '@/common/postActivity';
 import { fakePorts } from '@/test/fakePorts';
 import { renderScreen } from '@/test/render';
 import { MainScreen } from './MainScreen';
+import { EMOJI_FAILED, POST_FAILED } from './PostFailureToast';
 
 // The quick-create menu and what the radar shows of posts that go on after the creation
 // screen has left: the ring of a photo going up, and the toast of a post that failed.
@@ -86,19 +87,29 @@ describe('posts under way, seen from the radar', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  test('a failed post is told once the radar is in front, and only once', async () => {
+  test.each<[string, () => void, string]>([
+    ['a failed post', () => postActivity.postFailed(), POST_FAILED],
+    ['an emoji the service did not take', () => postActivity.emojiFailed(), EMOJI_FAILED],
+    [
+      'both',
+      () => {
+        postActivity.postFailed();
+        postActivity.emojiFailed();
+      },
+      `${POST_FAILED}\n${EMOJI_FAILED}`,
+    ],
+  ])('%s is told once the radar is in front, and only once', async (_case, fail, told) => {
     const view = await showRadar();
     await tapPlus();
     await fireEvent.press(shortcut('상태 메시지')!);
-    await act(async () => postActivity.postFailed());
-    expect(screen.queryByText('게시에 실패했습니다.')).toBeNull();
-    expect(postActivity.snapshot().untoldFailures).toBe(1);
+    await act(async () => fail());
+    expect(screen.queryByText(told)).toBeNull();
 
     await act(async () => view.navigation.goBack());
     await act(async () => jest.advanceTimersByTime(100));
-    expect(screen.getByText('게시에 실패했습니다.')).toBeTruthy();
-    expect(postActivity.snapshot().untoldFailures).toBe(0);
+    expect(screen.getByText(told)).toBeTruthy();
+    expect(postActivity.snapshot()).toMatchObject({ untoldFailures: 0, untoldEmojiFailures: 0 });
     await act(async () => jest.advanceTimersByTime(3_000));
-    expect(screen.queryByText('게시에 실패했습니다.')).toBeNull();
+    expect(screen.queryByText(told)).toBeNull();
   });
 });

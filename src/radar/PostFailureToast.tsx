@@ -1,19 +1,32 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { postActivity, usePostActivity } from '@/common/postActivity';
+import { postActivity, usePostActivity, type PostActivitySnapshot } from '@/common/postActivity';
 import { useToast } from '@/common/Toast';
 
 export const POST_FAILED = '게시에 실패했습니다.';
+export const EMOJI_FAILED = '이모지 변경에 실패했습니다. 다시 시도해주세요.';
 
-/** Tells, once the radar is in front, that a post sent from the creation screen failed. */
+/** What the radar tells of the failures not told yet, a line for each kind; null for none. */
+export function untoldFailureText({
+  untoldFailures,
+  untoldEmojiFailures,
+}: PostActivitySnapshot): string | null {
+  const lines = [
+    ...(untoldFailures > 0 ? [POST_FAILED] : []),
+    ...(untoldEmojiFailures > 0 ? [EMOJI_FAILED] : []),
+  ];
+  return lines.length > 0 ? lines.join('\n') : null;
+}
+
+/** Tells, once the radar is in front, that a post sent from the creation screen, or its emoji, failed. */
 export function PostFailureToast() {
-  const { untoldFailures } = usePostActivity();
+  const text = untoldFailureText(usePostActivity());
   const inFront = useIsFocused();
   const { show, toast } = useToast();
   useEffect(() => {
-    if (!inFront || untoldFailures === 0) return;
-    show(POST_FAILED);
+    if (!inFront || text === null) return;
+    show(text);
     postActivity.failuresTold();
-  }, [inFront, untoldFailures, show]);
+  }, [inFront, text, show]);
   return toast;
 }
