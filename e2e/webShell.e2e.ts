@@ -168,3 +168,47 @@ test(
     { touch: false, viewport: { width: 1280, height: 800 } },
   ),
 );
+
+test(
+  'a resized window lays the app out again: a phone-wide window made wide, then narrow',
+  stack.journey(
+    'resized window',
+    async (page, context) => {
+      const session = await registeredUser(stack.service, {
+        email: 'resized@example.com',
+        nickname: '늘린창',
+        emoji: 'love',
+      });
+      await storeSession(context, session);
+      await page.goto(stack.service.url);
+      const radar = page.getByTestId('radar-circle');
+      await radar.waitFor();
+
+      for (const [width, column] of [
+        [1280, 480],
+        [360, 360],
+      ]) {
+        await page.setViewportSize({ width, height: 800 });
+        await until(async () => {
+          const box = await radar.boundingBox();
+          return (
+            box !== null &&
+            Math.abs(box.width - 0.7 * column) < 2 &&
+            Math.abs(box.x + box.width / 2 - width / 2) < 2
+          );
+        }, `the radar is laid out for a window ${width} wide`);
+        for (const label of ['20m', '2km', '나']) {
+          const place = await page.getByRole('button', { name: label, exact: true }).boundingBox();
+          assert.ok(
+            place &&
+              place.x >= (width - column) / 2 &&
+              place.x + place.width <= (width + column) / 2,
+            `${label} stays inside the ${column}-wide column`,
+          );
+        }
+        await snapshot(page, `resized-window-${width}`);
+      }
+    },
+    { touch: false, viewport: { width: 390, height: 844 } },
+  ),
+);

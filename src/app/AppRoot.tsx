@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { LogBox, Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, LogBox, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -9,7 +9,7 @@ import { colors } from '@/common/colors';
 import { PHONE_COLUMN_MAX_WIDTH } from '@/common/phoneColumn';
 import { useToast } from '@/common/Toast';
 import { AlertHost } from '@/platform/AlertHost';
-import { makeAppStore, useAppDispatch } from '@/store';
+import { deviceWindow, makeAppStore, setWindowSize, useAppDispatch } from '@/store';
 import { webLinking, type AppParamList } from './linking';
 import { RootNavigator } from './RootNavigator';
 import { createSignOut } from './signOut';
@@ -38,6 +38,18 @@ function SessionEnd() {
   return toast;
 }
 
+/** A browser window may be resized at any time (a phone's stays as it is): the layout follows. */
+function WindowSizeFollower() {
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    const watch = Dimensions.addEventListener('change', ({ window }) =>
+      dispatch(setWindowSize(deviceWindow(window))),
+    );
+    return () => watch.remove();
+  }, [dispatch]);
+  return null;
+}
+
 export function AppRoot() {
   return (
     <GestureHandlerRootView style={styles.window}>
@@ -52,6 +64,7 @@ export function AppRoot() {
               <RootNavigator />
             </NavigationContainer>
             <SessionEnd />
+            {Platform.OS === 'web' ? <WindowSizeFollower /> : null}
             <AlertHost />
           </Provider>
         </SafeAreaProvider>

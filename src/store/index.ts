@@ -5,7 +5,7 @@ import { phoneColumnWidth } from '@/common/phoneColumn';
 import { serverUrl } from '@/config';
 import { initialUserState, userReducer, type UserState, type WindowSize } from './user';
 
-export { actionCreators, type PushSetting, type UserState } from './user';
+export { actionCreators, setWindowSize, type PushSetting, type UserState } from './user';
 
 export function createUserStore(
   window: WindowSize,
@@ -16,9 +16,13 @@ export function createUserStore(
   return configureStore({ reducer: { user: userReducer(initial) } });
 }
 
-/** The sizes the app is laid out in, read once when the store is made: a wide window's column. */
-export function deviceWindow(): WindowSize {
-  const { width, height } = Dimensions.get('window');
+/**
+ * The sizes the app is laid out in, for the window (as it is now, unless told): a wide
+ * window's column. A phone's are read once, when the store is made.
+ */
+export function deviceWindow(
+  { width, height }: { width: number; height: number } = Dimensions.get('window'),
+): WindowSize {
   return { width: phoneColumnWidth(width), height, statusBarHeight: StatusBar.currentHeight ?? 0 };
 }
 

@@ -1,4 +1,4 @@
-import { actionCreators, createUserStore } from './index';
+import { actionCreators, createUserStore, setWindowSize } from './index';
 import { usableHeight } from './user';
 
 const window = { width: 360, height: 780, statusBarHeight: 24 };
@@ -63,6 +63,13 @@ describe('user store', () => {
       acceptSync: true,
     });
     expect(before.userPK).toBe(0);
+  });
+
+  test('a resized window changes only the two layout sizes, by the same rules', () => {
+    const store = createUserStore(window, url);
+    const before = store.getState().user;
+    store.dispatch(setWindowSize({ width: 480, height: 800, statusBarHeight: 24 }));
+    expect(store.getState().user).toEqual({ ...before, deviceWidth: 480, deviceHeight: 776 });
   });
 
   test('setPushSetting with nulls clears all three push fields', () => {

@@ -51,6 +51,9 @@ const setUserName = createAction<string>('SETUSERNAME');
 const setRadius = createAction<number>('SETRADIUS');
 const setPushSetting = createAction<PushSetting>('SETPUSHSETTING');
 
+/** A browser window resized: the layout sizes follow it. No screen dispatches it. */
+export const setWindowSize = createAction<WindowSize>('SETWINDOWSIZE');
+
 /** The store's public action creators, in their fixed order. */
 export const actionCreators = {
   setUserPK,
@@ -67,6 +70,11 @@ export function userReducer(initial: UserState) {
       .addCase(setUserEmoji, (state, { payload }) => ({ ...state, userEmoji: payload }))
       .addCase(setUserName, (state, { payload }) => ({ ...state, userName: payload }))
       .addCase(setRadius, (state, { payload }) => ({ ...state, myRadius: payload }))
+      .addCase(setWindowSize, (state, { payload }) => ({
+        ...state,
+        deviceWidth: payload.width,
+        deviceHeight: usableHeight(payload),
+      }))
       .addCase(setPushSetting, (state, { payload }) => ({
         ...state,
         acceptPush: payload.acceptPush,
