@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator } from 'playwright-core';
-import { journeys, registeredUser, snapshot, storeSession } from './harness';
+import { journeys, openAsReturning, registeredUser, snapshot } from './harness';
 
 const stack = journeys({ SEED_DEMO: '1' });
 
@@ -19,14 +19,13 @@ async function drawn(radar: Locator): Promise<string[]> {
 
 test(
   'with the service stopped the radar says so within two refreshes, and recovers when it is back',
-  stack.journey('service stopped', async (page, context) => {
+  stack.journey('service stopped', async (page) => {
     const session = await registeredUser(stack.service, {
       email: 'offline@example.com',
       nickname: '끊김',
       emoji: 'sunglass',
     });
-    await storeSession(context, session);
-    await page.goto(stack.service.url);
+    await openAsReturning(page, stack.service, session);
     const radar = page.getByTestId('radar-circle');
     await page.getByRole('button', { name: '500m', exact: true }).click();
     const neighbour = radar.getByRole('button', { name: '책벌레', exact: true });

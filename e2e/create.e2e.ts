@@ -5,10 +5,10 @@ import type { ImagePost, StatusPost, SurveyPost, UserSetup } from '../src/api/re
 import {
   askService,
   journeys,
+  openAsReturning,
   registeredUser,
-  snapshot,
-  storeSession,
   type Session,
+  snapshot,
   until,
 } from './harness';
 
@@ -21,9 +21,7 @@ const button = (scope: Page | Locator, name: string) =>
 /** A registered user on the radar. */
 async function openRadar(page: Page, email: string, nickname: string): Promise<Session> {
   const session = await registeredUser(stack.service, { email, nickname, emoji: 'sunglass' });
-  await storeSession(page.context(), session);
-  await page.goto(stack.service.url);
-  await page.getByTestId('radar-circle').waitFor();
+  await openAsReturning(page, stack.service, session);
   return session;
 }
 

@@ -198,6 +198,13 @@ export async function storeSession(context: BrowserContext, session: Session): P
   }, session);
 }
 
+/** Opens the app as a returning user with this session, and waits for the radar. */
+export async function openAsReturning(page: Page, service: Service, session: Session) {
+  await storeSession(page.context(), session);
+  await page.goto(service.url);
+  await page.getByTestId('screen-Main').waitFor();
+}
+
 /** Polls `check` until it holds, failing with `what` after `timeout` ms. */
 export async function until(check: () => Promise<boolean>, what: string, timeout = 15_000) {
   const end = Date.now() + timeout;

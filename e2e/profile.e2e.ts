@@ -5,17 +5,17 @@ import type { Locator, Page } from 'playwright-core';
 import type { StatusPost, SurveyPost } from '../src/api/records';
 import { renderPhoto } from '../server/seed/photos';
 import {
-  SEOUL,
   askService,
   journeys,
+  newPhone,
+  openAsReturning,
   registeredUser,
   sendAs,
-  snapshot,
-  storeSession,
+  SEOUL,
   type Service,
   type Session,
+  snapshot,
   until,
-  newPhone,
 } from './harness';
 
 const stack = journeys();
@@ -91,13 +91,6 @@ async function swipeLeft(page: Page, pages: Locator) {
   await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.1, y });
 }
 
-/** Opens the radar as a returning user. */
-async function openRadar(page: Page, session: Session) {
-  await storeSession(page.context(), session);
-  await page.goto(stack.service.url);
-  await page.getByTestId('radar-circle').waitFor();
-}
-
 /** Deletes the status shown on one's own profile through its dialog, pictured open. */
 async function deleteShownStatus(page: Page, shot: string) {
   const statusFeed = page.getByTestId('screen-Profile').getByTestId('status-feed');
@@ -159,7 +152,7 @@ test(
     const b = await preparePoster(stack.service, B, NEAR_SEOUL);
     const a = await registeredUser(stack.service, A);
 
-    await openRadar(page, a);
+    await openAsReturning(page, stack.service, a);
     const radar = page.getByTestId('radar-circle');
     await radar.getByRole('button', { name: B.nickname, exact: true }).click();
     const list = page.getByTestId('nearby-list');
@@ -239,7 +232,7 @@ test(
     });
     const phone = await own.newPage();
     try {
-      await openRadar(phone, b);
+      await openAsReturning(phone, stack.service, b);
       await phone.getByRole('button', { name: '나', exact: true }).click();
       await phone.getByRole('button', { name: '설정', exact: true }).waitFor();
       const mine = phone.getByTestId('screen-Profile').getByTestId('status-feed');
@@ -270,7 +263,7 @@ test(
     async (page, context) => {
       await preparePoster(stack.service, C, DOWN_THE_STREET);
       const viewer = await registeredUser(stack.service, D);
-      await openRadar(page, viewer);
+      await openAsReturning(page, stack.service, viewer);
       await page
         .getByTestId('radar-circle')
         .getByRole('button', { name: C.nickname, exact: true })
@@ -313,7 +306,7 @@ test(
         emoji: 'hard',
         status: '오늘은 여기까지',
       });
-      await openRadar(page, poster);
+      await openAsReturning(page, stack.service, poster);
       await page.getByRole('button', { name: '나', exact: true }).click();
       await deleteShownStatus(page, 'profile-desktop-05-delete-dialog');
       await page.getByText('남긴 상태 메시지가 없습니다.').waitFor();

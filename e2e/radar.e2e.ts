@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { journeys, registeredUser, snapshot, storeSession, until } from './harness';
+import { journeys, openAsReturning, registeredUser, snapshot, until } from './harness';
 
 const stack = journeys({ SEED_DEMO: '1' });
 
@@ -44,8 +44,7 @@ async function drag(page: Page, fromY: number, toY: number) {
 
 async function openRadar(page: Page, email: string, nickname: string) {
   const session = await registeredUser(stack.service, { email, nickname, emoji: 'sunglass' });
-  await storeSession(page.context(), session);
-  await page.goto(stack.service.url);
+  await openAsReturning(page, stack.service, session);
   const radar = page.getByTestId('radar-circle');
   await radar.waitFor();
   await until(async () => (await onRadar(radar)).length > 0, 'the neighbours appear');

@@ -6,12 +6,12 @@ import type { PrivateZone, UserSetup } from '../src/api/records';
 import {
   askService,
   journeys,
+  openAsReturning,
   registeredUser,
   SEOUL,
+  type Session,
   signIn,
   snapshot,
-  storeSession,
-  type Session,
 } from './harness';
 
 const stack = journeys();
@@ -107,7 +107,7 @@ async function serviceAnswers(session: Session, path: string): Promise<number> {
 
 test(
   'a user renames themselves, sets and deletes a private zone, chooses push settings, logs out and withdraws',
-  stack.journey('settings', async (page, context) => {
+  stack.journey('settings', async (page) => {
     await registeredUser(stack.service, {
       email: 'holder@example.com',
       nickname: '하늘바다',
@@ -124,9 +124,7 @@ test(
       headers: { 'content-type': 'application/json', access_token: session.accessToken },
       body: JSON.stringify({ accept: false, radius: 100, sync: false }),
     });
-    await storeSession(context, session);
-    await page.goto(stack.service.url);
-    await screen(page, 'Main').waitFor();
+    await openAsReturning(page, stack.service, session);
 
     // The nickname: a taken one and its look-alike are refused, a free one renames.
     await openSettings(page);
@@ -259,15 +257,13 @@ test(
   'the settings screens in a wide window',
   stack.journey(
     'settings wide',
-    async (page, context) => {
+    async (page) => {
       const session = await registeredUser(stack.service, {
         email: 'wide@example.com',
         nickname: '넓은창',
         emoji: 'sunglass',
       });
-      await storeSession(context, session);
-      await page.goto(stack.service.url);
-      await screen(page, 'Main').waitFor();
+      await openAsReturning(page, stack.service, session);
       await openSettings(page);
       await snapshot(page, 'settings-wide-01-menu');
 

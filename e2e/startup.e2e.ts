@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { journeys, registeredUser, snapshot, storeSession } from './harness';
+import { journeys, openAsReturning, registeredUser, snapshot } from './harness';
 
 const stack = journeys();
 
@@ -15,15 +15,13 @@ test(
 
 test(
   'a returning user with a complete profile goes straight to the radar',
-  stack.journey('returning user', async (page, context) => {
+  stack.journey('returning user', async (page) => {
     const session = await registeredUser(stack.service, {
       email: 'haneul@example.com',
       nickname: '하늘',
       emoji: 'smile',
     });
-    await storeSession(context, session);
-    await page.goto(stack.service.url);
-    await page.getByTestId('screen-Main').waitFor();
+    await openAsReturning(page, stack.service, session);
     await snapshot(page, 'startup-returning-user');
   }),
 );

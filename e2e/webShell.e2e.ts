@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { journeys, registeredUser, signIn, snapshot, storeSession, until } from './harness';
+import {
+  journeys,
+  openAsReturning,
+  registeredUser,
+  signIn,
+  snapshot,
+  storeSession,
+  until,
+} from './harness';
 
 const stack = journeys({ SEED_DEMO: '1' });
 
@@ -115,7 +123,7 @@ test(
   'a desktop-sized window shows the app in a phone-wide column, the whole radar in view',
   stack.journey(
     'wide window',
-    async (page, context) => {
+    async (page) => {
       const fetchedImages: string[] = [];
       page.on('request', (request) => {
         if (/back-icon/.test(request.url())) fetchedImages.push(request.url());
@@ -125,8 +133,7 @@ test(
         nickname: '넓은창',
         emoji: 'sunglass',
       });
-      await storeSession(context, session);
-      await page.goto(stack.service.url);
+      await openAsReturning(page, stack.service, session);
       const radar = page.getByTestId('radar-circle');
       await radar.waitFor();
       await page.waitForTimeout(1_500); // the neighbours of the first answer
