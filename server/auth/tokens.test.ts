@@ -213,6 +213,8 @@ eachDialect('token rules', (service) => {
     const claims = JSON.parse(Buffer.from(me.accessToken.split('.')[1], 'base64url').toString());
     assert.equal(claims.pk, me.id);
     assert.equal(claims.exp - claims.iat, 900);
+    // Used once, its signature is known good; it still expires.
+    assert.equal((await me.call({ method: 'GET', url: '/api/v1/user/setup' })).statusCode, 200);
     service().clock.advance(901 * 1000);
     const expired = await me.call({ method: 'GET', url: '/api/v1/user/setup' });
     assert.equal(expired.statusCode, 401);

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 import { accountGone, unauthorized } from '../errors';
 import type { RefreshTokensRepository } from '../repositories/refreshTokens';
@@ -8,6 +8,8 @@ import type { Clock } from '../time';
 const ISSUER = 'wavvo';
 /** An access token this close to its expiry is renewed when a valid refresh token comes with it. */
 const RENEW_WITHIN_S = 30;
+/** Access tokens whose claims are kept once their signature is checked; past it the list starts anew. */
+const VERIFIED_KEPT = 10_000;
 
 export interface TokenHeaders {
   access_token?: string | string[];
@@ -35,15 +37,22 @@ export function databaseAudience(location: string): string {
 
 /** Access tokens (HS256 JWTs with `pk` and `exp`) and refresh tokens (random text, kept as a hash). */
 export class TokenService {
+  /** The secret as a key object, which jose turns into a signing key once, not on every token. */
+  private readonly key: KeyObject;
+  /** The claims of tokens whose signature was found good, by token. */
+  private readonly verified = new Map<string, { userId: number; exp: number }>();
+
   constructor(
     private readonly refreshTokens: RefreshTokensRepository,
     private readonly users: UsersRepository,
-    private readonly secret: Uint8Array,
+    secret: Uint8Array,
     private readonly ttl: { access: number; refresh: number },
     private readonly clock: Clock,
     /** Names the database, so that a token of another copy of the service (same key, other users) is refused. */
     private readonly audience: string,
-  ) {}
+  ) {
+    this.key = createSecretKey(secret);
+  }
 
   issueAccessToken(userId: number): Promise<string> {
     const now = Math.floor(this.clock() / 1000);
@@ -53,7 +62,7 @@ export class TokenService {
       .setAudience(this.audience)
       .setIssuedAt(now)
       .setExpirationTime(now + this.ttl.access)
-      .sign(this.secret);
+      .sign(this.key);
   }
 
   async issueRefreshToken(userId: number): Promise<string> {
@@ -68,9 +77,19 @@ export class TokenService {
 
   /** Reads the signed claims; an expired token still names its user, flagged as expired. */
   private async readAccessToken(token: string): Promise<{ userId: number; exp: number }> {
+    // A token's signature holds until it expires: one checked already is not checked again.
+    const known = this.verified.get(token);
+    if (known) return known;
+    const claims = await this.verifyAccessToken(token);
+    if (this.verified.size >= VERIFIED_KEPT) this.verified.clear();
+    this.verified.set(token, claims);
+    return claims;
+  }
+
+  private async verifyAccessToken(token: string): Promise<{ userId: number; exp: number }> {
     let payload;
     try {
-      ({ payload } = await jwtVerify(token, this.secret, {
+      ({ payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         issuer: ISSUER,
         audience: this.audience,

@@ -1,5 +1,6 @@
-import type { ExpressionBuilder } from 'kysely';
-import type { ContentKind, Database, Db } from '../db/schema';
+import { sql, type ExpressionBuilder } from 'kysely';
+import { Reusable } from '../db/reusable';
+import type { ContentKind, Database, Db, PresenceTable } from '../db/schema';
 import type { RadarCard } from '../presence/engine';
 import {
   slackMetres,
@@ -73,14 +74,18 @@ interface StoredRow {
 
 const at = (instant: number | null) => (instant === null ? null : Number(instant));
 
-/** The time of the user's newest post of one kind, read from the index on user, kind and time. */
+/**
+ * The time of the user's newest post of one kind, read from the index on user, kind and time.
+ * The kind is written into the statement: with it bound as a parameter, SQLite ran the query
+ * five times slower.
+ */
 function newest(kind: ContentKind) {
   return (eb: ExpressionBuilder<Database, 'users'>) =>
     eb
       .selectFrom('contents as c')
       .select((c) => c.fn.max('c.created_at').as('newest'))
       .whereRef('c.user_id', '=', 'users.id')
-      .where('c.kind', '=', kind)
+      .where('c.kind', '=', sql.lit(kind))
       .as(`${kind}_at`);
 }
 
@@ -120,11 +125,70 @@ const shiftOf = (row: { grid_shift_x: number; grid_shift_y: number }): GridShift
  * Only cloaked points are stored: each user's sticky cell and the point others are shown.
  */
 export class PresenceRepository {
+  /** What a fix is judged by: the user, their private zone, their cell and newest posts. */
+  private readonly fixContext;
+  private readonly storeFix;
+  private readonly keepAlive;
+  private readonly leave;
+  private readonly presentRow;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly cloak: CloakGeometry,
-  ) {}
+  ) {
+    this.fixContext = new Reusable(db, ({ userId }: { userId: number }) =>
+      db
+        .selectFrom('users')
+        .leftJoin('private_zones as z', 'z.user_id', 'users.id')
+        .leftJoin('presence as p', 'p.user_id', 'users.id')
+        .select([
+          'users.name',
+          'users.emoji',
+          'users.accept_push',
+          'users.accept_radius',
+          'users.accept_sync',
+          'users.fcm_token',
+          'users.grid_shift_x',
+          'users.grid_shift_y',
+          'z.latitude as zone_latitude',
+          'z.longitude as zone_longitude',
+          'p.cell_latitude',
+          'p.cell_longitude',
+          'p.fix_at',
+          newest('status'),
+          newest('image'),
+          newest('survey'),
+        ])
+        .where('users.id', '=', userId),
+    );
+    this.storeFix = new Reusable(db, (row: PresenceTable) => {
+      const values = {
+        latitude: row.latitude,
+        longitude: row.longitude,
+        in_zone: row.in_zone,
+        cell_latitude: row.cell_latitude,
+        cell_longitude: row.cell_longitude,
+        alive: row.alive,
+        seen_at: row.seen_at,
+        fix_at: row.fix_at,
+        radius: row.radius,
+      };
+      return db
+        .insertInto('presence')
+        .values({ user_id: row.user_id, ...values })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet(values));
+    });
+    this.keepAlive = new Reusable(db, ({ userId, now }: { userId: number; now: number }) =>
+      db.updateTable('presence').set({ alive: 1, seen_at: now }).where('user_id', '=', userId),
+    );
+    this.leave = new Reusable(db, ({ userId }: { userId: number }) =>
+      db.updateTable('presence').set({ alive: 0 }).where('user_id', '=', userId),
+    );
+    this.presentRow = new Reusable(db, ({ userId, since }: { userId: number; since: number }) =>
+      this.present(since).where('p.user_id', '=', userId),
+    );
+  }
 
   /**
    * Moves the user's sticky cell with a fix and stores the point others are shown: the cell,
@@ -133,30 +197,7 @@ export class PresenceRepository {
    */
   async recordFix(userId: number, fix: Fix): Promise<RecordedFix> {
     const now = this.clock();
-    const user = await this.db
-      .selectFrom('users')
-      .leftJoin('private_zones as z', 'z.user_id', 'users.id')
-      .leftJoin('presence as p', 'p.user_id', 'users.id')
-      .select([
-        'users.name',
-        'users.emoji',
-        'users.accept_push',
-        'users.accept_radius',
-        'users.accept_sync',
-        'users.fcm_token',
-        'users.grid_shift_x',
-        'users.grid_shift_y',
-        'z.latitude as zone_latitude',
-        'z.longitude as zone_longitude',
-        'p.cell_latitude',
-        'p.cell_longitude',
-        'p.fix_at',
-        newest('status'),
-        newest('image'),
-        newest('survey'),
-      ])
-      .where('users.id', '=', userId)
-      .executeTakeFirstOrThrow();
+    const user = await this.fixContext.firstOrThrow({ userId });
     const stored =
       user.cell_latitude === null || user.cell_longitude === null
         ? null
@@ -186,11 +227,7 @@ export class PresenceRepository {
       fix_at: now,
       radius: fix.radius,
     };
-    await this.db
-      .insertInto('presence')
-      .values({ user_id: userId, ...values })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
-      .execute();
+    await this.storeFix.rows({ user_id: userId, ...values });
     const row = presenceRow({
       ...user,
       ...values,
@@ -227,22 +264,20 @@ export class PresenceRepository {
   }
 
   async setAlive(userId: number, alive: boolean): Promise<void> {
-    await this.db
-      .updateTable('presence')
-      .set(alive ? { alive: 1, seen_at: this.clock() } : { alive: 0 })
-      .where('user_id', '=', userId)
-      .execute();
+    await (alive
+      ? this.keepAlive.rows({ userId, now: this.clock() })
+      : this.leave.rows({ userId }));
   }
 
   /** One user's row while they are present (alive and seen within the window). */
   async row(userId: number): Promise<PresenceRow | null> {
-    const [row] = await this.present().where('p.user_id', '=', userId).execute();
+    const row = await this.presentRow.first({ userId, since: this.since() });
     return row ? presenceRow(row) : null;
   }
 
   /** The present users after `afterUserId`, in key order, at most `limit`: a page of the rebuild. */
   async rows(afterUserId: number, limit: number): Promise<PresenceRow[]> {
-    const rows = await this.present()
+    const rows = await this.present(this.since())
       .where('p.user_id', '>', afterUserId)
       .orderBy('p.user_id')
       .limit(limit)
@@ -250,7 +285,11 @@ export class PresenceRepository {
     return rows.map(presenceRow);
   }
 
-  private present() {
+  private since(): number {
+    return this.clock() - PRESENCE_WINDOW_MS;
+  }
+
+  private present(since: number) {
     return this.db
       .selectFrom('presence as p')
       .innerJoin('users', 'users.id', 'p.user_id')
@@ -274,6 +313,6 @@ export class PresenceRepository {
         newest('survey'),
       ])
       .where('p.alive', '=', 1)
-      .where('p.seen_at', '>=', this.clock() - PRESENCE_WINDOW_MS);
+      .where('p.seen_at', '>=', since);
   }
 }

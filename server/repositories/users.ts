@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { UserSetup } from '../../contract/records';
 import type { Db, Flavor, UsersTable } from '../db/schema';
+import { Reusable } from '../db/reusable';
 import { accountGone, conflict } from '../errors';
 import type { Clock } from '../time';
 import { isUniqueViolation } from './constraint';
@@ -31,11 +32,18 @@ export function nicknameProblem(name: string): string | null {
 const gridShift = () => randomInt(0, 1_000_000) / 1_000_000;
 
 export class UsersRepository {
+  /** Asked on every signed-in request. */
+  private readonly byId;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly flavor: Flavor,
-  ) {}
+  ) {
+    this.byId = new Reusable(db, ({ userId }: { userId: number }) =>
+      db.selectFrom('users').select('id').where('id', '=', userId),
+    );
+  }
 
   /** The user of this identity, created on first sign-in (without nickname or emoji). */
   async signIn(identity: string, email: string | null): Promise<number> {
@@ -78,12 +86,7 @@ export class UsersRepository {
   }
 
   async exists(userId: number): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    return row !== undefined;
+    return (await this.byId.first({ userId })) !== undefined;
   }
 
   /** The account as the app reads it; a user who has not chosen a nickname yet has an empty one. */
