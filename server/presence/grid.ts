@@ -43,14 +43,17 @@ interface Cell {
   west: number;
   /** The cosine of the cell's latitude farthest from the equator, where a degree of longitude is shortest. */
   cosEdge: number;
-  /** How many points the cell holds, in all its levels. */
-  count: number;
+  /** The side of the cell, in degrees. */
+  size: number;
   parent: Cell | null;
   /** Where this cell sits in its parent's `children`, so that it leaves in constant time. */
   place: number;
   /** The non-empty cells of the level below (empty for a leaf). */
   children: Cell[];
-  /** A leaf's point slots (empty above the leaves). */
+  /**
+   * The slots of every point the cell holds, at every level: a search takes a cell of few
+   * points from one list, without walking down to its leaves.
+   */
   slots: number[];
 }
 
@@ -111,18 +114,26 @@ interface Search {
   except: number;
 }
 
+/**
+ * What a slot holds, side by side, so that a search reads one stretch of memory per point:
+ * latitude, longitude, the cosine of the latitude, the stamp (when its user was last seen,
+ * which a search may ask to be recent) and the id.
+ */
+const LATITUDE = 0;
+const LONGITUDE = 1;
+const COS_LATITUDE = 2;
+const STAMP = 3;
+const ID = 4;
+const STRIDE = 5;
+
 /** Points keyed by a whole-number id, each carrying a payload; each id is at one point at a time. */
 export class PointGrid<T = null> {
-  private latitudes = new Float64Array(1024);
-  private longitudes = new Float64Array(1024);
-  private cosLatitudes = new Float64Array(1024);
-  private ids = new Float64Array(1024);
-  /** Each point's stamp (when its user was last seen), which a search may ask to be recent. */
-  private stamps = new Float64Array(1024);
+  private points = new Float64Array(1024 * STRIDE);
   private payloads: T[] = [];
-  /** Where each slot sits in its leaf's `slots`. */
-  private places = new Int32Array(1024);
+  /** Where each slot sits in the `slots` of its cell at each level. */
+  private places = new Int32Array(1024 * LEVELS);
   private leafOf: Cell[] = [];
+  private capacity = 1024;
   private readonly slotOf = new Map<number, number>();
   private readonly freeSlots: number[] = [];
   private used = 0;
@@ -143,36 +154,39 @@ export class PointGrid<T = null> {
   /** Stamps `id` anew where it is. */
   stamp(id: number, stamp: number): void {
     const slot = this.slotOf.get(id);
-    if (slot !== undefined) this.stamps[slot] = stamp;
+    if (slot !== undefined) this.points[slot * STRIDE + STAMP] = stamp;
   }
 
   /** Puts `id` at `point` with `stamp` and `payload`, moving it when it was elsewhere. */
   put(id: number, point: Position, stamp: number, payload: T): void {
     const existing = this.slotOf.get(id);
     if (existing !== undefined) {
-      this.stamps[existing] = stamp;
+      const at = existing * STRIDE;
+      this.points[at + STAMP] = stamp;
       this.payloads[existing] = payload;
       if (
-        this.latitudes[existing] === point.latitude &&
-        this.longitudes[existing] === point.longitude
+        this.points[at + LATITUDE] === point.latitude &&
+        this.points[at + LONGITUDE] === point.longitude
       ) {
         return;
       }
       this.remove(id);
     }
     const slot = this.freeSlots.pop() ?? this.newSlot();
-    this.latitudes[slot] = point.latitude;
-    this.longitudes[slot] = point.longitude;
-    this.cosLatitudes[slot] = Math.cos(point.latitude * RADIANS);
-    this.ids[slot] = id;
-    this.stamps[slot] = stamp;
+    const at = slot * STRIDE;
+    this.points[at + LATITUDE] = point.latitude;
+    this.points[at + LONGITUDE] = point.longitude;
+    this.points[at + COS_LATITUDE] = Math.cos(point.latitude * RADIANS);
+    this.points[at + STAMP] = stamp;
+    this.points[at + ID] = id;
     this.payloads[slot] = payload;
     this.slotOf.set(id, slot);
     const leaf = this.cellAt(0, rowOf(point.latitude, 0), columnOf(point.longitude, 0));
-    this.places[slot] = leaf.slots.length;
-    leaf.slots.push(slot);
     this.leafOf[slot] = leaf;
-    for (let cell: Cell | null = leaf; cell; cell = cell.parent) cell.count++;
+    for (let cell: Cell | null = leaf; cell; cell = cell.parent) {
+      this.places[slot * LEVELS + cell.level] = cell.slots.length;
+      cell.slots.push(slot);
+    }
   }
 
   remove(id: number): void {
@@ -181,14 +195,17 @@ export class PointGrid<T = null> {
     this.slotOf.delete(id);
     this.freeSlots.push(slot);
     const leaf = this.leafOf[slot];
-    const last = leaf.slots.pop() as number;
-    if (last !== slot) {
-      leaf.slots[this.places[slot]] = last;
-      this.places[last] = this.places[slot];
+    const { places } = this;
+    for (let cell: Cell | null = leaf; cell; cell = cell.parent) {
+      const last = cell.slots.pop() as number;
+      if (last !== slot) {
+        const place = places[slot * LEVELS + cell.level];
+        cell.slots[place] = last;
+        places[last * LEVELS + cell.level] = place;
+      }
     }
-    for (let cell: Cell | null = leaf; cell; cell = cell.parent) cell.count--;
     let cell: Cell | null = leaf;
-    while (cell && cell.count === 0) {
+    while (cell && cell.slots.length === 0) {
       this.cells[cell.level].get(cell.row)?.delete(cell.column);
       if (this.cells[cell.level].get(cell.row)?.size === 0) this.cells[cell.level].delete(cell.row);
       const parent: Cell | null = cell.parent;
@@ -232,14 +249,15 @@ export class PointGrid<T = null> {
       const key = keys[0];
       queue.pop();
       if (typeof item === 'number') {
+        const at = item * STRIDE;
         found.push({
-          id: this.ids[item],
-          latitude: this.latitudes[item],
-          longitude: this.longitudes[item],
+          id: this.points[at + ID],
+          latitude: this.points[at + LATITUDE],
+          longitude: this.points[at + LONGITUDE],
           distance: metresOf(key),
           payload: this.payloads[item],
         });
-      } else if (item.level === 0 || item.count <= FEW_POINTS) {
+      } else if (item.level === 0 || item.slots.length <= FEW_POINTS) {
         this.queuePoints(queue, search, item);
       } else {
         for (const child of item.children) this.queueCell(queue, search, child);
@@ -278,10 +296,11 @@ export class PointGrid<T = null> {
 
   /** Queues a cell under the least haversine any point of it can have from the centre. */
   private queueCell(queue: SearchQueue, search: Search, cell: Cell): void {
-    const size = cellDegrees(cell.level);
-    const { south, west } = cell;
+    const { south, west, size } = cell;
     const latGap = Math.max(0, south - search.latitude, search.latitude - (south + size));
-    const fromMiddle = Math.abs(((((search.longitude - west - size / 2) % 360) + 540) % 360) - 180);
+    // Both longitudes lie in [-180, 180]: one turn at most brings them to the same side.
+    let fromMiddle = Math.abs(search.longitude - west - size / 2);
+    if (fromMiddle > 180) fromMiddle = 360 - fromMiddle;
     const lonGap = Math.max(0, fromMiddle - size / 2);
     let bound = 0;
     if (latGap > 0 || lonGap > 0) {
@@ -295,22 +314,21 @@ export class PointGrid<T = null> {
 
   /** Queues every point of a cell, at its haversine from the centre. */
   private queuePoints(queue: SearchQueue, search: Search, cell: Cell): void {
-    if (cell.level > 0) {
-      for (const child of cell.children) this.queuePoints(queue, search, child);
-      return;
-    }
-    const { latitudes, longitudes, cosLatitudes, ids, stamps } = this;
-    for (const slot of cell.slots) {
-      const sinLat = Math.sin((latitudes[slot] - search.latitude) * RADIANS * 0.5);
-      const sinLon = Math.sin((longitudes[slot] - search.longitude) * RADIANS * 0.5);
+    const { points } = this;
+    const { slots } = cell;
+    for (let index = 0; index < slots.length; index++) {
+      const slot = slots[index];
+      const at = slot * STRIDE;
+      const sinLat = Math.sin((points[at + LATITUDE] - search.latitude) * RADIANS * 0.5);
+      const sinLon = Math.sin((points[at + LONGITUDE] - search.longitude) * RADIANS * 0.5);
       const haversine = Math.min(
         1,
-        sinLat * sinLat + search.cosLatitude * cosLatitudes[slot] * sinLon * sinLon,
+        sinLat * sinLat + search.cosLatitude * points[at + COS_LATITUDE] * sinLon * sinLon,
       );
       if (
         haversine <= search.reach &&
-        stamps[slot] >= search.since &&
-        ids[slot] !== search.except
+        points[at + STAMP] >= search.since &&
+        points[at + ID] !== search.except
       ) {
         queue.push(slot, haversine);
       }
@@ -339,7 +357,7 @@ export class PointGrid<T = null> {
       south,
       west: column * size - 180,
       cosEdge: Math.max(0, Math.cos(Math.max(Math.abs(south), Math.abs(south + size)) * RADIANS)),
-      count: 0,
+      size,
       parent,
       place: 0,
       children: [],
@@ -354,18 +372,14 @@ export class PointGrid<T = null> {
   }
 
   private newSlot(): number {
-    if (this.used === this.ids.length) {
-      const grow = <T extends Float64Array | Int32Array>(old: T, make: (n: number) => T): T => {
-        const next = make(old.length * 2);
-        next.set(old);
-        return next;
-      };
-      this.latitudes = grow(this.latitudes, (n) => new Float64Array(n));
-      this.longitudes = grow(this.longitudes, (n) => new Float64Array(n));
-      this.cosLatitudes = grow(this.cosLatitudes, (n) => new Float64Array(n));
-      this.ids = grow(this.ids, (n) => new Float64Array(n));
-      this.stamps = grow(this.stamps, (n) => new Float64Array(n));
-      this.places = grow(this.places, (n) => new Int32Array(n));
+    if (this.used === this.capacity) {
+      this.capacity *= 2;
+      const points = new Float64Array(this.capacity * STRIDE);
+      points.set(this.points);
+      this.points = points;
+      const places = new Int32Array(this.capacity * LEVELS);
+      places.set(this.places);
+      this.places = places;
     }
     return this.used++;
   }

@@ -17,10 +17,34 @@ export const RADAR_LIMIT = 300;
 
 const stamp = (instant: number | null) => (instant === null ? null : koreanStamp(instant));
 
-function newest(card: RadarCard): number | null {
-  const times = [card.status, card.image, card.survey];
-  const known = times.filter((time): time is number => time !== null);
-  return known.length ? Math.max(...known) : null;
+/** What an answer tells of a card besides the placement, worked out once per card. */
+interface Told {
+  newest: number | null;
+  contentTime: RadarUser['contentTime'];
+}
+
+/** Cards stay as they are until their user changes them (a new card replaces the old). */
+const toldOf = new WeakMap<RadarCard, Told>();
+
+function told(card: RadarCard): Told {
+  let known = toldOf.get(card);
+  if (!known) {
+    const times = [card.status, card.image, card.survey].filter(
+      (time): time is number => time !== null,
+    );
+    const newest = times.length ? Math.max(...times) : null;
+    known = {
+      newest,
+      contentTime: {
+        recent: stamp(newest),
+        status: stamp(card.status),
+        images: stamp(card.image),
+        survey: stamp(card.survey),
+      },
+    };
+    toldOf.set(card, known);
+  }
+  return known;
 }
 
 function radarUser(card: RadarCard, inZone: boolean, distDto: Placement): RadarUser {
@@ -29,12 +53,7 @@ function radarUser(card: RadarCard, inZone: boolean, distDto: Placement): RadarU
     emoji: card.emoji,
     privateZone: inZone,
     distDto,
-    contentTime: {
-      recent: stamp(newest(card)),
-      status: stamp(card.status),
-      images: stamp(card.image),
-      survey: stamp(card.survey),
-    },
+    contentTime: told(card).contentTime,
   };
 }
 
@@ -55,13 +74,16 @@ export async function radarAnswer(
     presence.nearby(centre, reachMetres(radius, cloak), { ...which, inZone: false }),
     presence.nearby(centre, zoneReachMetres(radius, cloak), { ...which, inZone: true }),
   ]);
-  const told = (neighbours: Neighbour[], inZone: boolean, tell: typeof placement) =>
-    neighbours.flatMap((user) => {
-      const distDto = tell(centre, user, radius, cloak);
-      return distDto ? [radarUser(user.card, inZone, distDto)] : [];
-    });
-  const byNewestPost = [...hidden].sort(
-    (a, b) => (newest(b.card) ?? -Infinity) - (newest(a.card) ?? -Infinity) || a.userId - b.userId,
-  );
-  return [...told(open, false, placement), ...told(byNewestPost, true, zonePlacement)];
+  const answer: RadarUser[] = [];
+  const tell = (neighbours: Neighbour[], inZone: boolean, place: typeof placement) => {
+    for (const user of neighbours) {
+      const distDto = place(centre, user, radius, cloak);
+      if (distDto) answer.push(radarUser(user.card, inZone, distDto));
+    }
+  };
+  const newestOf = (user: Neighbour) => told(user.card).newest ?? -Infinity;
+  const byNewestPost = hidden.sort((a, b) => newestOf(b) - newestOf(a) || a.userId - b.userId);
+  tell(open, false, placement);
+  tell(byNewestPost, true, zonePlacement);
+  return answer;
 }
