@@ -17,8 +17,17 @@ export const databasePlugin = fp<{ choice: DatabaseChoice }>(
     const db = await openDatabase(choice);
     app.decorate('db', db);
     const cloak = cloakGeometry(app.settings.radarCellMetres);
-    app.decorate('repos', repositories(db, app.clock, choice.flavor, cloak));
-    app.addHook('onClose', () => db.destroy());
+    const repos = repositories(db, app.clock, choice.flavor, cloak, (failure) =>
+      app.log.error({ err: failure }, 'writing the latest fixes failed; they are tried again'),
+    );
+    app.decorate('repos', repos);
+    app.addHook('onClose', async () => {
+      try {
+        await repos.presence.flush();
+      } finally {
+        await db.destroy();
+      }
+    });
   },
   { name: 'database' },
 );

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { openSqlite, sqliteChoice, type DatabaseChoice } from '../db/database';
 import { METRES_PER_DEGREE } from '../radar/geo';
-import { PRESENCE_WINDOW_MS } from '../repositories/presence';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { FIX_WRITE_DELAY_MS, PRESENCE_WINDOW_MS } from '../repositories/presence';
 import {
   FakeClock,
   freshDatabase,
@@ -93,5 +94,61 @@ for (const { name, open } of DATABASES) {
         await rm(dataDir, { recursive: true, force: true });
       }
     });
+
+    test('a fix is in the table a moment later without a close, so a crash loses only that moment', async () => {
+      const database = await open();
+      const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
+      const settings = testSettings(dataDir);
+      const clock = new FakeClock();
+      try {
+        const first = await serviceOn(database.again(), settings, clock);
+        let second: TestService | null = null;
+        try {
+          const asker = await first.signUp('묻는사람');
+          const walker = await first.signUp('걷는사람');
+          await radar(first, walker, 3000);
+          clock.advance(4 * 60_000);
+          // A walk back to the asker: only the second fix shows the walker to them.
+          await radar(first, walker, 100);
+          await sleep(FIX_WRITE_DELAY_MS * 3);
+          // The first service is never closed: the second starts as after a crash of it.
+          second = await serviceOn(database.again(), settings, clock);
+          assert.deepEqual(await radar(second, asker, 0), ['걷는사람']);
+        } finally {
+          await second?.close();
+          await first.close();
+        }
+      } finally {
+        await database.release();
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    });
   });
 }
+
+test('waiting fixes are written even when one of their users was withdrawn meanwhile', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
+  const service = await serviceOn(
+    sqliteChoice(openSqlite(join(dataDir, 'wavvo.sqlite'))),
+    testSettings(dataDir),
+    new FakeClock(),
+  );
+  try {
+    const [leaving, staying] = await Promise.all([service.signUp(), service.signUp()]);
+    const { presence } = service.app.repos;
+    for (const user of [leaving, staying]) {
+      await presence.recordFix(user.id, { latitude: TOWN, longitude: 127, radius: 500 });
+    }
+    // Gone from under its waiting fix, as when a withdrawal overtakes a fix under way.
+    await service.app.db.deleteFrom('users').where('id', '=', leaving.id).execute();
+    await presence.flush();
+    const rows = await service.app.db.selectFrom('presence').select('user_id').execute();
+    assert.deepEqual(
+      rows.map((row) => row.user_id),
+      [staying.id],
+    );
+  } finally {
+    await service.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});

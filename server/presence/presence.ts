@@ -9,8 +9,8 @@ const REBUILD_PAGE = 10_000;
 
 /**
  * Presence: the durable table keeps what a restart needs, the engine answers the queries.
- * Every change reaches both, the table first, so that an engine rebuilt from the table at
- * start holds what the radar last told.
+ * Every change reaches both, the table first (a fix a moment late, with the others of its
+ * moment), so that an engine rebuilt from the table at start holds what the radar last told.
  */
 export class Presence {
   constructor(
@@ -58,6 +58,7 @@ export class Presence {
 
   /** After a withdrawal: the user's rows are gone already. */
   async forget(userId: number): Promise<void> {
+    this.table.forget(userId);
     await this.engine.remove(userId);
   }
 

@@ -24,13 +24,14 @@ export function repositories(
   clock: Clock,
   flavor: Flavor,
   cloak: CloakGeometry,
+  onWriteFailure?: (failure: unknown) => void,
 ): Repositories {
   return {
     users: new UsersRepository(db, clock, flavor),
     refreshTokens: new RefreshTokensRepository(db, clock),
     contents: new ContentsRepository(db, clock),
     zones: new ZonesRepository(db, clock),
-    presence: new PresenceRepository(db, clock, cloak),
+    presence: new PresenceRepository(db, clock, cloak, onWriteFailure),
     uploads: new UploadsRepository(db, clock),
     push: new PushRepository(db, clock, flavor),
   };

@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import { Reusable } from '../db/reusable';
+import { isForeignKeyViolation } from './constraint';
 import type { ContentKind, Database, Db, PresenceTable } from '../db/schema';
 import type { RadarCard } from '../presence/engine';
 import {
@@ -15,6 +16,14 @@ import type { Clock } from '../time';
 
 /** A user not heard from for this long drops off the radar. */
 export const PRESENCE_WINDOW_MS = 5 * 60 * 1000;
+
+/**
+ * How long a fix may wait to be written, together with the others of its moment: one
+ * transaction for all of them costs a fraction of one for each. A crash loses at most the
+ * fixes of this moment, which the next fix of each user (ten seconds on) puts right; a close
+ * writes them first.
+ */
+export const FIX_WRITE_DELAY_MS = 200;
 
 export interface Fix extends Position {
   radius: number;
@@ -131,11 +140,20 @@ export class PresenceRepository {
   private readonly keepAlive;
   private readonly leave;
   private readonly presentRow;
+  /** Fixes not written yet, by user; the newest of each user only. */
+  private waiting = new Map<number, PresenceTable>();
+  /** Fixes being written now, which reads still take over the table's. */
+  private writing = new Map<number, PresenceTable>();
+  private timer: NodeJS.Timeout | null = null;
+  /** The write under way, which the next one waits for. */
+  private written: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly cloak: CloakGeometry,
+    /** Hears a failed write of waiting fixes, which stay waiting for the next attempt. */
+    private readonly onWriteFailure: (failure: unknown) => void = () => {},
   ) {
     this.fixContext = new Reusable(db, ({ userId }: { userId: number }) =>
       db
@@ -177,7 +195,13 @@ export class PresenceRepository {
       return db
         .insertInto('presence')
         .values({ user_id: row.user_id, ...values })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet(values));
+        .onConflict((oc) =>
+          oc
+            .column('user_id')
+            .doUpdateSet(values)
+            // Fixes are written late, and by more than one instance: an older one never wins.
+            .where('presence.seen_at', '<=', row.seen_at),
+        );
     });
     this.keepAlive = new Reusable(db, ({ userId, now }: { userId: number; now: number }) =>
       db.updateTable('presence').set({ alive: 1, seen_at: now }).where('user_id', '=', userId),
@@ -198,6 +222,13 @@ export class PresenceRepository {
   async recordFix(userId: number, fix: Fix): Promise<RecordedFix> {
     const now = this.clock();
     const user = await this.fixContext.firstOrThrow({ userId });
+    // A fix not written yet is the user's latest.
+    const unwritten = this.waiting.get(userId) ?? this.writing.get(userId);
+    if (unwritten) {
+      user.cell_latitude = unwritten.cell_latitude;
+      user.cell_longitude = unwritten.cell_longitude;
+      user.fix_at = unwritten.fix_at;
+    }
     const stored =
       user.cell_latitude === null || user.cell_longitude === null
         ? null
@@ -227,7 +258,7 @@ export class PresenceRepository {
       fix_at: now,
       radius: fix.radius,
     };
-    await this.storeFix.rows({ user_id: userId, ...values });
+    this.writeSoon({ user_id: userId, ...values });
     const row = presenceRow({
       ...user,
       ...values,
@@ -245,8 +276,62 @@ export class PresenceRepository {
     };
   }
 
+  /** Writes the waiting fixes now; resolves once they are in the table. */
+  flush(): Promise<void> {
+    const next = this.written.then(() => this.writeWaiting());
+    this.written = next.catch(() => {});
+    return next;
+  }
+
+  /** After a withdrawal: a fix of the user that waits is not written. */
+  forget(userId: number): void {
+    this.waiting.delete(userId);
+  }
+
+  private writeSoon(row: PresenceTable): void {
+    this.waiting.set(row.user_id, row);
+    if (this.timer) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.flush().catch(this.onWriteFailure);
+    }, FIX_WRITE_DELAY_MS);
+    this.timer.unref();
+  }
+
+  private async writeWaiting(): Promise<void> {
+    if (this.timer) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+    if (this.waiting.size === 0) return;
+    this.writing = this.waiting;
+    this.waiting = new Map();
+    const rows = [...this.writing.values()];
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        for (const row of rows) await this.storeFix.rows(row, trx);
+      });
+    } catch {
+      // A user withdrawn since their fix fails the whole transaction: each row alone, then.
+      let failed: unknown = null;
+      for (const row of rows) {
+        try {
+          await this.storeFix.rows(row);
+        } catch (failure) {
+          if (isForeignKeyViolation(failure)) continue;
+          failed ??= failure;
+          if (!this.waiting.has(row.user_id)) this.writeSoon(row);
+        }
+      }
+      if (failed) throw failed;
+    } finally {
+      this.writing = new Map();
+    }
+  }
+
   /** After a zone change, until the next fix: judged from the user's cell. */
   async refreshZoneFlag(userId: number, zone: Position | null): Promise<void> {
+    await this.flush();
     const row = await this.db
       .selectFrom('presence as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -264,6 +349,7 @@ export class PresenceRepository {
   }
 
   async setAlive(userId: number, alive: boolean): Promise<void> {
+    await this.flush();
     await (alive
       ? this.keepAlive.rows({ userId, now: this.clock() })
       : this.leave.rows({ userId }));
@@ -271,12 +357,14 @@ export class PresenceRepository {
 
   /** One user's row while they are present (alive and seen within the window). */
   async row(userId: number): Promise<PresenceRow | null> {
+    await this.flush();
     const row = await this.presentRow.first({ userId, since: this.since() });
     return row ? presenceRow(row) : null;
   }
 
   /** The present users after `afterUserId`, in key order, at most `limit`: a page of the rebuild. */
   async rows(afterUserId: number, limit: number): Promise<PresenceRow[]> {
+    await this.flush();
     const rows = await this.present(this.since())
       .where('p.user_id', '>', afterUserId)
       .orderBy('p.user_id')
