@@ -17,50 +17,58 @@ export const RADAR_LIMIT = 300;
 
 const stamp = (instant: number | null) => (instant === null ? null : koreanStamp(instant));
 
-/** What an answer tells of a card besides the placement, worked out once per card. */
+/**
+ * What an answer tells of a card besides the placement, worked out once per card: the time of
+ * its newest post, and its entry's JSON before and after the placement.
+ */
 interface Told {
   newest: number | null;
-  contentTime: RadarUser['contentTime'];
+  head: string;
+  tail: string;
 }
 
-/** Cards stay as they are until their user changes them (a new card replaces the old). */
-const toldOf = new WeakMap<RadarCard, Told>();
+/** Where a card keeps what it tells; a card never changes (a change of it makes a new one). */
+const TOLD = Symbol('told');
+type Telling = RadarCard & { [TOLD]?: Told };
 
-function told(card: RadarCard): Told {
-  let known = toldOf.get(card);
+function told(card: Telling): Told {
+  let known = card[TOLD];
   if (!known) {
     const times = [card.status, card.image, card.survey].filter(
       (time): time is number => time !== null,
     );
     const newest = times.length ? Math.max(...times) : null;
+    const contentTime: RadarUser['contentTime'] = {
+      recent: stamp(newest),
+      status: stamp(card.status),
+      images: stamp(card.image),
+      survey: stamp(card.survey),
+    };
+    // The fields in the order of the RadarUser schema, each text escaped by JSON.stringify.
     known = {
       newest,
-      contentTime: {
-        recent: stamp(newest),
-        status: stamp(card.status),
-        images: stamp(card.image),
-        survey: stamp(card.survey),
-      },
+      head: `{"name":${JSON.stringify(card.name)},"emoji":${JSON.stringify(card.emoji)},"privateZone":`,
+      tail: `},"contentTime":${JSON.stringify(contentTime)}}`,
     };
-    toldOf.set(card, known);
+    card[TOLD] = known;
   }
   return known;
 }
 
-function radarUser(card: RadarCard, inZone: boolean, distDto: Placement): RadarUser {
-  return {
-    name: card.name,
-    emoji: card.emoji,
-    privateZone: inZone,
-    distDto,
-    contentTime: told(card).contentTime,
-  };
+/** A whole number of metres as JSON (a placement is never anything else). */
+const metres = (value: number) => (Number.isFinite(value) ? String(value) : '0');
+
+function entryText(card: RadarCard, inZone: boolean, { dist, xdist, ydist }: Placement): string {
+  const { head, tail } = told(card);
+  return `${head}${inZone},"distDto":{"dist":${metres(dist)},"xdist":${metres(xdist)},"ydist":${metres(ydist)}${tail}`;
 }
 
 /**
  * The radar answer for a requester at `centre`, told from cloaked points only: the others
  * nearest first, then the users inside their private zone, newest post first, since an order
- * by distance would tell how far each is.
+ * by distance would tell how far each is. Given as the JSON text of `{ success: RadarUser[] }`,
+ * put together from each card's text, which is written once: serialising up to 600 users
+ * anew for every answer cost more than finding them.
  */
 export async function radarAnswer(
   presence: Presence,
@@ -68,22 +76,22 @@ export async function radarAnswer(
   centre: Position,
   radius: number,
   requesterId: number,
-): Promise<RadarUser[]> {
+): Promise<string> {
   const which = { exceptUserId: requesterId, limit: RADAR_LIMIT };
   const [open, hidden] = await Promise.all([
     presence.nearby(centre, reachMetres(radius, cloak), { ...which, inZone: false }),
     presence.nearby(centre, zoneReachMetres(radius, cloak), { ...which, inZone: true }),
   ]);
-  const answer: RadarUser[] = [];
+  const entries: string[] = [];
   const tell = (neighbours: Neighbour[], inZone: boolean, place: typeof placement) => {
     for (const user of neighbours) {
       const distDto = place(centre, user, radius, cloak);
-      if (distDto) answer.push(radarUser(user.card, inZone, distDto));
+      if (distDto) entries.push(entryText(user.card, inZone, distDto));
     }
   };
   const newestOf = (user: Neighbour) => told(user.card).newest ?? -Infinity;
   const byNewestPost = hidden.sort((a, b) => newestOf(b) - newestOf(a) || a.userId - b.userId);
   tell(open, false, placement);
   tell(byNewestPost, true, zonePlacement);
-  return answer;
+  return `{"success":[${entries.join(',')}]}`;
 }

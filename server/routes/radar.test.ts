@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { RadarUser } from '../../contract/records';
+import { Type } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { RadarUser } from '../../contract/records';
 import { STAMP_SHIFT_MS } from '../../contract/words';
 import { moved, type Position } from '../radar/geo';
+import { Success } from '../schemas/common';
 import { eachDialect, type TestUser } from '../test/helper';
 
 let places = 0;
@@ -246,6 +249,43 @@ eachDialect('radar', (service) => {
       extra: { nested: true },
     };
     assert.deepEqual(await radar(me, centre, 100, [echoed, echoed]), []);
+  });
+
+  test('the answer, written out from each user’s text, keeps its shape and any nickname exactly', async () => {
+    const centre = town();
+    const me = await service().signUp();
+    const nicknames = ['따옴"표', 'back\\slash', '</script>', '줄\u2028바꿈', '😀 웃음', '{"a":1}'];
+    const neighbours = [];
+    for (const [index, nickname] of nicknames.entries()) {
+      const user = await service().signUp(nickname);
+      await radar(user, moved(centre, 10 * index, 0), 100);
+      neighbours.push(user);
+    }
+    await neighbours[0].call({
+      method: 'POST',
+      url: '/api/v1/user/setPrivate',
+      payload: { lat: centre.latitude, lon: centre.longitude, title: '우리 집' },
+    });
+    service().clock.advance(10_000);
+    await radar(neighbours[0], centre, 100);
+    const answer = await me.call({
+      method: 'POST',
+      url: '/api/v1/user/radar',
+      payload: {
+        list: [],
+        requestRadiusDto: { lat: centre.latitude, lon: centre.longitude, radius: 500 },
+      },
+    });
+    assert.match(String(answer.headers['content-type']), /^application\/json; charset=utf-8/);
+    const body = answer.json();
+    assert.ok(Value.Check(Success(Type.Array(RadarUser)), body), answer.body);
+    assert.deepEqual(names(body.success), [...nicknames].sort());
+    assert.deepEqual(
+      body.success
+        .filter((entry: RadarUser) => entry.privateZone)
+        .map((entry: RadarUser) => entry.name),
+      [nicknames[0]],
+    );
   });
 
   for (const [why, dto, says] of [

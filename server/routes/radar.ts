@@ -60,9 +60,16 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
       app.nearbyAlert.schedule(recorded, (failure) =>
         request.log.warn({ err: failure }, 'nearby push check failed'),
       );
-      return {
-        success: await radarAnswer(app.presence, cloak, recorded.centre, radius, request.userId),
-      };
+      // Written out already (the schema above says its shape): sent as it is.
+      const answer = await radarAnswer(
+        app.presence,
+        cloak,
+        recorded.centre,
+        radius,
+        request.userId,
+      );
+      // A text with a JSON type skips the serialiser; the typed reply only knows the object form.
+      return reply.type('application/json; charset=utf-8').send(answer as never);
     },
   );
 };
