@@ -1,5 +1,6 @@
 import { configure } from '@testing-library/react-native';
 import { act } from 'react';
+import { NativeModules } from 'react-native';
 import { resetFakeApi } from './fakeApi';
 import { ZoneMap as fakeZoneMap } from './fakeMap';
 import { fakePorts, resetFakePorts } from './fakePorts';
@@ -54,6 +55,19 @@ global.requestAnimationFrame = (frame) =>
     if (frameNeedsAct()) act(() => void frame(Date.now()));
     else frame(Date.now());
   }, 0) as unknown as number;
+
+// Animations on the native driver (the navigator's card transitions) end on a 16 ms timer of the
+// preset's module mock, not on a frame; their end runs inside act under the same rule.
+const nativeAnimated = NativeModules.NativeAnimatedModule as { startAnimatingNode: jest.Mock };
+nativeAnimated.startAnimatingNode.mockImplementation(
+  (_animation: number, _node: number, _config: unknown, onEnd: (end: object) => void) => {
+    setTimeout(() => {
+      const end = () => onEnd({ finished: true });
+      if (frameNeedsAct()) act(end);
+      else end();
+    }, 16);
+  },
+);
 
 // A test never fails on time: a busy machine may take seconds to show what a test waits for.
 configure({ asyncUtilTimeout: 15_000 });
