@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { journeys, openAsReturning, registeredUser, snapshot } from './harness';
+import { journeys, openAsReturning, registeredUser, snapshot, storeSession } from './harness';
 
 const stack = journeys();
 

@@ -180,14 +180,13 @@ test(
   'a resized window lays the app out again: a phone-wide window made wide, then narrow',
   stack.journey(
     'resized window',
-    async (page, context) => {
+    async (page) => {
       const session = await registeredUser(stack.service, {
         email: 'resized@example.com',
         nickname: '늘린창',
         emoji: 'love',
       });
-      await storeSession(context, session);
-      await page.goto(stack.service.url);
+      await openAsReturning(page, stack.service, session);
       const radar = page.getByTestId('radar-circle');
       await radar.waitFor();
 
