@@ -11,6 +11,14 @@ interface Held {
   pushCheckedAt: number;
 }
 
+const neighbour = (
+  userId: number,
+  latitude: number,
+  longitude: number,
+  distance: number,
+  card: RadarCard,
+): Neighbour => ({ userId, latitude, longitude, distance, card });
+
 /** How many users each change looks at for expiry, so that no call holds the event loop long. */
 const SWEEP_STEP = 64;
 
@@ -74,17 +82,13 @@ export class EmbeddedPresence implements PresenceEngine {
   }
 
   async nearest(centre: Position, radius: number, query: NearestQuery): Promise<Neighbour[]> {
-    const hits = this.shownGrid(query.inZone).nearest(centre, radius, query.limit, {
-      since: this.since(),
-      except: query.exceptUserId,
-    });
-    return hits.map(({ id, latitude, longitude, distance, payload }) => ({
-      userId: id,
-      latitude,
-      longitude,
-      distance,
-      card: payload,
-    }));
+    return this.shownGrid(query.inZone).nearest(
+      centre,
+      radius,
+      query.limit,
+      { since: this.since(), except: query.exceptUserId },
+      neighbour,
+    );
   }
 
   async pushCandidates(centre: Position, exceptUserId: number, limit: number): Promise<number[]> {

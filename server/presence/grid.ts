@@ -35,6 +35,14 @@ export interface GridHit<T> {
   payload: T;
 }
 
+const gridHit = <T>(
+  id: number,
+  latitude: number,
+  longitude: number,
+  distance: number,
+  payload: T,
+): GridHit<T> => ({ id, latitude, longitude, distance, payload });
+
 interface Cell {
   level: number;
   row: number;
@@ -225,13 +233,21 @@ export class PointGrid<T = null> {
    * nearest first, at most `limit`. Reads only the cells that may hold a nearer point than
    * the last taken.
    */
-  nearest(
+  nearest<H = GridHit<T>>(
     centre: Position,
     radius: number,
     limit: number,
     { since, except }: { since: number; except: number },
-  ): GridHit<T>[] {
-    const found: GridHit<T>[] = [];
+    /** What each found point is given as (a GridHit unless told). */
+    make: (
+      id: number,
+      latitude: number,
+      longitude: number,
+      distance: number,
+      payload: T,
+    ) => H = gridHit as never,
+  ): H[] {
+    const found: H[] = [];
     if (limit <= 0 || this.slotOf.size === 0) return found;
     const search: Search = {
       latitude: centre.latitude,
@@ -250,13 +266,16 @@ export class PointGrid<T = null> {
       queue.pop();
       if (typeof item === 'number') {
         const at = item * STRIDE;
-        found.push({
-          id: this.points[at + ID],
-          latitude: this.points[at + LATITUDE],
-          longitude: this.points[at + LONGITUDE],
-          distance: metresOf(key),
-          payload: this.payloads[item],
-        });
+        const { points } = this;
+        found.push(
+          make(
+            points[at + ID],
+            points[at + LATITUDE],
+            points[at + LONGITUDE],
+            metresOf(key),
+            this.payloads[item],
+          ),
+        );
       } else if (item.level === 0 || item.slots.length <= FEW_POINTS) {
         this.queuePoints(queue, search, item);
       } else {

@@ -13,7 +13,7 @@ import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry, RadarCard 
 const REDIS_SCALE = 6372797.560856 / 6371008.8;
 /** Redis's geo sets take latitudes within the Web Mercator square only. */
 const GEO_LATITUDE = 85.05112878;
-/** The first circle a search reads, in metres, widened fourfold until it holds enough users. */
+/** The first circle a search reads, in metres, widened until it holds enough users. */
 const FIRST_CIRCLE_METRES = 250;
 /** How many users whose presence has run out each search removes. */
 const SWEEP_STEP = 100;
@@ -81,7 +81,10 @@ for at = 8, #ARGV, 2 do
   while true do
     ids = redis.call('GEOSEARCH', ARGV[at], 'FROMLONLAT', ARGV[6], ARGV[7], 'BYRADIUS', circle, 'm', 'ASC', 'COUNT', count)
     if #ids >= count or circle >= radius then break end
-    circle = math.min(radius, circle * 4)
+    -- Users lie about evenly over a circle this small: one that holds the count is about
+    -- this much wider (a quarter more, so that one more step is seldom needed).
+    local wider = circle * math.sqrt(count / math.max(#ids, 1)) * 1.25
+    circle = math.min(radius, math.max(circle * 2, wider))
   end
   for _, id in ipairs(ids) do
     local seen = redis.call('ZSCORE', KEYS[1], id)
