@@ -86,11 +86,16 @@ for at = 8, #ARGV, 2 do
     local wider = circle * math.sqrt(count / math.max(#ids, 1)) * 1.25
     circle = math.min(radius, math.max(circle * 2, wider))
   end
-  for _, id in ipairs(ids) do
-    local seen = redis.call('ZSCORE', KEYS[1], id)
-    if id ~= ARGV[4] and seen and tonumber(seen) >= since then
-      table.insert(found, id)
-      table.insert(found, redis.call('HGET', KEYS[2], id))
+  if #ids > 0 then
+    -- Two calls for all the users found, not two for each.
+    local seens = redis.call('ZMSCORE', KEYS[1], unpack(ids))
+    local records = redis.call('HMGET', KEYS[2], unpack(ids))
+    for at, id in ipairs(ids) do
+      local seen = seens[at]
+      if id ~= ARGV[4] and seen and records[at] and tonumber(seen) >= since then
+        table.insert(found, id)
+        table.insert(found, records[at])
+      end
     end
   end
   table.insert(answers, found)
