@@ -8,7 +8,7 @@ import { METRES_PER_DEGREE, type Position } from '../radar/geo';
 const LEAF_DEGREES = 1 / 512;
 const LEVELS = 5;
 /** A cell holding no more points than this gives them to the search at once, not its cells. */
-const FEW_POINTS = 8;
+const FEW_POINTS = 32;
 /** Each level's cells are four times as wide and as high as those of the level below. */
 const FANOUT = 4;
 const RADIANS = Math.PI / 180;
