@@ -6,7 +6,12 @@ import { describe, test } from 'node:test';
 import { openSqlite, sqliteChoice, type DatabaseChoice } from '../db/database';
 import { METRES_PER_DEGREE } from '../radar/geo';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { FIX_WRITE_DELAY_MS, PRESENCE_WINDOW_MS } from '../repositories/presence';
+import { cloakGeometry } from '../radar/cloak';
+import {
+  FIX_WRITE_DELAY_MS,
+  PRESENCE_WINDOW_MS,
+  PresenceRepository,
+} from '../repositories/presence';
 import {
   FakeClock,
   freshDatabase,
@@ -147,6 +152,40 @@ test('waiting fixes are written even when one of their users was withdrawn meanw
       rows.map((row) => row.user_id),
       [staying.id],
     );
+  } finally {
+    await service.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a fix written late never overwrites a newer one that another instance wrote first', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
+  const clock = new FakeClock();
+  const service = await serviceOn(
+    sqliteChoice(openSqlite(join(dataDir, 'wavvo.sqlite'))),
+    testSettings(dataDir),
+    clock,
+  );
+  try {
+    const walker = await service.signUp();
+    const here = service.app.repos.presence;
+    const there = new PresenceRepository(service.app.db, clock.read, cloakGeometry());
+    await here.recordFix(walker.id, { latitude: TOWN, longitude: 127, radius: 500 });
+    clock.advance(60_000);
+    const later = await there.recordFix(walker.id, {
+      latitude: TOWN + 2000 / METRES_PER_DEGREE,
+      longitude: 127,
+      radius: 500,
+    });
+    await there.flush();
+    await here.flush();
+    const [row] = await service.app.db
+      .selectFrom('presence')
+      .select(['cell_latitude', 'fix_at'])
+      .where('user_id', '=', walker.id)
+      .execute();
+    assert.ok(later.taken);
+    assert.deepEqual(row, { cell_latitude: later.row.cell.latitude, fix_at: clock.now });
   } finally {
     await service.close();
     await rm(dataDir, { recursive: true, force: true });

@@ -200,7 +200,7 @@ export class PresenceRepository {
             .column('user_id')
             .doUpdateSet(values)
             // Fixes are written late, and by more than one instance: an older one never wins.
-            .where('presence.seen_at', '<=', row.seen_at),
+            .where('presence.fix_at', '<=', row.fix_at),
         );
     });
     this.keepAlive = new Reusable(db, ({ userId, now }: { userId: number; now: number }) =>
