@@ -98,6 +98,18 @@ function newest(kind: ContentKind) {
       .as(`${kind}_at`);
 }
 
+/** What presence keeps of a user besides their place: the card and the push settings. */
+const CARD_COLUMNS = [
+  'users.name',
+  'users.emoji',
+  'users.accept_push',
+  'users.accept_radius',
+  'users.accept_sync',
+  'users.fcm_token',
+] as const;
+
+const NEWEST_POSTS = [newest('status'), newest('image'), newest('survey')];
+
 function presenceRow(row: StoredRow): PresenceRow {
   return {
     userId: row.user_id,
@@ -161,12 +173,7 @@ export class PresenceRepository {
         .leftJoin('private_zones as z', 'z.user_id', 'users.id')
         .leftJoin('presence as p', 'p.user_id', 'users.id')
         .select([
-          'users.name',
-          'users.emoji',
-          'users.accept_push',
-          'users.accept_radius',
-          'users.accept_sync',
-          'users.fcm_token',
+          ...CARD_COLUMNS,
           'users.grid_shift_x',
           'users.grid_shift_y',
           'z.latitude as zone_latitude',
@@ -174,9 +181,7 @@ export class PresenceRepository {
           'p.cell_latitude',
           'p.cell_longitude',
           'p.fix_at',
-          newest('status'),
-          newest('image'),
-          newest('survey'),
+          ...NEWEST_POSTS,
         ])
         .where('users.id', '=', userId),
     );
@@ -390,15 +395,8 @@ export class PresenceRepository {
         'p.cell_longitude',
         'p.seen_at',
         'p.radius',
-        'users.name',
-        'users.emoji',
-        'users.accept_push',
-        'users.accept_radius',
-        'users.accept_sync',
-        'users.fcm_token',
-        newest('status'),
-        newest('image'),
-        newest('survey'),
+        ...CARD_COLUMNS,
+        ...NEWEST_POSTS,
       ])
       .where('p.alive', '=', 1)
       .where('p.seen_at', '>=', since);
