@@ -42,6 +42,23 @@ async function drag(page: Page, fromY: number, toY: number) {
   await page.mouse.up();
 }
 
+/** Whether a sheet casts a visible shadow, as the browser draws it. */
+async function castsShadow(sheet: Locator): Promise<boolean> {
+  const shadow = await sheet.evaluate((element) => getComputedStyle(element).boxShadow);
+  const colour = /rgba?\(([^)]*)\)/.exec(shadow);
+  if (shadow === 'none' || !colour) return false;
+  const alpha = colour[1].split(',')[3];
+  return alpha === undefined || Number(alpha) > 0;
+}
+
+/** Neither hidden sheet darkens the bottom edge of the radar with its shadow. */
+async function hiddenSheetsCastNoShadow(page: Page) {
+  for (const testId of ['nearby-list', 'private-zone-list']) {
+    const sheet = page.getByTestId(testId);
+    await until(async () => !(await castsShadow(sheet)), `the hidden ${testId} casts no shadow`);
+  }
+}
+
 async function openRadar(page: Page, email: string, nickname: string) {
   const session = await registeredUser(stack.service, { email, nickname, emoji: 'sunglass' });
   await openAsReturning(page, stack.service, session);
@@ -58,6 +75,7 @@ test(
     const wide = await onRadar(radar);
     // at 2km everyone but the one inside their own private zone is drawn
     assert.deepEqual(wide.sort(), NEIGHBOURS.filter((name) => name !== '숨은여우').sort());
+    await hiddenSheetsCastNoShadow(page);
     await snapshot(page, 'radar-01-2km');
 
     await page.getByRole('button', { name: '100m', exact: true }).click();
@@ -71,8 +89,10 @@ test(
     const listShown = async () => (await list.getAttribute('aria-hidden')) !== 'true';
     await swipe(page, 700, 400);
     await until(listShown, 'a swipe up opens the nearby list');
+    assert.ok(await castsShadow(list), 'the open sheet stands out by its shadow');
     await swipe(page, 300, 650);
     await until(async () => !(await listShown()), 'a swipe down closes it');
+    await hiddenSheetsCastNoShadow(page);
 
     await radar.getByRole('button', { name: '책벌레', exact: true }).click();
     const row = list.getByRole('button', { name: /^책벌레/ });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -47,13 +47,17 @@ const SLIDE_MS = 400;
 export function NearbySheet(props: NearbySheetProps) {
   const { W, H, theme, users, selected, shown, referenceTime } = props;
   const divider = palette[theme].listDivider;
-  const position = useSlide(shown, H);
+  const { position, tucked } = useSlide(shown, H);
   const body = useScrollToSelection(W, selected);
   return (
     <Animated.View
       testID={props.testID}
       aria-hidden={!shown}
-      style={[styles.sheet, { height: sheetHeight(H), transform: [{ translateY: position }] }]}
+      style={[
+        styles.sheet,
+        tucked && styles.tucked,
+        { height: sheetHeight(H), transform: [{ translateY: position }] },
+      ]}
     >
       <View style={[styles.header, { height: 0.05 * H, borderBottomColor: divider }]}>
         {props.header}
@@ -77,9 +81,14 @@ export function NearbySheet(props: NearbySheetProps) {
   );
 }
 
-/** The sheet's top edge: H when hidden, 0.6 H when shown, sliding 400 ms between the two. */
-function useSlide(shown: boolean, H: number): Animated.Value {
+/**
+ * The sheet's top edge: H when hidden, 0.6 H when shown, sliding 400 ms between the two.
+ * `tucked` once a closing slide has ended: the sheet then casts no shadow, which would
+ * otherwise darken the bottom edge of the radar above the hidden sheet.
+ */
+function useSlide(shown: boolean, H: number): { position: Animated.Value; tucked: boolean } {
   const position = useRef(new Animated.Value(H)).current;
+  const [settledClosed, setSettledClosed] = useState(true);
   useEffect(() => {
     const slide = Animated.timing(position, {
       toValue: shown ? sheetShownTop(H) : H,
@@ -87,10 +96,10 @@ function useSlide(shown: boolean, H: number): Animated.Value {
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: Platform.OS !== 'web',
     });
-    slide.start();
+    slide.start(({ finished }) => setSettledClosed(finished && !shown));
     return () => slide.stop();
   }, [position, shown, H]);
-  return position;
+  return { position, tucked: !shown && settledClosed };
 }
 
 /** Brings the selected row to the top of the body whenever the selection changes. */
@@ -227,6 +236,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 12,
   },
+  tucked: { shadowOpacity: 0, elevation: 0 },
   header: { borderBottomWidth: 3, flexDirection: 'row', alignItems: 'center' },
   line: {
     flexDirection: 'row',
