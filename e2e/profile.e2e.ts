@@ -326,3 +326,35 @@ function reports() {
     database.close();
   }
 }
+
+test(
+  'a status longer than its card reads from its first line and scrolls to its last',
+  stack.journey('long status', async (page) => {
+    const writer = await registeredUser(stack.service, {
+      email: 'long@example.com',
+      nickname: '긴글',
+      emoji: 'sleep',
+    });
+    const message = `첫줄${'오늘 있었던 일을 길게 적어 봅니다. '.repeat(22)}끝줄`;
+    await sendAs(stack.service, writer, 'POST', 'content/create/status', {
+      color: '#CDD1FF',
+      exon: message,
+    });
+    await openAsReturning(page, stack.service, writer);
+    await page.getByRole('button', { name: '나', exact: true }).click();
+    const card = page.getByTestId('status-feed').getByTestId('status-message').first();
+    const text = card.getByText(message, { exact: true });
+    await text.waitFor();
+    const [cardBox, textBox] = [await card.boundingBox(), await text.boundingBox()];
+    assert.ok(cardBox && textBox, 'the card and its message are laid out');
+    assert.ok(textBox.y >= cardBox.y - 1, 'the first line is not cut off above the card');
+    assert.ok(textBox.height > cardBox.height, 'the message is longer than the card');
+    // a finger drawn up the card
+    const middle = { x: cardBox.x + cardBox.width / 2, y: cardBox.y + cardBox.height * 0.8 };
+    await swipe(page, middle, { x: middle.x, y: cardBox.y + cardBox.height * 0.2 });
+    await until(async () => {
+      const [shown, last] = [await card.boundingBox(), await text.boundingBox()];
+      return !!shown && !!last && last.y + last.height <= shown.y + shown.height + 1;
+    }, 'the last line scrolls into the card');
+  }),
+);

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { serviceApi, type StatusPost } from '@/api';
 import { menu } from '@/common/catalogue';
 import { colors } from '@/common/colors';
@@ -35,7 +35,14 @@ export function StatusFeed(props: FeedProps) {
       testID="status-feed"
       renderPage={(post) => (
         <View style={[styles.card, { width: w, height: w, backgroundColor: post.color }]}>
-          <Text style={styles.message}>{post.exon}</Text>
+          {/* a message longer than the card scrolls within it, from its first line */}
+          <ScrollView
+            testID="status-message"
+            showsVerticalScrollIndicator={false}
+            contentContainerStyle={styles.messageBox}
+          >
+            <Text style={styles.message}>{post.exon}</Text>
+          </ScrollView>
         </View>
       )}
     />
@@ -43,6 +50,7 @@ export function StatusFeed(props: FeedProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { alignItems: 'center', justifyContent: 'center', padding: 20 },
+  card: { padding: 20 },
+  messageBox: { flexGrow: 1, justifyContent: 'center' },
   message: { fontSize: 18, textAlign: 'center', color: colors.text },
 });
