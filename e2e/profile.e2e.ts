@@ -327,34 +327,66 @@ function reports() {
   }
 }
 
+/**
+ * A post taller than its card reads from its first line, and a finger drawn up the card brings
+ * its last line into view.
+ */
+async function readsWhole(page: Page, card: Locator, first: Locator, last: Locator) {
+  await first.waitFor();
+  const [cardBox, firstBox] = [await card.boundingBox(), await first.boundingBox()];
+  assert.ok(cardBox && firstBox, 'the card and its post are laid out');
+  assert.ok(firstBox.y >= cardBox.y - 1, 'the first line is not cut off above the card');
+  const endBox = await last.boundingBox();
+  assert.ok(endBox && endBox.y + endBox.height > cardBox.y + cardBox.height, 'it overflows');
+  const middle = { x: cardBox.x + cardBox.width / 2, y: cardBox.y + cardBox.height * 0.8 };
+  await swipe(page, middle, { x: middle.x, y: cardBox.y + cardBox.height * 0.2 });
+  await until(async () => {
+    const [shown, end] = [await card.boundingBox(), await last.boundingBox()];
+    return !!shown && !!end && end.y + end.height <= shown.y + shown.height + 1;
+  }, 'the last line scrolls into the card');
+}
+
 test(
-  'a status longer than its card reads from its first line and scrolls to its last',
-  stack.journey('long status', async (page) => {
-    const writer = await registeredUser(stack.service, {
-      email: 'long@example.com',
-      nickname: '긴글',
-      emoji: 'sleep',
-    });
-    const message = `첫줄${'오늘 있었던 일을 길게 적어 봅니다. '.repeat(22)}끝줄`;
-    await sendAs(stack.service, writer, 'POST', 'content/create/status', {
-      color: '#CDD1FF',
-      exon: message,
-    });
-    await openAsReturning(page, stack.service, writer);
-    await page.getByRole('button', { name: '나', exact: true }).click();
-    const card = page.getByTestId('status-feed').getByTestId('status-message').first();
-    const text = card.getByText(message, { exact: true });
-    await text.waitFor();
-    const [cardBox, textBox] = [await card.boundingBox(), await text.boundingBox()];
-    assert.ok(cardBox && textBox, 'the card and its message are laid out');
-    assert.ok(textBox.y >= cardBox.y - 1, 'the first line is not cut off above the card');
-    assert.ok(textBox.height > cardBox.height, 'the message is longer than the card');
-    // a finger drawn up the card
-    const middle = { x: cardBox.x + cardBox.width / 2, y: cardBox.y + cardBox.height * 0.8 };
-    await swipe(page, middle, { x: middle.x, y: cardBox.y + cardBox.height * 0.2 });
-    await until(async () => {
-      const [shown, last] = [await card.boundingBox(), await text.boundingBox()];
-      return !!shown && !!last && last.y + last.height <= shown.y + shown.height + 1;
-    }, 'the last line scrolls into the card');
-  }),
+  'a status or a survey longer than its card, on a narrow phone, can be read whole',
+  stack.journey(
+    'long posts',
+    async (page) => {
+      const writer = await registeredUser(stack.service, {
+        email: 'long@example.com',
+        nickname: '긴글',
+        emoji: 'sleep',
+      });
+      const message = `첫줄${'오늘 있었던 일을 길게 적어 봅니다. '.repeat(22)}끝줄`;
+      await sendAs(stack.service, writer, 'POST', 'content/create/status', {
+        color: '#CDD1FF',
+        exon: message,
+      });
+      const question = '이번 주말에 다 함께 어디로 놀러 가면 가장 좋을지 골라 주세요!';
+      await sendAs(stack.service, writer, 'POST', 'content/create/survey', {
+        answerList: [
+          '서울숲에서 자전거 타고 돌기',
+          '한강 공원에서 돗자리 펴기',
+          '북한산 둘레길 천천히 걷기',
+          '익선동 골목 카페 구경하기',
+          '집에서 영화 몰아서 보기',
+        ],
+        requestContentDto: { color: '', exon: question },
+      });
+      await openAsReturning(page, stack.service, writer);
+      await page.getByRole('button', { name: '나', exact: true }).click();
+
+      const status = page.getByTestId('status-feed').getByTestId('status-message').first();
+      const text = status.getByText(message, { exact: true });
+      await readsWhole(page, status, text, text);
+
+      const survey = (await feed(page, 'survey-feed')).getByTestId('survey-card');
+      await readsWhole(
+        page,
+        survey,
+        survey.getByText(question, { exact: true }),
+        survey.getByText('0명 참여중', { exact: true }),
+      );
+    },
+    { viewport: { width: 360, height: 740 } },
+  ),
 );

@@ -38,6 +38,7 @@ export function StatusFeed(props: FeedProps) {
           {/* a message longer than the card scrolls within it, from its first line */}
           <ScrollView
             testID="status-message"
+            nestedScrollEnabled
             showsVerticalScrollIndicator={false}
             contentContainerStyle={styles.messageBox}
           >

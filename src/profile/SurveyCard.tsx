@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { SurveyPost } from '@/api';
 import { colors } from '@/common/colors';
 import { withUnit } from '@/common/numbers';
@@ -31,7 +31,14 @@ export function SurveyCard({
   const rowWidth = 0.75 * side;
   const face = surveyFace(survey, ownerView);
   return (
-    <View style={[styles.card, { width: side, height: side }]}>
+    // a long question with five answers may not fit a narrow card: it then scrolls within it
+    <ScrollView
+      testID="survey-card"
+      nestedScrollEnabled
+      showsVerticalScrollIndicator={false}
+      style={[styles.card, { width: side, height: side }]}
+      contentContainerStyle={styles.content}
+    >
       <Text style={styles.question}>{survey.exon}</Text>
       {survey.answerList.map((answer) =>
         face === 'results' ? (
@@ -64,7 +71,7 @@ export function SurveyCard({
       <View style={[styles.footer, { width: rowWidth }]}>
         <Text style={styles.footerText}>{withUnit(surveyTotal(survey), '명 참여중')}</Text>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -116,11 +123,8 @@ function ResultRow({ answer, percent, highlighted, width }: ResultRowProps) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surveyCard,
-  },
+  card: { flexGrow: 0, backgroundColor: colors.surveyCard },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   question: {
     fontSize: 20,
     color: colors.surveyText,
