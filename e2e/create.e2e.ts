@@ -200,7 +200,11 @@ test(
     const message = feed.getByText('비 오는 날의 커피', { exact: true });
     await message.waitFor();
     assert.equal(
-      await message.evaluate((text) => getComputedStyle(text.parentElement!).backgroundColor),
+      await message.evaluate(
+        (text) =>
+          getComputedStyle(text.closest('[data-testid="status-message"]')!.parentElement!)
+            .backgroundColor,
+      ),
       'rgb(232, 175, 254)',
     );
     await snapshot(page, 'create-06-status-on-profile');
