@@ -282,6 +282,15 @@ test(
     await create.getByTestId('survey-option-2').fill('라면');
     await button(create, '옵션 추가').click();
     await create.getByTestId('survey-option-3').fill('떡볶이');
+    // the white box marks the focused option; the browser draws no focus box inside it
+    assert.equal(
+      await create
+        .getByTestId('survey-option-3')
+        .evaluate(
+          (input) => `${getComputedStyle(input).outlineStyle} ${input === document.activeElement}`,
+        ),
+      'solid true',
+    );
     await snapshot(page, 'create-09-survey-filled');
     assert.equal(await actionColour(page, '등록'), BLACK);
     await headerAction(page, '등록').click();

@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
   grow: { flex: 1, minWidth: 0 },
   // The box around the input marks it; a browser's focus outline would draw a second one.
-  input: { color: colors.text, padding: 0, outlineWidth: 0 },
+  input: { color: colors.text, padding: 0, outlineStyle: 'solid', outlineWidth: 0 },
   counter: { fontSize: 11, color: colors.textMuted, marginHorizontal: 8, textAlign: 'right' },
   full: { color: colors.danger },
 });

@@ -93,5 +93,8 @@ const styles = StyleSheet.create({
     color: colors.text,
     borderBottomWidth: 1,
     borderBottomColor: colors.text,
+    // the underline marks the field; the web build adds no focus box of its own
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
 });

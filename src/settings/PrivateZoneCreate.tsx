@@ -116,6 +116,9 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: colors.text,
     textAlign: 'center',
+    // the frame marks the field; the web build adds no focus box of its own
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   counter: { marginTop: 4, alignSelf: 'flex-end', fontSize: 12, color: colors.textMuted },
   wait: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
