@@ -317,9 +317,12 @@ describe('reporting a post', () => {
     expect(fakeApi.getUserStatus).toHaveBeenCalledTimes(1);
   });
 
-  test('"네" with no reason ticked does nothing, also after a second tap unticked it', async () => {
+  test('"네" with no reason ticked asks for one and sends nothing, also after a second tap unticked it', async () => {
     await openReport();
     await fireEvent.press(screen.getByRole('button', { name: '네' }));
+    expect(
+      within(screen.getByTestId('toast')).getByText('신고 사유를 선택해 주세요.'),
+    ).toBeTruthy();
     await fireEvent.press(box('성적 게시물'));
     await fireEvent.press(box('성적 게시물'));
     expect(ticked()).toEqual([]);

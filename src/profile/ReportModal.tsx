@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { serviceApi } from '@/api';
 import { colors } from '@/common/colors';
 import { ConfirmDialog } from '@/common/ConfirmDialog';
+import { useToast } from '@/common/Toast';
 import { useTapRequest } from '@/common/useTapRequest';
 
 /** The reasons a post can be reported for, in the order shown; the title itself is sent. */
@@ -12,6 +13,8 @@ export const REPORT_REASONS = [
   { id: 2, title: '유해 게시물' },
   { id: 3, title: '성적 게시물' },
 ] as const;
+
+const NO_REASON = '신고 사유를 선택해 주세요.';
 
 interface ReportModalProps {
   /** The post to report; null while the dialog is closed. */
@@ -22,19 +25,24 @@ interface ReportModalProps {
 
 /**
  * "신고하기" with three check boxes, at most one ticked (a second tap unticks it). "네" sends
- * the ticked reason and closes; with none ticked there is nothing to send and it does nothing.
- * Every way of closing unticks the boxes.
+ * the ticked reason and closes; with none ticked there is nothing to send, and a toast over the
+ * dialog asks for a reason. Every way of closing unticks the boxes.
  */
 export function ReportModal({ contentPK, onClose, showToast }: ReportModalProps) {
   const [ticked, setTicked] = useState<number | null>(null);
   const report = useTapRequest(showToast, 'reporting a post');
+  const { show: askForReason, toast } = useToast();
 
   const close = () => {
     setTicked(null);
     onClose();
   };
   const confirm = () => {
-    if (ticked === null || contentPK === null) return;
+    if (contentPK === null) return;
+    if (ticked === null) {
+      askForReason(NO_REASON);
+      return;
+    }
     const { title } = REPORT_REASONS[ticked];
     close();
     report.run(() => serviceApi.reportContent(contentPK, title));
@@ -51,6 +59,7 @@ export function ReportModal({ contentPK, onClose, showToast }: ReportModalProps)
       affirmativeLabel="네"
       onNegative={close}
       onAffirmative={confirm}
+      overlay={toast}
     >
       <View style={styles.reasons}>
         {REPORT_REASONS.map(({ id, title }, at) => {
