@@ -15,6 +15,12 @@ import { colors } from './colors';
 
 // The pieces the screens are built from, in the sizes the screens use.
 
+/**
+ * For a text field that its own frame or underline marks: the web build draws no focus box
+ * around it (a browser keeps its outline for a zero width unless the style is set too).
+ */
+export const noFocusBox = { outlineStyle: 'solid', outlineWidth: 0 } as const;
+
 interface ScreenProps {
   /** A header bar across the top, drawn like a row: 60 high, bold 16, a rule under it. */
   header?: string;

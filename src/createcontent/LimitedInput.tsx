@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors } from '@/common/colors';
+import { noFocusBox } from '@/common/primitives';
 import { limitText } from '@/common/textLimit';
 
 export interface LimitedInputProps {
@@ -63,8 +64,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   column: { alignItems: 'stretch' },
   grow: { flex: 1, minWidth: 0 },
-  // The box around the input marks it; a browser's focus outline would draw a second one.
-  input: { color: colors.text, padding: 0, outlineStyle: 'solid', outlineWidth: 0 },
+  input: { color: colors.text, padding: 0, ...noFocusBox },
   counter: { fontSize: 11, color: colors.textMuted, marginHorizontal: 8, textAlign: 'right' },
   full: { color: colors.danger },
 });

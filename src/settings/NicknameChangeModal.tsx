@@ -5,7 +5,7 @@ import { colors } from '@/common/colors';
 import { ConfirmDialog } from '@/common/ConfirmDialog';
 import { useAppNavigation } from '@/common/navigation';
 import { isUnusableNickname, NICKNAME_TAKEN, NICKNAME_UNUSABLE } from '@/common/nickname';
-import { BodyText } from '@/common/primitives';
+import { BodyText, noFocusBox } from '@/common/primitives';
 import { limitText } from '@/common/textLimit';
 import { useToast } from '@/common/Toast';
 import { LEAVING, useTapRequest } from '@/common/useTapRequest';
@@ -93,8 +93,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     borderBottomWidth: 1,
     borderBottomColor: colors.text,
-    // the underline marks the field; the web build adds no focus box of its own
-    outlineStyle: 'solid',
-    outlineWidth: 0,
+    ...noFocusBox,
   },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { serviceApi } from '@/api';
 import { colors } from '@/common/colors';
-import { PrimaryButton, TextButton } from '@/common/primitives';
+import { noFocusBox, PrimaryButton, TextButton } from '@/common/primitives';
 import { limitText } from '@/common/textLimit';
 import { useTapRequest } from '@/common/useTapRequest';
 import { ZoneMap } from '@/platform/map';
@@ -116,9 +116,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: colors.text,
     textAlign: 'center',
-    // the frame marks the field; the web build adds no focus box of its own
-    outlineStyle: 'solid',
-    outlineWidth: 0,
+    ...noFocusBox,
   },
   counter: { marginTop: 4, alignSelf: 'flex-end', fontSize: 12, color: colors.textMuted },
   wait: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
