@@ -35,6 +35,12 @@ export const WIDEST_RADIUS: Radius = 30000;
 export const STAMP_SHIFT_MS = 9 * 3600 * 1000;
 
 /** The longest status message the service takes, in characters. */
+/**
+ * "." and ".." are no one's nickname: URL parsers take them as steps of a path, even
+ * percent-encoded, so no request could ask about them.
+ */
+export const isPathStepNickname = (name: string): boolean => name === '.' || name === '..';
+
 export const STATUS_TEXT_LIMIT = 500;
 
 /** The largest photo the service takes, in bytes. */

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { UserSetup } from '../../contract/records';
+import { isPathStepNickname } from '../../contract/words';
 import type { Db, Flavor, UsersTable } from '../db/schema';
 import { Reusable } from '../db/reusable';
 import { accountGone, conflict } from '../errors';
@@ -22,7 +23,7 @@ export function nicknameKey(name: string): string {
  */
 export function nicknameProblem(name: string): string | null {
   if (name.length < 1 || name.length > 10) return 'A nickname has 1 to 10 characters.';
-  if (name === '.' || name === '..') return 'A nickname cannot be "." or "..".';
+  if (isPathStepNickname(name)) return 'A nickname cannot be "." or "..".';
   if (/\p{Cc}/u.test(name)) return 'A nickname cannot hold control characters.';
   if (!name.isWellFormed()) return 'A nickname must be well-formed text.';
   if (nicknameKey(name) === '') return 'A nickname cannot be only white space.';

@@ -1,4 +1,4 @@
-import { isUnusableNickname } from '@/common/nickname';
+import { isPathStepNickname } from '@contract/words';
 import { photoForm } from './photoForm';
 import type {
   EmotionEntry,
@@ -17,7 +17,7 @@ import type { Method, OperationOptions, ServiceTransport } from './transport';
  * Throws for nicknames no path can carry; the operations are async, so callers see a rejection.
  */
 export function nicknameSegment(nickname: string): string {
-  if (nickname === '' || isUnusableNickname(nickname)) {
+  if (nickname === '' || isPathStepNickname(nickname)) {
     throw new RangeError(`the nickname "${nickname}" cannot be sent in a path`);
   }
   return encodeURIComponent(nickname);

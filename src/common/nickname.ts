@@ -1,3 +1,6 @@
+import { isPathStepNickname } from '@contract/words';
+import { serviceApi } from '@/api';
+
 /** The answer to a nickname somebody else holds. */
 export const NICKNAME_TAKEN = '중복된 닉네임입니다.';
 
@@ -5,9 +8,10 @@ export const NICKNAME_TAKEN = '중복된 닉네임입니다.';
 export const NICKNAME_UNUSABLE = '사용할 수 없는 닉네임입니다.';
 
 /**
- * "." and ".." are no one's nickname: the service refuses them, and no request path can ask
- * about them, since URL parsers take them as steps of the path, even percent-encoded.
+ * Why a nickname cannot be had, as the text to show, or null when it is free: "." and ".." are
+ * refused without asking, since no request can name them.
  */
-export function isUnusableNickname(nickname: string): boolean {
-  return nickname === '.' || nickname === '..';
+export async function nicknameRefusal(nickname: string): Promise<string | null> {
+  if (isPathStepNickname(nickname)) return NICKNAME_UNUSABLE;
+  return (await serviceApi.isDuplicatedNickname(nickname)) === 'Success' ? null : NICKNAME_TAKEN;
 }

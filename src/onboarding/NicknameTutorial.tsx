@@ -1,6 +1,5 @@
-import { serviceApi } from '@/api';
 import { useAppNavigation } from '@/common/navigation';
-import { isUnusableNickname, NICKNAME_TAKEN, NICKNAME_UNUSABLE } from '@/common/nickname';
+import { nicknameRefusal } from '@/common/nickname';
 import { LEAVING } from '@/common/useTapRequest';
 import { NICKNAME_LIMIT } from './textLimit';
 import { TextStep } from './TextStep';
@@ -9,9 +8,8 @@ import { TextStep } from './TextStep';
 export function NicknameTutorial() {
   const navigation = useAppNavigation();
   const submit = async (nickname: string) => {
-    if (isUnusableNickname(nickname)) return NICKNAME_UNUSABLE;
-    const answer = await serviceApi.isDuplicatedNickname(nickname);
-    if (answer !== 'Success') return NICKNAME_TAKEN;
+    const refusal = await nicknameRefusal(nickname);
+    if (refusal) return refusal;
     navigation.navigate('EmojiTutorial', { nickname });
     return LEAVING;
   };

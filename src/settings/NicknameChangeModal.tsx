@@ -4,7 +4,7 @@ import { serviceApi } from '@/api';
 import { colors } from '@/common/colors';
 import { ConfirmDialog } from '@/common/ConfirmDialog';
 import { useAppNavigation } from '@/common/navigation';
-import { isUnusableNickname, NICKNAME_TAKEN, NICKNAME_UNUSABLE } from '@/common/nickname';
+import { NICKNAME_TAKEN, nicknameRefusal } from '@/common/nickname';
 import { BodyText, noFocusBox } from '@/common/primitives';
 import { limitText } from '@/common/textLimit';
 import { useToast } from '@/common/Toast';
@@ -31,13 +31,10 @@ export function NicknameChangeModal({ visible, onClose }: AccountDialogProps) {
   };
   const submit = () => {
     if (nickname === '') return;
-    if (isUnusableNickname(nickname)) {
-      show(NICKNAME_UNUSABLE);
-      return;
-    }
     change.run(async () => {
-      if ((await serviceApi.isDuplicatedNickname(nickname)) !== 'Success') {
-        show(NICKNAME_TAKEN);
+      const refusal = await nicknameRefusal(nickname);
+      if (refusal) {
+        show(refusal);
         return;
       }
       // Saved before the radar starts again, so the new radar shows the name the service holds.
