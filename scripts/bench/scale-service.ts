@@ -12,6 +12,7 @@ import { buildApp, type App } from '../../server/app';
 import { chooseDatabase, openDatabase } from '../../server/db/database';
 import { NOTICES_PER_CHECK } from '../../server/push/nearbyAlert';
 import { cloakGeometry, reachMetres } from '../../server/radar/cloak';
+import { UNPACED } from '../../server/radar/pace';
 import { settingsFromEnv } from '../../server/settings';
 import { CITY, COUNTRY, random, seedPopulation, type Seeded } from './population';
 
@@ -41,7 +42,6 @@ const REQUESTERS = 2000;
 const QUERIES = 2000;
 const PUSH_CHECKS = 5;
 const CLOAK = cloakGeometry();
-const UNLIMITED = { burst: 1e9, everyMs: 1 };
 
 const send = (message: FromService) => process.send?.(message);
 
@@ -78,7 +78,7 @@ async function main(): Promise<void> {
   const app = await buildApp(settings, {
     logger: false,
     pushSender: { kind: 'bench', send: async () => 'sent' },
-    radarPace: { account: UNLIMITED, address: UNLIMITED },
+    radarPace: UNPACED,
   });
   // The floor every route's figure is divided by: the same service, answering at once.
   app.get('/api/v1/bench/hello', async () => ({ success: 'hello' }));

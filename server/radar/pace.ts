@@ -19,6 +19,12 @@ export const RADAR_PACE: RadarPace = {
   address: { burst: 30, everyMs: 1000 },
 };
 
+/** No pace at all, for load tests that send far more than a person would. */
+export const UNPACED: RadarPace = {
+  account: { burst: 1e9, everyMs: 1 },
+  address: { burst: 1e9, everyMs: 1 },
+};
+
 /** Faster than any airliner: a fix implying more is not a phone's. */
 export const TOP_SPEED_KMH = 1000;
 
