@@ -12,6 +12,7 @@ import {
   type Session,
   signIn,
   snapshot,
+  until,
 } from './harness';
 
 const stack = journeys();
@@ -55,14 +56,6 @@ async function storedTokens(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     Object.keys(window.localStorage).filter((key) => key.endsWith('_token')),
   );
-}
-
-async function until(check: () => Promise<boolean>, what: string, timeout = 10_000) {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((done) => setTimeout(done, 200));
-  }
 }
 
 async function pushSettings(session: Session) {
