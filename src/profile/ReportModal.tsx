@@ -3,8 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { serviceApi } from '@/api';
 import { colors } from '@/common/colors';
-import { ConfirmDialog } from '@/common/ConfirmDialog';
-import { useToast } from '@/common/Toast';
+import { ConfirmDialog, useDialogToast } from '@/common/ConfirmDialog';
 import { useTapRequest } from '@/common/useTapRequest';
 
 /** The reasons a post can be reported for, in the order shown; the title itself is sent. */
@@ -25,13 +24,13 @@ interface ReportModalProps {
 
 /**
  * "신고하기" with three check boxes, at most one ticked (a second tap unticks it). "네" sends
- * the ticked reason and closes; with none ticked there is nothing to send, and a toast over the
+ * the ticked reason and closes; with none ticked there is nothing to send, and a toast under the
  * dialog asks for a reason. Every way of closing unticks the boxes.
  */
 export function ReportModal({ contentPK, onClose, showToast }: ReportModalProps) {
   const [ticked, setTicked] = useState<number | null>(null);
   const report = useTapRequest(showToast, 'reporting a post');
-  const { show: askForReason, toast } = useToast();
+  const { show: askForReason, toast } = useDialogToast();
 
   const close = () => {
     setTicked(null);

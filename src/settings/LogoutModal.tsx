@@ -1,6 +1,5 @@
-import { ConfirmDialog } from '@/common/ConfirmDialog';
+import { ConfirmDialog, useDialogToast } from '@/common/ConfirmDialog';
 import { useAppNavigation } from '@/common/navigation';
-import { useToast } from '@/common/Toast';
 import { LEAVING, useTapRequest } from '@/common/useTapRequest';
 import { useAppDispatch } from '@/store';
 import { logOut } from './accountActions';
@@ -10,7 +9,7 @@ import type { AccountDialogProps } from './accountDialog';
 export function LogoutModal({ visible, onClose }: AccountDialogProps) {
   const dispatch = useAppDispatch();
   const navigation = useAppNavigation();
-  const { show, toast } = useToast(0.7);
+  const { show, toast } = useDialogToast();
   const logout = useTapRequest(show, 'the logout');
   return (
     <ConfirmDialog

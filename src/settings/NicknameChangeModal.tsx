@@ -2,12 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 import { serviceApi } from '@/api';
 import { colors } from '@/common/colors';
-import { ConfirmDialog } from '@/common/ConfirmDialog';
+import { ConfirmDialog, useDialogToast } from '@/common/ConfirmDialog';
 import { useAppNavigation } from '@/common/navigation';
 import { NICKNAME_TAKEN, nicknameRefusal } from '@/common/nickname';
 import { BodyText, noFocusBox } from '@/common/primitives';
 import { limitText } from '@/common/textLimit';
-import { useToast } from '@/common/Toast';
 import { LEAVING, useTapRequest } from '@/common/useTapRequest';
 import { actionCreators, useAppDispatch } from '@/store';
 import type { AccountDialogProps } from './accountDialog';
@@ -22,7 +21,7 @@ export function NicknameChangeModal({ visible, onClose }: AccountDialogProps) {
   const dispatch = useAppDispatch();
   const navigation = useAppNavigation();
   const [nickname, setNickname] = useState('');
-  const { show, toast } = useToast(0.7);
+  const { show, toast } = useDialogToast();
   const change = useTapRequest(show, 'the nickname change', { refused: NICKNAME_TAKEN });
 
   const close = () => {

@@ -1,8 +1,7 @@
 import { colors } from '@/common/colors';
-import { ConfirmDialog } from '@/common/ConfirmDialog';
+import { ConfirmDialog, useDialogToast } from '@/common/ConfirmDialog';
 import { useAppNavigation } from '@/common/navigation';
 import { BodyText } from '@/common/primitives';
-import { useToast } from '@/common/Toast';
 import { LEAVING, useTapRequest } from '@/common/useTapRequest';
 import { useAppDispatch } from '@/store';
 import { withdraw } from './accountActions';
@@ -14,7 +13,7 @@ export const WITHDRAW_FAILED = '회원 탈퇴에 실패했습니다. 다시 시�
 export function WithdrawModal({ visible, onClose }: AccountDialogProps) {
   const dispatch = useAppDispatch();
   const navigation = useAppNavigation();
-  const { show, toast } = useToast(0.7);
+  const { show, toast } = useDialogToast();
   const withdrawal = useTapRequest(show, 'the withdrawal', { refused: WITHDRAW_FAILED });
   return (
     <ConfirmDialog
