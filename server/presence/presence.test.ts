@@ -67,14 +67,29 @@ async function radar(service: TestService, user: TestUser, north: number) {
   return answer.json<{ success: { name: string }[] }>().success.map((user) => user.name);
 }
 
+/** A database and the settings and clock that services started on it, one after another, share. */
+async function acrossRestarts(
+  open: (typeof DATABASES)[number]['open'],
+  body: (
+    database: Awaited<ReturnType<typeof open>>,
+    settings: ReturnType<typeof testSettings>,
+    clock: FakeClock,
+  ) => Promise<void>,
+): Promise<void> {
+  const database = await open();
+  const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
+  try {
+    await body(database, testSettings(dataDir), new FakeClock());
+  } finally {
+    await database.release();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
 for (const { name, open } of DATABASES) {
   describe(`presence after a restart (${name})`, () => {
-    test('the index is rebuilt from the table: who was present is shown, who left or went quiet is not', async () => {
-      const database = await open();
-      const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
-      const settings = testSettings(dataDir);
-      const clock = new FakeClock();
-      try {
+    test('the index is rebuilt from the table: who was present is shown, who left or went quiet is not', () =>
+      acrossRestarts(open, async (database, settings, clock) => {
         const first = await serviceOn(database.again(), settings, clock);
         const asker = await first.signUp('묻는사람');
         const [stays, leaves, quiet] = await Promise.all(
@@ -94,18 +109,10 @@ for (const { name, open } of DATABASES) {
         } finally {
           await second.close();
         }
-      } finally {
-        await database.release();
-        await rm(dataDir, { recursive: true, force: true });
-      }
-    });
+      }));
 
-    test('a fix is in the table a moment later without a close, so a crash loses only that moment', async () => {
-      const database = await open();
-      const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
-      const settings = testSettings(dataDir);
-      const clock = new FakeClock();
-      try {
+    test('a fix is in the table a moment later without a close, so a crash loses only that moment', () =>
+      acrossRestarts(open, async (database, settings, clock) => {
         const first = await serviceOn(database.again(), settings, clock);
         let second: TestService | null = null;
         try {
@@ -123,11 +130,7 @@ for (const { name, open } of DATABASES) {
           await second?.close();
           await first.close();
         }
-      } finally {
-        await database.release();
-        await rm(dataDir, { recursive: true, force: true });
-      }
-    });
+      }));
   });
 }
 
