@@ -1,3 +1,4 @@
+import type { Radius } from '@contract/words';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { EmojiKey } from '@/common/emojiKey';
@@ -12,7 +13,7 @@ import type { RadarSnapshot, RadarSnapshotStore } from './radarSnapshot';
  * `acceptPush` (the store's; unknown counts as on) decides whether the radar asks to notify.
  */
 export function useRadarController(
-  radius: number,
+  radius: Radius,
   userEmoji: EmojiKey | null,
   acceptPush: boolean | null,
 ): [RadarSnapshotStore, RadarSnapshot] {

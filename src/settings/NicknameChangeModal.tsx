@@ -1,3 +1,4 @@
+import { NICKNAME_LIMIT } from '@contract/words';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 import { serviceApi } from '@/api';
@@ -10,8 +11,6 @@ import { limitText } from '@/common/textLimit';
 import { LEAVING, useTapRequest } from '@/common/useTapRequest';
 import { actionCreators, useAppDispatch } from '@/store';
 import type { AccountDialogProps } from './accountDialog';
-
-export const NICKNAME_LIMIT = 10;
 
 /**
  * "닉네임 변경": a free nickname is saved, then the radar starts afresh under it; a taken one

@@ -7,9 +7,9 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
-import { PlaceholderScreen } from '@/app/PlaceholderScreen';
 import type { RootStackParamList, RouteName } from '@/common/routes';
 import { createUserStore, type UserState, type UserStore } from '@/store';
+import { RouteStandIn } from './RouteStandIn';
 
 export const TEST_SERVER_URL = 'http://127.0.0.1:8080/api/v1/';
 export const TEST_WINDOW = { width: 390, height: 844, statusBarHeight: 0 };
@@ -78,7 +78,7 @@ export async function renderScreen<R extends RouteName>(
             <Stack.Screen
               key={name}
               name={name}
-              component={name === route ? screen : (options.screens?.[name] ?? PlaceholderScreen)}
+              component={name === route ? screen : (options.screens?.[name] ?? RouteStandIn)}
             />
           ))}
         </Stack.Navigator>
