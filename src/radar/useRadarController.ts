@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { EmojiKey } from '@/common/emojiKey';
 import { backButton } from '@/platform/backButton';
 import { RadarController } from './RadarController';
-import { radarHandOver } from './radarHandOver';
+import { useRadarHandOver } from './radarHandOver';
 import type { RadarSnapshot, RadarSnapshotStore } from './radarSnapshot';
 
 /**
@@ -17,9 +17,8 @@ export function useRadarController(
   userEmoji: EmojiKey | null,
   acceptPush: boolean | null,
 ): [RadarSnapshotStore, RadarSnapshot] {
-  const [controller] = useState(
-    () => new RadarController(radius, radarHandOver, acceptPush !== false),
-  );
+  const handOver = useRadarHandOver();
+  const [controller] = useState(() => new RadarController(radius, handOver, acceptPush !== false));
   useEffect(() => {
     controller.onScreenShown();
     return () => void controller.onScreenGone();

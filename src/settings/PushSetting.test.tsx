@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { CONNECTION_FAILED } from '@/common/requestFailure';
+import { CONNECTION_FAILED } from '@/connected/requestFailure';
 import type { UserState } from '@/store';
 import { fakeApi } from '@/test/fakeApi';
 import { renderScreen } from '@/test/render';

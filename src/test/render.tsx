@@ -8,6 +8,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import type { RootStackParamList, RouteName } from '@/common/routes';
+import { RadarHandOver, RadarHandOverProvider } from '@/radar/radarHandOver';
 import { createUserStore, type UserState, type UserStore } from '@/store';
 import { RouteStandIn } from './RouteStandIn';
 
@@ -21,7 +22,11 @@ export function makeTestStore(user: Partial<UserState> = {}): UserStore {
 /** Renders any element inside the store. */
 export async function renderWithStore(element: ReactElement, user: Partial<UserState> = {}) {
   const store = makeTestStore(user);
-  const view = await render(<Provider store={store}>{element}</Provider>);
+  const view = await render(
+    <Provider store={store}>
+      <RadarHandOverProvider value={new RadarHandOver()}>{element}</RadarHandOverProvider>
+    </Provider>,
+  );
   return { ...view, store };
 }
 
@@ -70,19 +75,21 @@ export async function renderScreen<R extends RouteName>(
   const initialState = { index: entries.length - 1, routes: entries } as unknown as NavigationState;
   const view = await render(
     <Provider store={store}>
-      <NavigationContainer ref={navigation} initialState={initialState}>
-        <Stack.Navigator
-          screenOptions={{ headerShown: options.header ?? false, animation: 'none' }}
-        >
-          {ALL_ROUTES.map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={name === route ? screen : (options.screens?.[name] ?? RouteStandIn)}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <RadarHandOverProvider value={new RadarHandOver()}>
+        <NavigationContainer ref={navigation} initialState={initialState}>
+          <Stack.Navigator
+            screenOptions={{ headerShown: options.header ?? false, animation: 'none' }}
+          >
+            {ALL_ROUTES.map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={name === route ? screen : (options.screens?.[name] ?? RouteStandIn)}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </RadarHandOverProvider>
     </Provider>,
   );
   return {
