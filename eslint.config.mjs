@@ -48,7 +48,7 @@ const intoApp = {
 const intoFeatures = (except) => ({
   regex: srcFolder(`(${FEATURES.filter((feature) => feature !== except).join('|')})`),
   message:
-    'Features do not import each other (nor do shared folders import features): move what they share to common/, api/, store/ or session.ts.',
+    'Features do not import each other (nor do shared folders import features): move what they share to common/, connected/, api/, store/ or session.ts.',
 });
 
 /** common/ is the floor every other folder of src/ stands on: it draws and computes, nothing more. */

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import type { SurveyPost } from '@/api';
+import type { SurveyPost } from '@/api/records';
 import { menu } from '@/common/catalogue';
 import { useTapRequest } from '@/connected/useTapRequest';
 import { useUser } from '@/store';
