@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/common/colors';
 import { ConfirmDialog } from '@/common/ConfirmDialog';
-import { useDialogToast } from '@/connected/useToast';
 import { useTapRequest } from '@/connected/useTapRequest';
+import { useDialogToast } from '@/connected/useToast';
 import { reportPost } from './profileRequests';
 
 /** The reasons a post can be reported for, in the order shown; the title itself is sent. */

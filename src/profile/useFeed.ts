@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { serviceApi } from '@/api';
-import { failureToast } from '@/connected/requestFailure';
 import { useShown } from '@/common/useShown';
+import { failureToast } from '@/connected/requestFailure';
 import { useTapRequest } from '@/connected/useTapRequest';
 import { log } from '@/platform/log';
 import { useUser } from '@/store';

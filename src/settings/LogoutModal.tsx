@@ -1,7 +1,7 @@
 import { ConfirmDialog } from '@/common/ConfirmDialog';
-import { useDialogToast } from '@/connected/useToast';
 import { useAppNavigation } from '@/common/navigation';
 import { LEAVING, useTapRequest } from '@/connected/useTapRequest';
+import { useDialogToast } from '@/connected/useToast';
 import { useAppDispatch } from '@/store';
 import { logOut } from './accountActions';
 import type { AccountDialogProps } from './accountDialog';

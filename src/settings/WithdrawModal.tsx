@@ -1,9 +1,9 @@
 import { colors } from '@/common/colors';
 import { ConfirmDialog } from '@/common/ConfirmDialog';
-import { useDialogToast } from '@/connected/useToast';
 import { useAppNavigation } from '@/common/navigation';
 import { BodyText } from '@/common/primitives';
 import { LEAVING, useTapRequest } from '@/connected/useTapRequest';
+import { useDialogToast } from '@/connected/useToast';
 import { useAppDispatch } from '@/store';
 import { withdraw } from './accountActions';
 import type { AccountDialogProps } from './accountDialog';
