@@ -2,15 +2,10 @@ import { STATUS_TEXT_LIMIT } from '@contract/words';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { EmojiGrid, useEmojiGrid } from '@/common/EmojiGrid';
-import { useToast } from '@/common/Toast';
+import { useToast } from '@/connected/useToast';
 import { ColourStrip } from './ColourStrip';
-import {
-  useDraft,
-  usePosting,
-  useStartingEmoji,
-  useTabHeader,
-  type CreationTabProps,
-} from './creationTab';
+import { useStartingEmoji, useTabHeader, type CreationTabProps } from './creationTab';
+import { useDraft, usePosting } from './usePosting';
 import { LimitedInput } from './LimitedInput';
 import { postStatus } from './posting';
 import { CARD_COLOURS } from './statusSwatches';

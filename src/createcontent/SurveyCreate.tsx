@@ -3,14 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/common/colors';
 import { EmojiGrid, useEmojiGrid } from '@/common/EmojiGrid';
 import { SelectionGradient } from '@/common/SelectionGradient';
-import { useToast } from '@/common/Toast';
-import {
-  useDraft,
-  usePosting,
-  useStartingEmoji,
-  useTabHeader,
-  type CreationTabProps,
-} from './creationTab';
+import { useToast } from '@/connected/useToast';
+import { useStartingEmoji, useTabHeader, type CreationTabProps } from './creationTab';
+import { useDraft, usePosting } from './usePosting';
 import { LimitedInput } from './LimitedInput';
 import { postSurvey } from './posting';
 import {

@@ -1,9 +1,21 @@
 import type { ServiceApi } from '@/api/records';
 import type { EmojiKey } from '@/common/emojiKey';
-import type { PostActivity } from '@/common/postActivity';
 import type { Log } from '@/platform/types';
-import { actionCreators, type AppDispatch } from '@/store';
-import type { DraftOf, DraftTab, Drafts, PhotoDraft, StatusDraft, SurveyDraft } from './drafts';
+import {
+  actionCreators,
+  draftKept,
+  emojiFailed,
+  postFailed,
+  uploadEnded,
+  uploadProgressed,
+  uploadStarted,
+  type AppDispatch,
+  type DraftOf,
+  type DraftTab,
+  type PhotoDraft,
+  type StatusDraft,
+  type SurveyDraft,
+} from '@/store';
 import { answerList } from './surveyRules';
 
 // Posts go on after their tab has left for the radar. Only once the service holds the post
@@ -13,8 +25,6 @@ import { answerList } from './surveyRules';
 export interface PostingContext {
   api: ServiceApi;
   dispatch: AppDispatch;
-  activity: PostActivity;
-  drafts: Drafts;
   log: Log;
   /** The user posting, whose drafts these are. */
   userPK: number;
@@ -24,14 +34,11 @@ export interface PostingContext {
  * The emoji becomes the user's on the radar at once, then the service is told; if it does not
  * take it, the radar says so (the emoji shown stays, and a second try sends it again).
  */
-export function changeEmoji(
-  { api, dispatch, log, activity }: PostingContext,
-  emoji: EmojiKey,
-): void {
+export function changeEmoji({ api, dispatch, log }: PostingContext, emoji: EmojiKey): void {
   dispatch(actionCreators.setUserEmoji(emoji));
   api.updateEmoji(emoji).catch((failure: unknown) => {
     log.warn('the new emoji was not sent', failure);
-    activity.emojiFailed();
+    dispatch(emojiFailed());
   });
 }
 
@@ -43,8 +50,8 @@ function failed<T extends DraftTab>(
   failure: unknown,
 ): void {
   context.log.warn(what, failure);
-  context.drafts.keep(context.userPK, tab, draft);
-  context.activity.postFailed();
+  context.dispatch(draftKept({ userPK: context.userPK, tab, draft }));
+  context.dispatch(postFailed());
 }
 
 export async function postStatus(context: PostingContext, draft: StatusDraft): Promise<void> {
@@ -59,16 +66,18 @@ export async function postStatus(context: PostingContext, draft: StatusDraft): P
 
 /** The photo goes up, then the post is made of its address; the emoji waits for both. */
 export async function postPhoto(context: PostingContext, draft: PhotoDraft): Promise<void> {
-  const { api, activity } = context;
-  const upload = activity.uploadStarted();
+  const { api, dispatch } = context;
+  const upload = dispatch(uploadStarted()).payload;
   let address: string;
   try {
-    address = await api.uploadPhoto(draft.photo, upload.progress);
+    address = await api.uploadPhoto(draft.photo, (fraction) =>
+      dispatch(uploadProgressed({ upload, fraction })),
+    );
   } catch (failure) {
     failed(context, 'photo', draft, 'the photo was not uploaded', failure);
     return;
   } finally {
-    upload.end();
+    dispatch(uploadEnded(upload));
   }
   try {
     await api.createImage(address);

@@ -1,16 +1,10 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { serviceApi, type StatusPost } from '@/api';
 import { menu } from '@/common/catalogue';
 import { colors } from '@/common/colors';
 import { useUser } from '@/store';
 import { FeedSection, type FeedLook } from './FeedSection';
-import { useFeed, type FeedKind, type FeedProps } from './useFeed';
-
-const statusKind: FeedKind<StatusPost> = {
-  name: 'status messages',
-  list: (nickname) => serviceApi.getUserStatus(nickname),
-  keyOf: (post) => post.contentPk,
-};
+import { statusKind } from './profileRequests';
+import { useFeed, type FeedProps } from './useFeed';
 
 const statusLook: FeedLook = {
   title: '상태 메시지',

@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { postActivity, usePostActivity, type PostActivitySnapshot } from '@/common/postActivity';
-import { useToast } from '@/common/Toast';
+import { useToast } from '@/connected/useToast';
+import { failuresTold, useAppDispatch, usePostActivity, type PostActivitySnapshot } from '@/store';
 
 export const POST_FAILED = '게시에 실패했습니다.';
 export const EMOJI_FAILED = '이모지 변경에 실패했습니다. 다시 시도해주세요.';
@@ -22,11 +22,12 @@ export function untoldFailureText({
 export function PostFailureToast() {
   const text = untoldFailureText(usePostActivity());
   const inFront = useIsFocused();
+  const dispatch = useAppDispatch();
   const { show, toast } = useToast();
   useEffect(() => {
     if (!inFront || text === null) return;
     show(text);
-    postActivity.failuresTold();
-  }, [inFront, text, show]);
+    dispatch(failuresTold());
+  }, [inFront, text, show, dispatch]);
   return toast;
 }
