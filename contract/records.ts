@@ -42,8 +42,8 @@ export const RadarRequest = Type.Object({
   requestRadiusDto: Type.Object({
     lat: Latitude,
     lon: Longitude,
-    /** Metres: one of the four radii and nothing else, read as a number until the app holds a `Radius`. */
-    radius: Type.Unsafe<number>(Type.Union(RADII.map((radius) => Type.Literal(radius)))),
+    /** Metres: one of the four radii and nothing else (read as a number until the app holds a `Radius`). */
+    radius: Type.Unsafe<number>({ type: 'integer', enum: [...RADII] }),
   }),
 });
 export type RadarRequest = Static<typeof RadarRequest>;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { RadarUser } from '../../contract/records';
 import { ServiceError } from '../errors';
 import type { JsonText } from '../presence/answer';
@@ -18,6 +18,15 @@ function sendJsonText<S extends TSchema>(
   text: JsonText<Static<S>>,
 ): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(text);
+}
+
+/** Words a refusal as Fastify does, except that a value outside a list (the four radii) is told the list. */
+function refusal(errors: FastifySchemaValidationError[], dataVar: string): Error {
+  const words = errors.map(({ instancePath, keyword, message, params }) => {
+    const allowed = keyword === 'enum' ? (params.allowedValues as unknown[]) : null;
+    return `${dataVar}${instancePath} ${allowed ? `must be one of ${allowed.join(', ')}` : message}`;
+  });
+  return new Error(words.join(', '));
 }
 
 /** A fix in, the users around it out, at a human pace. */
@@ -46,6 +55,7 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/user/radar',
     {
       schema: { body: RadarBody, response: { 200: RadarAnswerSchema } },
+      schemaErrorFormatter: refusal,
       // A fix stores numbers only; the users sent back (up to 300 of them) are never read.
       config: { storesNoText: true },
     },
