@@ -22,13 +22,8 @@ export const presencePlugin = fp(
     const engine = app.redis
       ? new RedisPresence(app.redis, app.clock, PRESENCE_WINDOW_MS, app.redisPrefix)
       : new EmbeddedPresence(app.clock, PRESENCE_WINDOW_MS);
-    const presence = new Presence(
-      app.repos.presence,
-      engine,
-      app.cloak,
-      app.clock,
-      (failure) =>
-        app.log.error({ err: failure }, 'writing the latest fixes failed; they are tried again'),
+    const presence = new Presence(app.repos.presence, engine, app.cloak, app.clock, (failure) =>
+      app.log.error({ err: failure }, 'writing the latest fixes failed; they are tried again'),
     );
     const began = Date.now();
     const loaded = await presence.rebuild();

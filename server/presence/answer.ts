@@ -2,12 +2,7 @@
 // it tells the engine of the user: serialising up to 600 users anew for every answer cost
 // more than finding them.
 import type { RadarUser } from '../../contract/records';
-import {
-  placement,
-  zonePlacement,
-  type CloakGeometry,
-  type Placement,
-} from '../radar/cloak';
+import { placement, zonePlacement, type CloakGeometry, type Placement } from '../radar/cloak';
 import type { Position } from '../radar/geo';
 import { koreanStamp } from '../time';
 import type { CardText, Neighbour } from './engine';

@@ -20,7 +20,13 @@ function moved(from: Position, northMetres: number, eastMetres: number): Positio
 }
 
 const cardOf = (userId: number) =>
-  cardText({ name: `이웃|${userId}\n`, emoji: 'smile', status: userId * 1000, image: null, survey: null });
+  cardText({
+    name: `이웃|${userId}\n`,
+    emoji: 'smile',
+    status: userId * 1000,
+    image: null,
+    survey: null,
+  });
 
 const ENGINES: {
   name: string;
