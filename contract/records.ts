@@ -43,7 +43,7 @@ export const RadarRequest = Type.Object({
     lat: Latitude,
     lon: Longitude,
     /** Metres: one of the four radii and nothing else (read as a number until the app holds a `Radius`). */
-    radius: Type.Unsafe<number>({ type: 'integer', enum: [...RADII] }),
+    radius: Type.Unsafe<number>(Type.Union(RADII.map((radius) => Type.Literal(radius)))),
   }),
 });
 export type RadarRequest = Static<typeof RadarRequest>;

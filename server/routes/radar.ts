@@ -20,11 +20,19 @@ function sendJsonText<S extends TSchema>(
   return reply.type('application/json; charset=utf-8').send(text);
 }
 
-/** Words a refusal as Fastify does, except that a value outside a list (the four radii) is told the list. */
+/**
+ * Words a refusal as Fastify does, except that a value outside a set of constants (the four
+ * radii) is told the set once, not one refusal per constant.
+ */
 function refusal(errors: FastifySchemaValidationError[], dataVar: string): Error {
-  const words = errors.map(({ instancePath, keyword, message, params }) => {
-    const allowed = keyword === 'enum' ? (params.allowedValues as unknown[]) : null;
-    return `${dataVar}${instancePath} ${allowed ? `must be one of ${allowed.join(', ')}` : message}`;
+  const at = (path: string, keyword: string) =>
+    errors.filter((error) => error.instancePath === path && error.keyword === keyword);
+  const words = errors.flatMap(({ instancePath, keyword, message }) => {
+    const constants = at(instancePath, 'anyOf').length ? at(instancePath, 'const') : [];
+    if (constants.length === 0) return [`${dataVar}${instancePath} ${message}`];
+    if (keyword !== 'anyOf') return [];
+    const values = constants.map((constant) => constant.params.allowedValue);
+    return [`${dataVar}${instancePath} must be one of ${values.join(', ')}`];
   });
   return new Error(words.join(', '));
 }
