@@ -31,7 +31,7 @@ export class Presence {
 
   constructor(
     private readonly table: PresenceRepository,
-    readonly engine: PresenceEngine,
+    private readonly engine: PresenceEngine,
     private readonly cloak: CloakGeometry,
     private readonly clock: Clock,
     /** Hears a failed write of waiting fixes, which stay waiting for the next attempt. */
