@@ -11,7 +11,10 @@ import { RadarBody } from '../schemas/radar';
 /** What the radar answers: the schema its hand-written text keeps to (a test holds it to it). */
 export const RadarAnswerSchema = Success(Type.Array(RadarUser));
 
-/** Sends JSON text written out by hand to `schema`: with a JSON type, a text skips the serialiser. */
+/**
+ * Sends JSON text written out by hand: with a JSON type, a text skips the serialiser. `schema`
+ * is the route's declared answer, which the text's type must match.
+ */
 function sendJsonText<S extends TSchema>(
   reply: FastifyReply,
   schema: S,
