@@ -1,12 +1,13 @@
 import fp from 'fastify-plugin';
 import { EmbeddedPresence } from '../presence/embedded';
-import { Presence } from '../presence/presence';
+import { Presence, PRESENCE_WINDOW_MS } from '../presence/presence';
 import { RedisPresence } from '../presence/redis';
-import { cloakGeometry } from '../radar/cloak';
-import { PRESENCE_WINDOW_MS } from '../repositories/presence';
+import { cloakGeometry, type CloakGeometry } from '../radar/cloak';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The cloak's geometry, from RADAR_CELL_M: the one every part of the service places users by. */
+    cloak: CloakGeometry;
     presence: Presence;
   }
 }
@@ -17,19 +18,25 @@ declare module 'fastify' {
  */
 export const presencePlugin = fp(
   async (app) => {
+    app.decorate('cloak', cloakGeometry(app.settings.radarCellMetres));
     const engine = app.redis
       ? new RedisPresence(app.redis, app.clock, PRESENCE_WINDOW_MS, app.redisPrefix)
       : new EmbeddedPresence(app.clock, PRESENCE_WINDOW_MS);
-    const presence = new Presence(
-      app.repos.presence,
-      engine,
-      cloakGeometry(app.settings.radarCellMetres),
+    const presence = new Presence(app.repos.presence, engine, app.cloak, app.clock, (failure) =>
+      app.log.error({ err: failure }, 'writing the latest fixes failed; they are tried again'),
     );
     const began = Date.now();
     const loaded = await presence.rebuild();
     app.log.info({ engine: engine.kind, loaded, ms: Date.now() - began }, 'presence ready');
     app.decorate('presence', presence);
-    app.addHook('onClose', () => engine.close());
+    // The fixes that wait are written before the database closes.
+    app.addHook('onClose', async () => {
+      try {
+        await presence.flush();
+      } finally {
+        await engine.close();
+      }
+    });
   },
   { name: 'presence', dependencies: ['database', 'redis'] },
 );

@@ -7,11 +7,10 @@ import { openSqlite, sqliteChoice, type DatabaseChoice } from '../db/database';
 import { METRES_PER_DEGREE } from '../radar/geo';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { cloakGeometry } from '../radar/cloak';
-import {
-  FIX_WRITE_DELAY_MS,
-  PRESENCE_WINDOW_MS,
-  PresenceRepository,
-} from '../repositories/presence';
+import { PresenceRepository } from '../repositories/presence';
+import { EmbeddedPresence } from './embedded';
+import { Presence, PRESENCE_WINDOW_MS } from './presence';
+import { FIX_WRITE_DELAY_MS } from './writes';
 import {
   FakeClock,
   freshDatabase,
@@ -143,7 +142,7 @@ test('waiting fixes are written even when one of their users was withdrawn meanw
   );
   try {
     const [leaving, staying] = await Promise.all([service.signUp(), service.signUp()]);
-    const { presence } = service.app.repos;
+    const { presence } = service.app;
     for (const user of [leaving, staying]) {
       await presence.recordFix(user.id, { latitude: TOWN, longitude: 127, radius: 500 });
     }
@@ -171,8 +170,13 @@ test('a fix written late never overwrites a newer one that another instance wrot
   );
   try {
     const walker = await service.signUp();
-    const here = service.app.repos.presence;
-    const there = new PresenceRepository(service.app.db, clock.read, cloakGeometry());
+    const here = service.app.presence;
+    const there = new Presence(
+      new PresenceRepository(service.app.db),
+      new EmbeddedPresence(clock.read, PRESENCE_WINDOW_MS),
+      cloakGeometry(),
+      clock.read,
+    );
     await here.recordFix(walker.id, { latitude: TOWN, longitude: 127, radius: 500 });
     clock.advance(60_000);
     const later = await there.recordFix(walker.id, {
