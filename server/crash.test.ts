@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -221,11 +221,15 @@ for (const [dialect, open] of DATABASES) {
               `round ${round}: ${written.statuses.length} posts and ${written.photos.length} photos acknowledged, ${partial.length} partial files at the kill`,
             );
             await database.checkIntegrity();
+            // The start leaves partial files younger than an hour to whoever may be writing them.
+            const twoHoursAgo = new Date(Date.now() - 2 * 3600 * 1000);
+            for (const name of partial)
+              await utimes(join(uploadDir, name), twoHoursAgo, twoHoursAgo);
             service = await startServiceProcess(env);
             assert.deepEqual(
               (await readdir(uploadDir)).filter((name) => name.endsWith('.part')),
               [],
-              'partial files are swept at start',
+              'partial files an hour old are swept at start',
             );
             await assertAllThere(service, people, acknowledged);
           }

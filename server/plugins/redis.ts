@@ -24,8 +24,13 @@ export const redisPlugin = fp<{ prefix?: string }>(
     const redis = new Redis(url, {
       lazyConnect: true,
       connectTimeout: CONNECT_TIMEOUT_MS,
-      // A request waits for a lost connection a little, then fails rather than hang.
-      maxRetriesPerRequest: 2,
+      // A command waits a little for its answer, then fails rather than hang on a stalled Redis
+      // or a cut link; while the connection is down (it is opened again by itself) commands fail
+      // at once, and none is sent again later, after its request was answered.
+      commandTimeout: app.settings.redisCommandTimeoutMs,
+      enableOfflineQueue: false,
+      autoResendUnfulfilledCommands: false,
+      maxRetriesPerRequest: 0,
     });
     redis.on('error', (failure: Error) => app.log.warn({ err: failure }, 'redis connection'));
     try {
@@ -43,3 +48,12 @@ export const redisPlugin = fp<{ prefix?: string }>(
   },
   { name: 'redis' },
 );
+
+// ioredis words these failures in messages only.
+const UNAVAILABLE =
+  /^(Command timed out|Connection is closed|Stream isn't writeable|Reached the max retries per request limit)/;
+
+/** Whether a failure says Redis cannot be reached or did not answer in time. */
+export function redisUnavailable(failure: unknown): boolean {
+  return failure instanceof Error && UNAVAILABLE.test(failure.message);
+}
