@@ -134,8 +134,9 @@ const START_TIMEOUT_MS = 30_000;
  * Runs a kind's server on its folder and port; answers whether it became ready, the process, its
  * exit and its output.
  */
-async function launch(kind, bin, dir, port, user) {
-  const [command, args] = kind.command(bin, dir, port);
+async function launch(kind, bin, dir, port, user, extraArgs) {
+  const [command, kindArgs] = kind.command(bin, dir, port);
+  const args = [...kindArgs, ...extraArgs];
   const child = spawn(command, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
     ...(user ?? {}),
@@ -210,9 +211,10 @@ const running = (child) => child.exitCode === null && child.signalCode === null;
 /**
  * Starts one server of a kind; answers its address and a stop, or why it cannot be had.
  * `signal` sends a signal to the server and every process it started (SIGSTOP pauses all of it),
- * and `restart` starts it again on the same folder and port.
+ * and `restart` starts it again on the same folder and port. `extraArgs` follow the kind's own
+ * (PostgreSQL takes the last `-c` of a setting).
  */
-export async function startThrowaway(name) {
+export async function startThrowaway(name, { extraArgs = [] } = {}) {
   const kind = KINDS[name];
   const bin = kind.find();
   if (!bin) return { skipped: `${kind.title} is not installed (Debian: ${kind.debianPackage})` };
@@ -226,7 +228,7 @@ export async function startThrowaway(name) {
     return { skipped: `${kind.title} could not be prepared: ${failure.message}` };
   }
   const port = await freePort();
-  let server = await launch(kind, bin, dir, port, user);
+  let server = await launch(kind, bin, dir, port, user, extraArgs);
   // The server first, so that it starts no process meanwhile.
   // Those killed with it are remembered, since they are no longer its children once it is gone.
   let seen = new Set();
@@ -257,7 +259,7 @@ export async function startThrowaway(name) {
   };
   const restart = async () => {
     await ended();
-    server = await launch(kind, bin, dir, port, user);
+    server = await launch(kind, bin, dir, port, user, extraArgs);
     if (!server.started) throw new Error(`${kind.title} did not start again: ${server.output()}`);
   };
   if (!server.started) {

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
 
@@ -56,4 +57,19 @@ const UNAVAILABLE =
 /** Whether a failure says Redis cannot be reached or did not answer in time. */
 export function redisUnavailable(failure: unknown): boolean {
   return failure instanceof Error && UNAVAILABLE.test(failure.message);
+}
+
+/**
+ * Brings presence up to date after a write that is done already (a new name, a post): while
+ * Redis cannot be reached the write stands and its request succeeds, and presence shows the
+ * change from the user's next fix. What hides a user (hiding, a private zone, a withdrawal) does
+ * not go through here: it fails until Redis hides them too.
+ */
+export async function presenceMayLag(update: Promise<void>, log: FastifyBaseLogger) {
+  try {
+    await update;
+  } catch (failure) {
+    if (!redisUnavailable(failure)) throw failure;
+    log.warn({ err: failure }, 'presence lags a write while Redis cannot be reached');
+  }
 }
