@@ -27,7 +27,7 @@ const start = startThrowaway as (
 ) => Promise<{ skipped: string } | (Throwaway & { skipped?: undefined })>;
 
 /** Past this a request counts as hanging: far beyond every time-out the instances are given. */
-const HANG_MS = 15_000;
+const HANG_MS = 10_000;
 
 /** Short waits, so that a fault shows within a few seconds. */
 const WAITS = {
@@ -149,10 +149,7 @@ async function twoInstances(): Promise<Setting | null> {
     RATE_LIMIT_MAX: '100000',
     ...WAITS,
   });
-  const instances = [
-    await startServiceProcess(env('a')),
-    await startServiceProcess(env('b')),
-  ];
+  const instances = [await startServiceProcess(env('a')), await startServiceProcess(env('b'))];
   const people = await Promise.all(
     ['가온', '나린', '다솜'].map((name, n) => signUp(instances[n % 2].api, name)),
   );
@@ -199,10 +196,10 @@ const POSTGRES_FAULTS: {
     lateWrites: false,
   },
   {
-    fault: 'paused for 6 s (SIGSTOP, SIGCONT)',
+    fault: 'paused for 12 s (SIGSTOP, SIGCONT)',
     async inject(postgres) {
       postgres.signal('SIGSTOP');
-      await sleep(6000);
+      await sleep(12_000);
       postgres.signal('SIGCONT');
     },
     lateWrites: true,
@@ -229,9 +226,7 @@ describe('PostgreSQL fails under two running instances', () => {
       await sleep(1500);
       const health = await Promise.all(apis.map((api) => ask(api, 'health')));
       await injected;
-      const back = await Promise.all(
-        apis.map((api) => until(200, () => ask(api, 'health'))),
-      );
+      const back = await Promise.all(apis.map((api) => until(200, () => ask(api, 'health'))));
       await sleep(500);
       stop.now = true;
       const posts = await load;
