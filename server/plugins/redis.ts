@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
+import { databaseUnavailable } from '../db/database';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,16 +61,17 @@ export function redisUnavailable(failure: unknown): boolean {
 }
 
 /**
- * Brings presence up to date after a write that is done already (a new name, a post): while
- * Redis cannot be reached the write stands and its request succeeds, and presence shows the
- * change from the user's next fix. What hides a user (hiding, a private zone, a withdrawal) does
- * not go through here: it fails until Redis hides them too.
+ * Brings presence up to date after a write that is done already (a new name, a post): when Redis,
+ * or the database that presence reads the user from, cannot be reached just then, the write
+ * stands and its request succeeds, and presence shows the change from the user's next fix. What
+ * hides a user (hiding, a private zone, a withdrawal) does not go through here: it fails until
+ * presence hides them too.
  */
 export async function presenceMayLag(update: Promise<void>, log: FastifyBaseLogger) {
   try {
     await update;
   } catch (failure) {
-    if (!redisUnavailable(failure)) throw failure;
-    log.warn({ err: failure }, 'presence lags a write while Redis cannot be reached');
+    if (!redisUnavailable(failure) && !databaseUnavailable(failure)) throw failure;
+    log.warn({ err: failure }, 'presence lags a write it could not follow just now');
   }
 }
