@@ -39,16 +39,17 @@ const WAITS = {
 interface Answer {
   status: number | 'no answer' | 'refused';
   retryAfter: string | null;
+  body: string;
 }
 
 async function answerOf(work: Promise<Response>): Promise<Answer> {
   try {
     const response = await work;
-    await response.arrayBuffer();
-    return { status: response.status, retryAfter: response.headers.get('retry-after') };
+    const body = await response.text();
+    return { status: response.status, retryAfter: response.headers.get('retry-after'), body };
   } catch (failure) {
     const timedOut = (failure as Error).name === 'TimeoutError';
-    return { status: timedOut ? 'no answer' : 'refused', retryAfter: null };
+    return { status: timedOut ? 'no answer' : 'refused', retryAfter: null, body: '' };
   }
 }
 
@@ -333,13 +334,14 @@ describe('Redis fails under two running instances', () => {
       for (let n = 0; n < apis.length; n++) {
         const [health, setup, post, radar] = during.slice(n * 4, n * 4 + 4);
         assert.equal(health.status, 200, 'health: the instance still serves');
+        assert.deepEqual(JSON.parse(health.body), { success: { status: 'radar refused' } });
         assert.equal(setup.status, 200, 'a read');
         assert.equal(post.status, 200, 'a post');
         assert.equal(radar.status, 503, 'the radar');
         assert.ok(Number(radar.retryAfter) > 0, 'the radar’s Retry-After');
       }
-      const refused = await (await call(apis[0], 'health')).json();
-      assert.deepEqual(refused, { success: { status: 'ok' } }, 'health once Redis is back');
+      const healed = await (await call(apis[0], 'health')).json();
+      assert.deepEqual(healed, { success: { status: 'ok' } }, 'health once Redis is back');
       assert.deepEqual(
         radarBack.map((answer) => answer.status),
         [200, 200],
