@@ -14,7 +14,7 @@ import { databaseUnavailable } from './database';
 const POSTGRES_URL = process.env.WAVVO_TEST_POSTGRES_URL;
 
 test(
-  'the service outlives PostgreSQL ending its connections, idle or in use (a restart, a fail-over)',
+  'the service outlives PostgreSQL ending its connections (idle or in use) and cancelling a slow statement',
   { skip: POSTGRES_URL ? false : 'no PostgreSQL server for this run' },
   async () => {
     const admin = new pg.Client({ connectionString: POSTGRES_URL });
@@ -29,6 +29,7 @@ test(
       DATA_DIR: dataDir,
       DATABASE_URL: url.toString(),
       JWT_SECRET: TEST_JWT_SECRET,
+      DB_STATEMENT_TIMEOUT_MS: '500',
     });
     const app = await buildApp(settings, { logger: false });
     const endConnections = async (state: string) => {
@@ -59,6 +60,14 @@ test(
       );
       assert.ok(databaseUnavailable(failure), `the transaction failed with ${String(failure)}`);
       assert.equal((await health()).statusCode, 200, 'and the service goes on');
+
+      // A statement past its time is cancelled by the server, and answered as the database's fault.
+      const slow = await sql`select pg_sleep(3)`.execute(app.db).then(
+        () => null,
+        (reason: unknown) => reason,
+      );
+      assert.ok(databaseUnavailable(slow), `the slow statement failed with ${String(slow)}`);
+      assert.equal((await health()).statusCode, 200);
     } finally {
       await app.close();
       await admin.query(`drop database if exists ${name} with (force)`);

@@ -93,6 +93,7 @@ const UNAVAILABLE_SQLSTATES = new Set([
   '57P02', // crash shutdown
   '57P03', // cannot connect now (starting up, shutting down, in recovery)
   '53300', // too many connections
+  '57014', // a statement cancelled, past DB_STATEMENT_TIMEOUT_MS
 ]);
 const UNAVAILABLE_NETWORK_CODES = new Set([
   'ECONNREFUSED',
