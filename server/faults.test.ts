@@ -40,16 +40,21 @@ interface Answer {
   status: number | 'no answer' | 'refused';
   retryAfter: string | null;
   body: string;
+  /** How long the answer took, for the diagnostics only. */
+  ms: number;
 }
 
 async function answerOf(work: Promise<Response>): Promise<Answer> {
+  const began = performance.now();
+  const ms = () => Math.round(performance.now() - began);
   try {
     const response = await work;
     const body = await response.text();
-    return { status: response.status, retryAfter: response.headers.get('retry-after'), body };
+    const retryAfter = response.headers.get('retry-after');
+    return { status: response.status, retryAfter, body, ms: ms() };
   } catch (failure) {
     const timedOut = (failure as Error).name === 'TimeoutError';
-    return { status: timedOut ? 'no answer' : 'refused', retryAfter: null, body: '' };
+    return { status: timedOut ? 'no answer' : 'refused', retryAfter: null, body: '', ms: ms() };
   }
 }
 
@@ -108,9 +113,14 @@ async function until(status: number, what: () => Promise<Answer>): Promise<Answe
   return last;
 }
 
+/** How many answers of each status, and the slowest of each in ms. */
 const tally = (answers: Answer[]) => {
-  const counts: Record<string, number> = {};
-  for (const { status } of answers) counts[status] = (counts[status] ?? 0) + 1;
+  const counts: Record<string, string> = {};
+  for (const status of new Set(answers.map((answer) => answer.status))) {
+    const these = answers.filter((answer) => answer.status === status);
+    counts[status] =
+      `${these.length} (slowest ${Math.max(...these.map((answer) => answer.ms))} ms)`;
+  }
   return JSON.stringify(counts);
 };
 
