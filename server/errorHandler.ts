@@ -13,7 +13,7 @@ import { accountGone, ServiceError } from './errors';
 import { redisUnavailable } from './plugins/redis';
 import { isForeignKeyViolation } from './repositories/constraint';
 import { STORAGE_MESSAGES, storageProblemOf } from './storage/health';
-import { JSON_BODY_LIMIT } from './plugins/bodies';
+import { JSON_BODY_LIMIT, LATE_REQUEST_MESSAGE } from './plugins/bodies';
 import { UPLOAD_LIMIT_BYTES } from './uploads/store';
 
 /** The longest piece of a path the router takes as a parameter (a nickname, a file name). */
@@ -103,7 +103,7 @@ export const STORAGE_RETRY_AFTER_S = 60;
 
 const PARSER_REFUSALS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'The request headers are too large (at most 16 KB).'],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request did not arrive in time.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, LATE_REQUEST_MESSAGE],
 };
 
 /**

@@ -23,10 +23,10 @@ function nulAt(body: unknown): string | null {
   return null;
 }
 
-const TOO_SLOW = JSON.stringify({
-  error: 'Request Timeout',
-  message: 'The request did not arrive in time.',
-});
+/** What a client that took too long to send its request reads (its headers, or its body). */
+export const LATE_REQUEST_MESSAGE = 'The request did not arrive in time.';
+
+const TOO_SLOW = JSON.stringify({ error: 'Request Timeout', message: LATE_REQUEST_MESSAGE });
 
 /**
  * How bodies are read: a request must arrive whole within REQUEST_TIMEOUT_MS (Node cuts off slow

@@ -57,9 +57,8 @@ export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new ServiceError(503, STORAGE_MESSAGES[storage.database]);
       }
       // Ready, but short of a part: what it refuses is told, and a balancer keeps routing to it.
-      const refused = [storage.uploads && 'uploads refused', radar || 'radar refused'];
-      const status = refused.filter((part) => typeof part === 'string').join(', ');
-      return { success: { status: status || 'ok' } };
+      const refused = [storage.uploads ? 'uploads refused' : '', radar ? '' : 'radar refused'];
+      return { success: { status: refused.filter(Boolean).join(', ') || 'ok' } };
     },
   );
 
