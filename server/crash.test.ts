@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -8,42 +8,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { tinyPng } from './test/files';
 import { startServiceProcess, type ServiceProcess } from './test/process';
-
-interface Person {
-  name: string;
-  token: string;
-}
-
-async function call(api: string, path: string, init: RequestInit = {}, token?: string) {
-  return fetch(`${api}${path}`, {
-    ...init,
-    headers: {
-      ...(init.body && !(init.body instanceof FormData)
-        ? { 'content-type': 'application/json' }
-        : {}),
-      ...(token ? { access_token: token } : {}),
-      ...init.headers,
-    },
-  });
-}
-
-async function signUp(api: string, name: string): Promise<Person> {
-  const body = (value: object) => ({ method: 'POST', body: JSON.stringify(value) });
-  const idToken = await call(api, 'dev/google-id-token', body({ email: `${name}@example.com` }));
-  const login = await call(
-    api,
-    'login/google',
-    body({ googleIdToken: (await idToken.json()).success }),
-  );
-  const token = login.headers.get('access_token') as string;
-  for (const [path, value] of [
-    ['user/nameSet', { userName: name }],
-    ['user/emojiSet', { userEmoji: 'smile' }],
-  ] as const) {
-    assert.equal((await call(api, path, body(value), token)).status, 200);
-  }
-  return { name, token };
-}
+import { call, signUp, type Person } from './test/remote';
 
 /** A photo of a few megabytes, so that some are being written when the process dies. */
 const bigPhoto = () =>
@@ -221,11 +186,15 @@ for (const [dialect, open] of DATABASES) {
               `round ${round}: ${written.statuses.length} posts and ${written.photos.length} photos acknowledged, ${partial.length} partial files at the kill`,
             );
             await database.checkIntegrity();
+            // The start leaves partial files younger than an hour to whoever may be writing them.
+            const twoHoursAgo = new Date(Date.now() - 2 * 3600 * 1000);
+            for (const name of partial)
+              await utimes(join(uploadDir, name), twoHoursAgo, twoHoursAgo);
             service = await startServiceProcess(env);
             assert.deepEqual(
               (await readdir(uploadDir)).filter((name) => name.endsWith('.part')),
               [],
-              'partial files are swept at start',
+              'partial files an hour old are swept at start',
             );
             await assertAllThere(service, people, acknowledged);
           }

@@ -1,5 +1,7 @@
+import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
+import { databaseUnavailable } from '../db/database';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,8 +26,13 @@ export const redisPlugin = fp<{ prefix?: string }>(
     const redis = new Redis(url, {
       lazyConnect: true,
       connectTimeout: CONNECT_TIMEOUT_MS,
-      // A request waits for a lost connection a little, then fails rather than hang.
-      maxRetriesPerRequest: 2,
+      // A command waits a little for its answer, then fails rather than hang on a stalled Redis
+      // or a cut link; while the connection is down (it is opened again by itself) commands fail
+      // at once, and none is sent again later, after its request was answered.
+      commandTimeout: app.settings.redisCommandTimeoutMs,
+      enableOfflineQueue: false,
+      autoResendUnfulfilledCommands: false,
+      maxRetriesPerRequest: 0,
     });
     redis.on('error', (failure: Error) => app.log.warn({ err: failure }, 'redis connection'));
     try {
@@ -43,3 +50,28 @@ export const redisPlugin = fp<{ prefix?: string }>(
   },
   { name: 'redis' },
 );
+
+// ioredis words these failures in messages only.
+const UNAVAILABLE =
+  /^(Command timed out|Connection is closed|Stream isn't writeable|Reached the max retries per request limit)/;
+
+/** Whether a failure says Redis cannot be reached or did not answer in time. */
+export function redisUnavailable(failure: unknown): boolean {
+  return failure instanceof Error && UNAVAILABLE.test(failure.message);
+}
+
+/**
+ * Brings presence up to date after a write that is done already (a new name, a post): when Redis,
+ * or the database that presence reads the user from, cannot be reached just then, the write
+ * stands and its request succeeds, and presence shows the change from the user's next fix. What
+ * hides a user (hiding, a private zone, a withdrawal) does not go through here: it fails until
+ * presence hides them too.
+ */
+export async function presenceMayLag(update: Promise<void>, log: FastifyBaseLogger) {
+  try {
+    await update;
+  } catch (failure) {
+    if (!redisUnavailable(failure) && !databaseUnavailable(failure)) throw failure;
+    log.warn({ err: failure }, 'presence lags a write it could not follow just now');
+  }
+}

@@ -244,8 +244,9 @@ describe('what a crash leaves in the upload folder', () => {
     return name;
   }
 
-  test('the start removes partial files and day-old files no row knows; the hourly sweep old partial ones', async () => {
+  test('the start removes hour-old partial files and day-old files no row knows; the hourly sweep old partial ones', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'wavvo-leftovers-'));
+    const oldPartial = await plant(dir, `.${photoName()}.part`, 2 * 3600 * 1000);
     const freshPartial = await plant(dir, `.${photoName()}.part`, 0);
     const oldOrphan = await plant(dir, photoName(), 2 * DAY);
     const youngOrphan = await plant(dir, photoName(), 3600 * 1000);
@@ -253,7 +254,11 @@ describe('what a crash leaves in the upload folder', () => {
     const service = await build('sqlite', { UPLOAD_DIR: dir });
     try {
       const left = await readdir(dir);
-      assert.ok(!left.includes(freshPartial), 'a partial file of before the start');
+      assert.ok(!left.includes(oldPartial), 'a partial file an hour old');
+      assert.ok(
+        left.includes(freshPartial),
+        'a partial file another instance sharing the folder may be writing',
+      );
       assert.ok(!left.includes(oldOrphan), 'a day-old file without a row');
       assert.ok(left.includes(youngOrphan), 'a file without a row may still be on its way');
       assert.ok(left.includes(other), 'files that are not photos are not ours to remove');

@@ -1,0 +1,361 @@
+// Two service processes on a PostgreSQL and a Redis of their own, which the tests kill, shut
+// down, pause and start again under a steady load of status posts. The service lives through
+// each fault, answers what it cannot do with 503 and Retry-After (never 500, never a hang), and
+// keeps every post it acknowledged.
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { after, before, describe, test } from 'node:test';
+import { startThrowaway } from '../scripts/throwaway.mjs';
+import { TEST_JWT_SECRET } from './test/helper';
+import { startServiceProcess, type ServiceProcess } from './test/process';
+import { call, signUp, type Person } from './test/remote';
+
+interface Throwaway {
+  url: string;
+  signal(name: NodeJS.Signals): void;
+  restart(): Promise<void>;
+  exited(): Promise<unknown>;
+  stop(): Promise<void>;
+}
+
+const start = startThrowaway as (
+  name: 'postgres' | 'redis',
+  options?: { extraArgs?: string[] },
+) => Promise<{ skipped: string } | (Throwaway & { skipped?: undefined })>;
+
+/** Past this a request counts as hanging: far beyond every time-out the instances are given. */
+const HANG_MS = 10_000;
+
+/** Short waits, so that a fault shows within a few seconds. */
+const WAITS = {
+  DB_CONNECT_TIMEOUT_MS: '1000',
+  DB_STATEMENT_TIMEOUT_MS: '2000',
+  REDIS_COMMAND_TIMEOUT_MS: '500',
+};
+
+interface Answer {
+  status: number | 'no answer' | 'refused';
+  retryAfter: string | null;
+  body: string;
+  /** How long the answer took, for the diagnostics only. */
+  ms: number;
+}
+
+async function answerOf(work: Promise<Response>): Promise<Answer> {
+  const began = performance.now();
+  const ms = () => Math.round(performance.now() - began);
+  try {
+    const response = await work;
+    const body = await response.text();
+    const retryAfter = response.headers.get('retry-after');
+    return { status: response.status, retryAfter, body, ms: ms() };
+  } catch (failure) {
+    const timedOut = (failure as Error).name === 'TimeoutError';
+    return { status: timedOut ? 'no answer' : 'refused', retryAfter: null, body: '', ms: ms() };
+  }
+}
+
+const ask = (api: string, path: string, init: RequestInit = {}, token?: string) =>
+  answerOf(call(api, path, { ...init, signal: AbortSignal.timeout(HANG_MS) }, token));
+
+interface Post {
+  person: Person;
+  exon: string;
+  answer: Answer;
+}
+
+/** Posts statuses through both instances in turn, four at a time, until `stop` is set. */
+function postUntil(
+  apis: string[],
+  people: Person[],
+  stop: { now: boolean },
+  label: string,
+): Promise<Post[]> {
+  const posts: Post[] = [];
+  let sent = 0;
+  const worker = async () => {
+    while (!stop.now) {
+      const index = sent++;
+      const person = people[index % people.length];
+      const exon = `${label} ${index}`;
+      const answer = await ask(
+        apis[index % apis.length],
+        'content/create/status',
+        { method: 'POST', body: JSON.stringify({ color: 'pink', exon }) },
+        person.token,
+      );
+      posts.push({ person, exon, answer });
+      // A refused connection fails at once; do not spin on it.
+      if (answer.status !== 200) await sleep(50);
+    }
+  };
+  return Promise.all(Array.from({ length: 4 }, worker)).then(() => posts);
+}
+
+/** The statuses each person's feed holds. */
+async function feedOf(api: string, person: Person): Promise<Set<string>> {
+  const feed = await (
+    await call(api, `content/status/${encodeURIComponent(person.name)}`, {}, person.token)
+  ).json();
+  return new Set(feed.success.map((post: { exon: string }) => post.exon));
+}
+
+/** Asks `what` until it answers `status`, up to a generous while; answers the last answer. */
+async function until(status: number, what: () => Promise<Answer>): Promise<Answer> {
+  let last = await what();
+  for (let tries = 0; last.status !== status && tries < 150; tries++) {
+    await sleep(200);
+    last = await what();
+  }
+  return last;
+}
+
+/** How many answers of each status, and the slowest of each in ms. */
+const tally = (answers: Answer[]) => {
+  const counts: Record<string, string> = {};
+  for (const status of new Set(answers.map((answer) => answer.status))) {
+    const these = answers.filter((answer) => answer.status === status);
+    counts[status] =
+      `${these.length} (slowest ${Math.max(...these.map((answer) => answer.ms))} ms)`;
+  }
+  return JSON.stringify(counts);
+};
+
+interface Setting {
+  postgres: Throwaway;
+  redis: Throwaway;
+  instances: ServiceProcess[];
+  people: Person[];
+  close(): Promise<void>;
+}
+
+let skip: string | false = false;
+
+/** PostgreSQL (committing each write before answering it) and Redis, with two instances on both. */
+async function twoInstances(): Promise<Setting | null> {
+  const postgres = await start('postgres', {
+    extraArgs: ['-c', 'synchronous_commit=on'],
+  });
+  if (postgres.skipped !== undefined) {
+    skip = postgres.skipped;
+    return null;
+  }
+  const redis = await start('redis');
+  if (redis.skipped !== undefined) {
+    skip = redis.skipped;
+    await postgres.stop();
+    return null;
+  }
+  const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-faults-'));
+  const env = (name: string) => ({
+    DATABASE_URL: postgres.url,
+    REDIS_URL: redis.url,
+    JWT_SECRET: TEST_JWT_SECRET,
+    DATA_DIR: join(dataDir, name),
+    UPLOAD_DIR: join(dataDir, 'uploads'),
+    DEV_LOGIN: '1',
+    RATE_LIMIT_MAX: '100000',
+    ...WAITS,
+  });
+  const instances = [await startServiceProcess(env('a')), await startServiceProcess(env('b'))];
+  const people = await Promise.all(
+    ['가온', '나린', '다솜'].map((name, n) => signUp(instances[n % 2].api, name)),
+  );
+  return {
+    postgres,
+    redis,
+    instances,
+    people,
+    async close() {
+      await Promise.all(instances.map((instance) => instance.kill()));
+      await Promise.all([postgres.stop(), redis.stop()]);
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const alive = (instance: ServiceProcess) =>
+  instance.child.exitCode === null && instance.child.signalCode === null;
+
+const POSTGRES_FAULTS: {
+  fault: string;
+  inject(postgres: Throwaway): Promise<void>;
+  /** A statement sent to a paused server is done once it resumes, after its request timed out. */
+  lateWrites: boolean;
+}[] = [
+  {
+    fault: 'killed (kill -9) and started again',
+    async inject(postgres) {
+      postgres.signal('SIGKILL');
+      await postgres.exited();
+      await sleep(2000);
+      await postgres.restart();
+    },
+    lateWrites: false,
+  },
+  {
+    fault: 'shut down fast (SIGINT) and started again',
+    async inject(postgres) {
+      postgres.signal('SIGINT');
+      await postgres.exited();
+      await sleep(2000);
+      await postgres.restart();
+    },
+    lateWrites: false,
+  },
+  {
+    fault: 'paused for 12 s (SIGSTOP, SIGCONT)',
+    async inject(postgres) {
+      postgres.signal('SIGSTOP');
+      await sleep(12_000);
+      postgres.signal('SIGCONT');
+    },
+    lateWrites: true,
+  },
+];
+
+describe('PostgreSQL fails under two running instances', () => {
+  let setting: Setting | null;
+  before(async () => {
+    setting = await twoInstances();
+  });
+  after(() => setting?.close());
+
+  for (const { fault, inject, lateWrites } of POSTGRES_FAULTS) {
+    test(`${fault}: both live, answer 503 with Retry-After, health says not ready, no post acknowledged is lost`, async (t) => {
+      if (!setting) return t.skip(String(skip));
+      const { postgres, instances, people } = setting;
+      const apis = instances.map((instance) => instance.api);
+      const stop = { now: false };
+      const load = postUntil(apis, people, stop, fault);
+      await sleep(500);
+      const injected = inject(postgres);
+      // While the database is away, health answers, and says so.
+      await sleep(1500);
+      const health = await Promise.all(apis.map((api) => ask(api, 'health')));
+      await injected;
+      const back = await Promise.all(apis.map((api) => until(200, () => ask(api, 'health'))));
+      await sleep(500);
+      stop.now = true;
+      const posts = await load;
+
+      t.diagnostic(`answers: ${tally(posts.map((post) => post.answer))}`);
+      t.diagnostic(`health during the fault: ${tally(health)}`);
+      assert.ok(instances.every(alive), 'an instance died');
+      assert.deepEqual(
+        health.map((answer) => answer.status),
+        [503, 503],
+        'health while the database is away',
+      );
+      assert.ok(health.every((answer) => Number(answer.retryAfter) > 0));
+      assert.deepEqual(
+        back.map((answer) => answer.status),
+        [200, 200],
+      );
+      const failed = posts.filter((post) => post.answer.status !== 200);
+      assert.ok(failed.length > 0, 'the fault was seen');
+      for (const { answer } of failed) {
+        assert.equal(answer.status, 503, `a post answered ${answer.status}`);
+        assert.ok(Number(answer.retryAfter) > 0, 'a 503 without Retry-After');
+      }
+
+      let doneAfterAll = 0;
+      for (const person of people) {
+        const feed = await feedOf(apis[0], person);
+        for (const post of posts.filter((entry) => entry.person === person)) {
+          if (post.answer.status === 200) {
+            assert.ok(feed.has(post.exon), `${post.exon}, acknowledged, is lost`);
+          } else if (feed.has(post.exon)) doneAfterAll += 1;
+        }
+      }
+      t.diagnostic(`posts answered 503 yet stored: ${doneAfterAll}`);
+      if (!lateWrites) assert.equal(doneAfterAll, 0, 'a post answered 503 was stored');
+    });
+  }
+});
+
+const REDIS_FAULTS: {
+  fault: string;
+  inject(redis: Throwaway): Promise<void>;
+  heal(redis: Throwaway): Promise<void>;
+}[] = [
+  {
+    fault: 'killed',
+    inject: async (redis) => {
+      redis.signal('SIGKILL');
+      await redis.exited();
+    },
+    heal: (redis) => redis.restart(),
+  },
+  {
+    fault: 'paused, as a cut link is (SIGSTOP)',
+    inject: async (redis) => redis.signal('SIGSTOP'),
+    heal: async (redis) => redis.signal('SIGCONT'),
+  },
+];
+
+const fixAt = (north: number) => ({
+  method: 'POST',
+  body: JSON.stringify({
+    list: [],
+    requestRadiusDto: { lat: 37.5 + north / 111_000, lon: 127, radius: 500 },
+  }),
+});
+
+describe('Redis fails under two running instances', () => {
+  let setting: Setting | null;
+  before(async () => {
+    setting = await twoInstances();
+  });
+  after(() => setting?.close());
+
+  for (const { fault, inject, heal } of REDIS_FAULTS) {
+    test(`${fault}: the limits let requests through, the radar answers 503 with Retry-After, and all comes back`, async (t) => {
+      if (!setting) return t.skip(String(skip));
+      const { redis, instances, people } = setting;
+      const apis = instances.map((instance) => instance.api);
+      const [mover] = people;
+      assert.equal((await ask(apis[0], 'user/radar', fixAt(0), mover.token)).status, 200);
+
+      await inject(redis);
+      const during = await Promise.all(
+        apis.flatMap((api) => [
+          ask(api, 'health'),
+          ask(api, 'user/setup', {}, mover.token),
+          ask(
+            api,
+            'content/create/status',
+            { method: 'POST', body: JSON.stringify({ color: 'pink', exon: `${fault} ${api}` }) },
+            mover.token,
+          ),
+          ask(api, 'user/radar', fixAt(10), mover.token),
+        ]),
+      );
+      await heal(redis);
+      const radarBack = await Promise.all(
+        apis.map((api, n) => until(200, () => ask(api, 'user/radar', fixAt(20 + n), mover.token))),
+      );
+
+      t.diagnostic(`answers while Redis is away: ${tally(during)}`);
+      assert.ok(instances.every(alive), 'an instance died');
+      for (let n = 0; n < apis.length; n++) {
+        const [health, setup, post, radar] = during.slice(n * 4, n * 4 + 4);
+        assert.equal(health.status, 200, 'health: the instance still serves');
+        assert.deepEqual(JSON.parse(health.body), { success: { status: 'radar refused' } });
+        assert.equal(setup.status, 200, 'a read');
+        assert.equal(post.status, 200, 'a post');
+        assert.equal(radar.status, 503, 'the radar');
+        assert.ok(Number(radar.retryAfter) > 0, 'the radar’s Retry-After');
+      }
+      const healed = await (await call(apis[0], 'health')).json();
+      assert.deepEqual(healed, { success: { status: 'ok' } }, 'health once Redis is back');
+      assert.deepEqual(
+        radarBack.map((answer) => answer.status),
+        [200, 200],
+      );
+    });
+  }
+});
