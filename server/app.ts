@@ -20,6 +20,7 @@ import { storagePlugin } from './plugins/storage';
 import { tokensPlugin } from './plugins/tokens';
 import { uploadsPlugin } from './plugins/uploads';
 import type { PushSender } from './push/senders';
+import type { CloakGeometry } from './radar/cloak';
 import { RADAR_PACE, type RadarPace } from './radar/pace';
 import { publicRoutes } from './routes/public';
 import { signedInRoutes } from './routes/signedIn';
@@ -46,6 +47,8 @@ export interface ServiceParts {
   radarPace?: RadarPace;
   /** What the service's Redis keys begin with, so that tests can share one Redis. */
   redisPrefix?: string;
+  /** How the service places users, in place of the one RADAR_CELL_M gives (attacks compare rules). */
+  cloak?: CloakGeometry;
 }
 
 export type App = FastifyInstance;
@@ -81,7 +84,7 @@ export async function buildApp(settings: Settings, parts: ServiceParts = {}): Pr
     await app.register(databasePlugin, {
       choice: parts.database ?? chooseDatabase(settings, app.log),
     });
-    await app.register(presencePlugin);
+    await app.register(presencePlugin, { cloak: parts.cloak });
     await app.register(tokensPlugin, { googleKeys: parts.googleKeys });
     await app.register(uploadsPlugin);
     await app.register(storagePlugin);

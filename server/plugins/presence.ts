@@ -16,9 +16,9 @@ declare module 'fastify' {
  * Presence on Redis when the service has one (shared by every instance), otherwise in this
  * process; an empty engine is rebuilt from the durable table before the service listens.
  */
-export const presencePlugin = fp(
-  async (app) => {
-    app.decorate('cloak', cloakGeometry(app.settings.radarCellMetres));
+export const presencePlugin = fp<{ cloak?: CloakGeometry }>(
+  async (app, options) => {
+    app.decorate('cloak', options.cloak ?? cloakGeometry(app.settings.radarCellMetres));
     const engine = app.redis
       ? new RedisPresence(app.redis, app.clock, PRESENCE_WINDOW_MS, app.redisPrefix)
       : new EmbeddedPresence(app.clock, PRESENCE_WINDOW_MS);

@@ -5,7 +5,16 @@ import type { Position } from '../radar/geo';
 import type { Clock } from '../time';
 import { answerText, cardText, RADAR_LIMIT, type JsonText, type RadarAnswer } from './answer';
 import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry } from './engine';
-import { fixContext, judgeFix, shiftOf, shownPoint, type Fix, type RecordedFix } from './fixes';
+import {
+  coverColumns,
+  fixContext,
+  judgeFix,
+  shiftOf,
+  zoneJudged,
+  zoneShiftOf,
+  type Fix,
+  type RecordedFix,
+} from './fixes';
 import { presenceRow, type PresenceRow } from './rows';
 import { FixWrites } from './writes';
 
@@ -61,15 +70,17 @@ export class Presence {
   async recordFix(userId: number, fix: Fix): Promise<RecordedFix> {
     const now = this.clock();
     const user = await this.table.fixContext(userId);
-    const verdict = judgeFix(fixContext(user, this.writes.unwritten(userId)), fix, now, this.cloak);
+    const context = fixContext(user, this.writes.unwritten(userId), this.cloak);
+    const verdict = judgeFix(context, fix, now, this.cloak);
     if (!verdict.taken) {
       await this.setAlive(userId, true);
       return { taken: false, userId, centre: verdict.cell };
     }
-    const { cell, shown, inZone } = verdict;
+    const { cell, shown, inZone, cover } = verdict;
     const written: PresenceTable = {
       user_id: userId,
       ...shownColumns(shown, inZone),
+      ...coverColumns(cover),
       cell_latitude: cell.latitude,
       cell_longitude: cell.longitude,
       alive: 1,
@@ -90,14 +101,28 @@ export class Presence {
     else await this.engine.remove(userId);
   }
 
-  /** After a zone change, until the next fix: judged from the user's cell. */
+  /**
+   * After a zone change, until the next fix: judged from the user's cell, as a fix there would
+   * be. A zone set where the user stands places them by it at once.
+   */
   async refreshZoneFlag(userId: number, zone: Position | null): Promise<void> {
     const table = await this.settled();
     const row = await table.cellOf(userId);
     if (row) {
       const cell = { latitude: row.cell_latitude, longitude: row.cell_longitude };
-      const { shown, inZone } = shownPoint(cell, cell, zone, shiftOf(row), this.cloak);
-      await table.setShown(userId, shownColumns(shown, inZone));
+      const last = {
+        cell,
+        inZone: row.in_zone === 1,
+        cover: { metres: row.zone_cover, holdUntil: row.zone_hold_until },
+      };
+      const shifts = { shift: shiftOf(row), zoneShift: zoneShiftOf(row, this.cloak) };
+      const judged = zoneJudged(last, cell, zone, shifts, this.clock(), this.cloak);
+      await table.setShown(userId, {
+        ...shownColumns(judged.shown, judged.inZone),
+        cell_latitude: judged.cell.latitude,
+        cell_longitude: judged.cell.longitude,
+        ...coverColumns(judged.cover),
+      });
     }
     await this.refresh(userId);
   }

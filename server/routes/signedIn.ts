@@ -12,6 +12,10 @@ declare module 'fastify' {
     /** The signed-in user of the request; set on every route that needs a token. */
     userId: number;
   }
+  interface FastifyContextConfig {
+    /** The route needs a signed-in account, whose own limit holds it rather than its address's. */
+    signedIn?: boolean;
+  }
 }
 
 type LimitResult = Awaited<ReturnType<ReturnType<FastifyInstance['createRateLimit']>>>;
@@ -22,17 +26,31 @@ async function refuseOverLimit(result: LimitResult, reply: FastifyReply): Promis
   throw new ServiceError(429, `Too many requests; try again in ${result.ttlInSeconds} s.`);
 }
 
-/** The routes of a signed-in user: each request carries a valid token and counts against its user's limit. */
+/**
+ * The routes of a signed-in user: each request carries a valid token and counts against its
+ * user's limit alone, so that others behind the same address (a carrier's NAT, a café's Wi-Fi)
+ * never use it up. A request without a valid token counts against its address, as a call of
+ * the public routes does.
+ */
 export const signedInRoutes: FastifyPluginAsync = async (app) => {
   app.decorateRequest('userId', 0);
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, signedIn: true };
+  });
   const perUser = app.createRateLimit({
     max: app.settings.rateLimitMax,
     timeWindow: 60_000,
     keyGenerator: (request) => `user:${request.userId}`,
   });
-  // Runs after the per-address limit and before the body is read, so a refusal comes first.
+  const perAddress = app.createRateLimit({ max: app.settings.rateLimitMax, timeWindow: 60_000 });
+  // Runs before the body is read, so a refusal comes first.
   app.addHook('preParsing', async (request, reply, payload) => {
-    const caller = await app.tokens.authenticate(request.headers as TokenHeaders);
+    const caller = await app.tokens
+      .authenticate(request.headers as TokenHeaders)
+      .catch(async (failure) => {
+        await refuseOverLimit(await perAddress(request), reply);
+        throw failure;
+      });
     request.userId = caller.userId;
     if (caller.renewedAccessToken) reply.header('access_token', caller.renewedAccessToken);
     await refuseOverLimit(await perUser(request), reply);

@@ -5,6 +5,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { RadarUser } from '../../contract/records';
 import { cellCentre, DEFAULT_CELL_METRES, type GridShift } from '../radar/cloak';
 import { RADAR_PACE, TOP_SPEED_KMH } from '../radar/pace';
+import { shiftOf, zoneShiftOf } from '../presence/fixes';
 import { distanceMetres, moved, offsetMetres, type Position } from '../radar/geo';
 import type { TestService, TestUser } from './helper';
 
@@ -101,10 +102,10 @@ export class Attack {
     return new Attack(service, signedIn);
   }
 
-  /** A signed-up user, with the grid shift the service gave them. */
-  async person(): Promise<{ account: Account; shift: GridShift }> {
+  /** A signed-up user, with the grid shifts the service gave them (fine and coarse). */
+  async person(): Promise<{ account: Account; shift: GridShift; zoneShift: GridShift }> {
     const account = new Account(await this.service.signUp(), this.service);
-    return { account, shift: await gridShift(this.service, account.user.id) };
+    return { account, ...(await gridShifts(this.service, account.user.id)) };
   }
 
   /** A signed-up user standing still at `place(shift)`, placed by their own grid shift. */
@@ -166,14 +167,17 @@ export async function spreadInTheirCells(attack: Attack, town: Position): Promis
   return targets;
 }
 
-/** The grid shift the service gave this user. */
-export async function gridShift(service: TestService, userId: number): Promise<GridShift> {
+/** The shifts the service gave this user's grids: the fine one and the coarse one its zone places by. */
+export async function gridShifts(
+  service: TestService,
+  userId: number,
+): Promise<{ shift: GridShift; zoneShift: GridShift }> {
   const row = await service.app.db
     .selectFrom('users')
-    .select(['grid_shift_x', 'grid_shift_y'])
+    .selectAll()
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
-  return { x: row.grid_shift_x, y: row.grid_shift_y };
+  return { shift: shiftOf(row), zoneShift: zoneShiftOf(row, service.app.cloak) };
 }
 
 export const seen = (answer: RadarUser[], name: string) =>
