@@ -49,6 +49,8 @@ export interface ServiceParts {
   redisPrefix?: string;
   /** How the service places users, in place of the one RADAR_CELL_M gives (attacks compare rules). */
   cloak?: CloakGeometry;
+  /** What the cloak's chances are drawn from, in place of an unforeseeable source (attacks replay). */
+  cloakDraw?: () => number;
 }
 
 export type App = FastifyInstance;
@@ -84,7 +86,7 @@ export async function buildApp(settings: Settings, parts: ServiceParts = {}): Pr
     await app.register(databasePlugin, {
       choice: parts.database ?? chooseDatabase(settings, app.log),
     });
-    await app.register(presencePlugin, { cloak: parts.cloak });
+    await app.register(presencePlugin, { cloak: parts.cloak, draw: parts.cloakDraw });
     await app.register(tokensPlugin, { googleKeys: parts.googleKeys });
     await app.register(uploadsPlugin);
     await app.register(storagePlugin);

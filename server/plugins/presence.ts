@@ -16,14 +16,20 @@ declare module 'fastify' {
  * Presence on Redis when the service has one (shared by every instance), otherwise in this
  * process; an empty engine is rebuilt from the durable table before the service listens.
  */
-export const presencePlugin = fp<{ cloak?: CloakGeometry }>(
+export const presencePlugin = fp<{ cloak?: CloakGeometry; draw?: () => number }>(
   async (app, options) => {
     app.decorate('cloak', options.cloak ?? cloakGeometry(app.settings.radarCellMetres));
     const engine = app.redis
       ? new RedisPresence(app.redis, app.clock, PRESENCE_WINDOW_MS, app.redisPrefix)
       : new EmbeddedPresence(app.clock, PRESENCE_WINDOW_MS);
-    const presence = new Presence(app.repos.presence, engine, app.cloak, app.clock, (failure) =>
-      app.log.error({ err: failure }, 'writing the latest fixes failed; they are tried again'),
+    const presence = new Presence(
+      app.repos.presence,
+      engine,
+      app.cloak,
+      app.clock,
+      (failure) =>
+        app.log.error({ err: failure }, 'writing the latest fixes failed; they are tried again'),
+      options.draw,
     );
     const began = Date.now();
     const loaded = await presence.rebuild();

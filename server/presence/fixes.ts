@@ -128,11 +128,21 @@ export function zoneJudged(
     return { cell, shown: cell, inZone: false, cover: none };
   }
   const metres = last.cover.metres ?? drawIn(cloak.zoneCoverMetres, draw);
-  const covered = distanceMetres(point, zone) <= Math.max(metres, ZONE_RADIUS_METRES);
+  const away = distanceMetres(point, zone);
+  const covered = away <= Math.max(metres, ZONE_RADIUS_METRES);
   const held = last.inZone && last.cover.holdUntil !== null && now < last.cover.holdUntil;
-  // A switch draws the cover the next one is judged by.
+  // A switch draws the cover the next one is judged by; leaving, one that does not reach back
+  // to where the user is, so that the next fix does not switch back at once.
   const switched = (covered || held) !== last.inZone;
-  const cover = switched ? drawIn(cloak.zoneCoverMetres, draw) : metres;
+  const { fewest, most } = cloak.zoneCoverMetres;
+  const cover = !switched
+    ? metres
+    : drawIn(
+        last.inZone
+          ? { fewest, most: Math.max(fewest, Math.min(most, away)) }
+          : cloak.zoneCoverMetres,
+        draw,
+      );
   if (covered || held) {
     const zoned = zonePoint(zone, cloak, shifts.zoneShift);
     const holdUntil = covered ? now + drawIn(cloak.zoneHoldMs, draw) : last.cover.holdUntil;

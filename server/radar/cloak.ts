@@ -104,9 +104,9 @@ export function metresOutside(position: Position, centre: Position, side: number
 }
 
 /** Beyond this far outside the stored cell, a fix moves it whatever was drawn. */
-function surelyOutside(geometry: CloakGeometry): number {
+export function surelyOutside(geometry: CloakGeometry): number {
   const { cellMetres, hysteresisMetres, hysteresisSpreadMetres, changeChance } = geometry;
-  return hysteresisMetres + hysteresisSpreadMetres + (changeChance < 1 ? cellMetres / 4 : 0);
+  return hysteresisMetres + hysteresisSpreadMetres + (changeChance < 1 ? cellMetres / 8 : 0);
 }
 
 /**
