@@ -37,12 +37,13 @@ export const signedInRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRoute', (route) => {
     route.config = { ...route.config, signedIn: true };
   });
+  // Every request of these routes is counted here: the address's limit lets them all by.
+  const limit = { max: app.settings.rateLimitMax, timeWindow: 60_000, allowList: () => false };
   const perUser = app.createRateLimit({
-    max: app.settings.rateLimitMax,
-    timeWindow: 60_000,
+    ...limit,
     keyGenerator: (request) => `user:${request.userId}`,
   });
-  const perAddress = app.createRateLimit({ max: app.settings.rateLimitMax, timeWindow: 60_000 });
+  const perAddress = app.createRateLimit(limit);
   // Runs before the body is read, so a refusal comes first.
   app.addHook('preParsing', async (request, reply, payload) => {
     const caller = await app.tokens
