@@ -7,7 +7,9 @@ import { cellCentre, DEFAULT_CELL_METRES, type GridShift } from '../radar/cloak'
 import { RADAR_PACE, TOP_SPEED_KMH } from '../radar/pace';
 import { shiftOf, zoneShiftOf } from '../presence/fixes';
 import { distanceMetres, moved, offsetMetres, type Position } from '../radar/geo';
-import type { TestService, TestUser } from './helper';
+import { after, before, describe } from 'node:test';
+import { build, eachDialect, type TestService, type TestUser } from './helper';
+import { RULES, seeded, type Rule } from './tracking';
 
 /** The service's limits, kept to, so that the attack is never refused. */
 const QUERY_EVERY_MS = RADAR_PACE.account.everyMs;
@@ -248,4 +250,31 @@ export function jitter(seed: number, metres: number): () => number {
   let state = seed;
   const uniform = () => (state = (state * 1664525 + 1013904223) % 4294967296) / 4294967296;
   return () => Math.sqrt(-2 * Math.log(1 - uniform())) * Math.cos(2 * Math.PI * uniform()) * metres;
+}
+
+/**
+ * Runs an attack against the service as it is, on every database, and against the earlier
+ * rule (on SQLite), each on its own fresh service whose chances are drawn from a fixed seed,
+ * so that a run is replayed exactly.
+ */
+export function eachRule(
+  title: string,
+  suite: (service: () => TestService, rule: Rule) => void,
+  env: Record<string, string> = {},
+): void {
+  for (const rule of RULES) {
+    const parts = () => ({ cloak: rule.cloak, cloakDraw: seeded(2027) });
+    if (rule.rule === 'today') {
+      eachDialect(`${title}, ${rule.rule}`, (service) => suite(service, rule), env, parts);
+      continue;
+    }
+    describe(`${title}, ${rule.rule} (sqlite)`, () => {
+      let service: TestService;
+      before(async () => {
+        service = await build('sqlite', env, parts());
+      });
+      after(() => service.close());
+      suite(() => service, rule);
+    });
+  }
 }

@@ -9,9 +9,7 @@ import {
   type CloakGeometry,
   type GridShift,
 } from '../radar/cloak';
-import { after, before, describe } from 'node:test';
 import { distanceMetres, moved, ZONE_RADIUS_METRES, type Position } from '../radar/geo';
-import { build, eachDialect, type TestService } from './helper';
 
 /**
  * The cloak as it was: a cell moved as soon as a fix lay 30 m beyond it, a zone placed its user
@@ -181,30 +179,3 @@ export function followWalker(
 }
 
 export type Rule = (typeof RULES)[number];
-
-/**
- * Runs an attack against the service as it is, on every database, and against the earlier
- * rule (on SQLite), each on its own fresh service whose chances are drawn from a fixed seed,
- * so that a run is replayed exactly.
- */
-export function eachRule(
-  title: string,
-  suite: (service: () => TestService, rule: Rule) => void,
-  env: Record<string, string> = {},
-): void {
-  for (const rule of RULES) {
-    const parts = () => ({ cloak: rule.cloak, cloakDraw: seeded(2027) });
-    if (rule.rule === 'today') {
-      eachDialect(`${title}, ${rule.rule}`, (service) => suite(service, rule), env, parts);
-      continue;
-    }
-    describe(`${title}, ${rule.rule} (sqlite)`, () => {
-      let service: TestService;
-      before(async () => {
-        service = await build('sqlite', env, parts());
-      });
-      after(() => service.close());
-      suite(() => service, rule);
-    });
-  }
-}

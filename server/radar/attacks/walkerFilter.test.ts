@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { cellCentre } from '../cloak';
 import { distanceMetres, moved, type Position } from '../geo';
-import { Attack, errorFigures, placed, seen } from '../../test/attack';
-import { eachRule, followWalker, gaussian, seeded, streetWalk } from '../../test/tracking';
+import { Attack, eachRule, errorFigures, placed, seen } from '../../test/attack';
+import { followWalker, gaussian, seeded, streetWalk } from '../../test/tracking';
 
 const TOWN: Position = { latitude: 35.9, longitude: 128.1 };
 const FIX_EVERY_MS = 10_000;

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { distanceMetres, moved, offsetMetres, type Position } from '../geo';
-import { Attack, errorFigures, placed, seen, type Account } from '../../test/attack';
+import { Attack, eachRule, errorFigures, placed, seen, type Account } from '../../test/attack';
 import type { TestService } from '../../test/helper';
-import { eachRule, gaussian, seeded, WALK_STEP_METRES, type Rule } from '../../test/tracking';
+import { gaussian, seeded, WALK_STEP_METRES, type Rule } from '../../test/tracking';
 
 const TOWN: Position = { latitude: 35.1, longitude: 129.0 };
 const HIDDEN_METRES = 250;
