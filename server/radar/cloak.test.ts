@@ -81,13 +81,55 @@ describe('the sticky cell', () => {
   // draws: what the cloak draws for the fix, first the part of the spread, then the chance.
   for (const { where, north, east, draws, moves } of [
     { where: '29 m beyond the east edge', north: 0, east: 69, draws: [0, 0], moves: false },
-    { where: '29 m beyond a corner on both axes', north: 69, east: -69, draws: [0, 0], moves: false },
-    { where: '31 m beyond the east edge, the least drawn', north: 0, east: 71, draws: [0, 0], moves: true },
-    { where: '31 m beyond the south edge, the least drawn', north: -71, east: 10, draws: [0, 0], moves: true },
-    { where: '31 m beyond the east edge, more drawn', north: 0, east: 71, draws: [0.1, 0], moves: false },
-    { where: '55 m beyond, the change put off', north: 0, east: 95, draws: [0.5, 0.5], moves: false },
-    { where: '55 m beyond, the change not put off', north: 0, east: 95, draws: [0.5, 0.49], moves: true },
-    { where: '71 m beyond, whatever is drawn', north: 0, east: 111, draws: [0.99, 0.99], moves: true },
+    {
+      where: '29 m beyond a corner on both axes',
+      north: 69,
+      east: -69,
+      draws: [0, 0],
+      moves: false,
+    },
+    {
+      where: '31 m beyond the east edge, the least drawn',
+      north: 0,
+      east: 71,
+      draws: [0, 0],
+      moves: true,
+    },
+    {
+      where: '31 m beyond the south edge, the least drawn',
+      north: -71,
+      east: 10,
+      draws: [0, 0],
+      moves: true,
+    },
+    {
+      where: '31 m beyond the east edge, more drawn',
+      north: 0,
+      east: 71,
+      draws: [0.1, 0],
+      moves: false,
+    },
+    {
+      where: '55 m beyond, the change put off',
+      north: 0,
+      east: 95,
+      draws: [0.5, 0.5],
+      moves: false,
+    },
+    {
+      where: '55 m beyond, the change not put off',
+      north: 0,
+      east: 95,
+      draws: [0.5, 0.49],
+      moves: true,
+    },
+    {
+      where: '71 m beyond, whatever is drawn',
+      north: 0,
+      east: 111,
+      draws: [0.99, 0.99],
+      moves: true,
+    },
     { where: 'a kilometre away', north: 1000, east: 0, draws: [0.99, 0.99], moves: true },
   ]) {
     test(`a fix ${where} ${moves ? 'moves' : 'keeps'} the cell`, () => {
