@@ -105,12 +105,14 @@ export class Presence {
 
   /**
    * After a zone change, until the next fix: judged from the user's cell, as a fix there would
-   * be. A zone set where the user stands places them by it at once.
+   * be. A zone set where the user stands places them by it at once; one deleted while it
+   * placed them does so until their next fix.
    */
   async refreshZoneFlag(userId: number, zone: Position | null): Promise<void> {
     const table = await this.settled();
     const row = await table.cellOf(userId);
-    if (row) {
+    // Placed by a zone now deleted, all that is kept is the zone's point: the next fix places them.
+    if (row && !(zone === null && row.in_zone === 1)) {
       const cell = { latitude: row.cell_latitude, longitude: row.cell_longitude };
       const last = {
         cell,
