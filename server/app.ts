@@ -20,7 +20,7 @@ import { storagePlugin } from './plugins/storage';
 import { tokensPlugin } from './plugins/tokens';
 import { uploadsPlugin } from './plugins/uploads';
 import type { PushSender } from './push/senders';
-import type { CloakGeometry } from './radar/cloak';
+import type { CloakDraws, CloakGeometry } from './radar/cloak';
 import { RADAR_PACE, type RadarPace } from './radar/pace';
 import { publicRoutes } from './routes/public';
 import { signedInRoutes } from './routes/signedIn';
@@ -50,7 +50,7 @@ export interface ServiceParts {
   /** How the service places users, in place of the one RADAR_CELL_M gives (attacks compare rules). */
   cloak?: CloakGeometry;
   /** What the cloak's chances are drawn from, in place of an unforeseeable source (attacks replay). */
-  cloakDraw?: () => number;
+  cloakDraws?: CloakDraws;
 }
 
 export type App = FastifyInstance;
@@ -86,7 +86,7 @@ export async function buildApp(settings: Settings, parts: ServiceParts = {}): Pr
     await app.register(databasePlugin, {
       choice: parts.database ?? chooseDatabase(settings, app.log),
     });
-    await app.register(presencePlugin, { cloak: parts.cloak, draw: parts.cloakDraw });
+    await app.register(presencePlugin, { cloak: parts.cloak, draws: parts.cloakDraws });
     await app.register(tokensPlugin, { googleKeys: parts.googleKeys });
     await app.register(uploadsPlugin);
     await app.register(storagePlugin);

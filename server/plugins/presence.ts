@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import { EmbeddedPresence } from '../presence/embedded';
 import { Presence, PRESENCE_WINDOW_MS } from '../presence/presence';
 import { RedisPresence } from '../presence/redis';
-import { cloakGeometry, type CloakGeometry } from '../radar/cloak';
+import { cloakGeometry, type CloakDraws, type CloakGeometry } from '../radar/cloak';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,7 +16,7 @@ declare module 'fastify' {
  * Presence on Redis when the service has one (shared by every instance), otherwise in this
  * process; an empty engine is rebuilt from the durable table before the service listens.
  */
-export const presencePlugin = fp<{ cloak?: CloakGeometry; draw?: () => number }>(
+export const presencePlugin = fp<{ cloak?: CloakGeometry; draws?: CloakDraws }>(
   async (app, options) => {
     app.decorate('cloak', options.cloak ?? cloakGeometry(app.settings.radarCellMetres));
     const engine = app.redis
@@ -29,7 +29,7 @@ export const presencePlugin = fp<{ cloak?: CloakGeometry; draw?: () => number }>
       app.clock,
       (failure) =>
         app.log.error({ err: failure }, 'writing the latest fixes failed; they are tried again'),
-      options.draw,
+      options.draws,
     );
     const began = Date.now();
     const loaded = await presence.rebuild();

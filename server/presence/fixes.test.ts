@@ -17,7 +17,7 @@ const zonePointOf = cellCentre(ZONE, CLOAK.zoneCellMetres, SHIFTS.zoneShift);
 const same = (a: Position, b: Position) => distanceMetres(a, b) < 0.01;
 
 describe('how a private zone places its user', () => {
-  // Each draw gives `drawn`: with 0.5, a fresh cover is 1250 m and a hold 4 minutes.
+  // Each draw gives `drawn`: with 0.5, a fresh cover is 1500 m and a hold 4 minutes.
   for (const { what, inZone, cover, at, drawn, zone, placed, holdUntil, coverAfter } of [
     {
       what: 'beyond the cover, not placed by the zone: their cell, the cover kept',
@@ -37,7 +37,7 @@ describe('how a private zone places its user', () => {
       drawn: 0.9,
       placed: 'zone',
       holdUntil: NOW + 5.6 * MINUTE,
-      coverAfter: 1850,
+      coverAfter: 2300,
     },
     {
       what: 'beyond the cover while the hold lasts: still the zone',
@@ -105,15 +105,10 @@ describe('how a private zone places its user', () => {
       const point = north(at);
       // Placed by the zone, the stored cell is the zone's point; before, one far off.
       const last = { cell: inZone ? zonePointOf : north(5000), inZone, cover };
-      const judged = zoneJudged(
-        last,
-        point,
-        zone === undefined ? ZONE : zone,
-        SHIFTS,
-        NOW,
-        CLOAK,
-        () => drawn,
-      );
+      const judged = zoneJudged(last, point, zone === undefined ? ZONE : zone, SHIFTS, NOW, CLOAK, {
+        cell: () => drawn,
+        zone: () => drawn,
+      });
       const cell = cellCentre(point, CLOAK.cellMetres, SHIFTS.shift);
       assert.equal(judged.inZone, placed === 'zone');
       assert.ok(same(judged.shown, placed === 'zone' ? zonePointOf : cell), 'shown');
@@ -137,7 +132,7 @@ describe('how a private zone places its user', () => {
       SHIFTS,
       NOW,
       CLOAK,
-      () => 0.5,
+      { cell: () => 0.5, zone: () => 0.5 },
     );
     assert.ok(same(judged.shown, zonePointOf));
     assert.ok(!same(judged.shown, cellCentre(ZONE, CLOAK.zoneCellMetres, SHIFTS.shift)));

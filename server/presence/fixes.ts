@@ -6,9 +6,10 @@ import {
   drawIn,
   slackMetres,
   stickyCell,
-  unforeseen,
+  UNFORESEEN,
   zonePoint,
   zoneSlackMetres,
+  type CloakDraws,
   type CloakGeometry,
   type GridShift,
 } from '../radar/cloak';
@@ -120,14 +121,14 @@ export function zoneJudged(
   shifts: { shift: GridShift; zoneShift: GridShift },
   now: number,
   cloak: CloakGeometry,
-  draw: () => number = unforeseen,
+  draws: CloakDraws = UNFORESEEN,
 ): { cell: Position; shown: Position; inZone: boolean; cover: ZoneCover } {
   const none = { metres: null, holdUntil: null };
   if (zone === null) {
-    const cell = stickyCell(last.inZone ? null : last.cell, point, cloak, shifts.shift, draw);
+    const cell = stickyCell(last.inZone ? null : last.cell, point, cloak, shifts.shift, draws.cell);
     return { cell, shown: cell, inZone: false, cover: none };
   }
-  const metres = last.cover.metres ?? drawIn(cloak.zoneCoverMetres, draw);
+  const metres = last.cover.metres ?? drawIn(cloak.zoneCoverMetres, draws.zone);
   const away = distanceMetres(point, zone);
   const covered = away <= Math.max(metres, ZONE_RADIUS_METRES);
   const held = last.inZone && last.cover.holdUntil !== null && now < last.cover.holdUntil;
@@ -141,14 +142,14 @@ export function zoneJudged(
         last.inZone
           ? { fewest, most: Math.max(fewest, Math.min(most, away)) }
           : cloak.zoneCoverMetres,
-        draw,
+        draws.zone,
       );
   if (covered || held) {
     const zoned = zonePoint(zone, cloak, shifts.zoneShift);
-    const holdUntil = covered ? now + drawIn(cloak.zoneHoldMs, draw) : last.cover.holdUntil;
+    const holdUntil = covered ? now + drawIn(cloak.zoneHoldMs, draws.zone) : last.cover.holdUntil;
     return { cell: zoned, shown: zoned, inZone: true, cover: { metres: cover, holdUntil } };
   }
-  const cell = stickyCell(last.inZone ? null : last.cell, point, cloak, shifts.shift, draw);
+  const cell = stickyCell(last.inZone ? null : last.cell, point, cloak, shifts.shift, draws.cell);
   return { cell, shown: cell, inZone: false, cover: { metres: cover, holdUntil: null } };
 }
 
@@ -161,7 +162,7 @@ export function judgeFix(
   fix: Position,
   now: number,
   cloak: CloakGeometry,
-  draw: () => number = unforeseen,
+  draws: CloakDraws = UNFORESEEN,
 ): FixVerdict {
   const { cell: stored, fixAt, zone } = context;
   // Placed by the zone, the stored point is the zone's, which the fix may lie a cover away from.
@@ -173,5 +174,5 @@ export function judgeFix(
   ) {
     return { taken: false, cell: stored };
   }
-  return { taken: true, ...zoneJudged(context, fix, zone, context, now, cloak, draw) };
+  return { taken: true, ...zoneJudged(context, fix, zone, context, now, cloak, draws) };
 }

@@ -1,6 +1,12 @@
 import type { PresenceTable } from '../db/schema';
 import type { PresenceRepository } from '../repositories/presence';
-import { reachMetres, unforeseen, zoneReachMetres, type CloakGeometry } from '../radar/cloak';
+import {
+  reachMetres,
+  UNFORESEEN,
+  zoneReachMetres,
+  type CloakDraws,
+  type CloakGeometry,
+} from '../radar/cloak';
 import type { Position } from '../radar/geo';
 import type { Clock } from '../time';
 import { answerText, cardText, RADAR_LIMIT, type JsonText, type RadarAnswer } from './answer';
@@ -46,7 +52,7 @@ export class Presence {
     /** Hears a failed write of waiting fixes, which stay waiting for the next attempt. */
     onWriteFailure: (failure: unknown) => void = () => {},
     /** What the cloak's chances are drawn from: numbers in [0, 1) nobody outside can foretell. */
-    private readonly draw: () => number = unforeseen,
+    private readonly draws: CloakDraws = UNFORESEEN,
   ) {
     this.writes = new FixWrites((rows) => table.storeFixes(rows), onWriteFailure);
   }
@@ -73,7 +79,7 @@ export class Presence {
     const now = this.clock();
     const user = await this.table.fixContext(userId);
     const context = fixContext(user, this.writes.unwritten(userId), this.cloak);
-    const verdict = judgeFix(context, fix, now, this.cloak, this.draw);
+    const verdict = judgeFix(context, fix, now, this.cloak, this.draws);
     if (!verdict.taken) {
       await this.setAlive(userId, true);
       return { taken: false, userId, centre: verdict.cell };
@@ -120,7 +126,7 @@ export class Presence {
         cover: { metres: row.zone_cover, holdUntil: row.zone_hold_until },
       };
       const shifts = { shift: shiftOf(row), zoneShift: zoneShiftOf(row, this.cloak) };
-      const judged = zoneJudged(last, cell, zone, shifts, this.clock(), this.cloak, this.draw);
+      const judged = zoneJudged(last, cell, zone, shifts, this.clock(), this.cloak, this.draws);
       await table.setShown(userId, {
         ...shownColumns(judged.shown, judged.inZone),
         cell_latitude: judged.cell.latitude,

@@ -59,7 +59,7 @@ export function cloakGeometry(cellMetres: number = DEFAULT_CELL_METRES): CloakGe
     hysteresisSpreadMetres: cellMetres * HYSTERESIS_SPREAD,
     changeChance: CHANGE_CHANCE,
     zoneCellMetres: Math.max(SMALLEST_ZONE_CELL_METRES, cellMetres),
-    zoneCoverMetres: { fewest: 500, most: 2000 },
+    zoneCoverMetres: { fewest: 500, most: 2500 },
     zoneHoldMs: { fewest: 2 * 60_000, most: 6 * 60_000 },
     ownZoneShift: true,
   };
@@ -67,6 +67,14 @@ export function cloakGeometry(cellMetres: number = DEFAULT_CELL_METRES): CloakGe
 
 /** A number in [0, 1) that nobody outside can foretell. */
 export const unforeseen = (): number => randomInt(0, 2 ** 47) / 2 ** 47;
+
+/** Where the cloak's chances come from: each fix's change of cell, and a zone's cover and hold. */
+export interface CloakDraws {
+  cell: () => number;
+  zone: () => number;
+}
+
+export const UNFORESEEN: CloakDraws = { cell: unforeseen, zone: unforeseen };
 
 /** A value of `span`, drawn with `draw`. */
 export const drawIn = (span: Span, draw: () => number): number =>

@@ -263,7 +263,10 @@ export function eachRule(
   env: Record<string, string> = {},
 ): void {
   for (const rule of RULES) {
-    const parts = () => ({ cloak: rule.cloak, cloakDraw: seeded(2027) });
+    const parts = () => ({
+      cloak: rule.cloak,
+      cloakDraws: { cell: seeded(2027), zone: seeded(2028) },
+    });
     if (rule.rule === 'today') {
       eachDialect(`${title}, ${rule.rule}`, (service) => suite(service, rule), env, parts);
       continue;

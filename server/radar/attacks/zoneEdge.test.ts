@@ -9,8 +9,10 @@ const TOWN: Position = { latitude: 35.1, longitude: 129.0 };
 const HIDDEN_METRES = 250;
 const FIX_EVERY_MS = 10_000;
 const RADIANS = Math.PI / 180;
+/** How many fixes of a walk in cells the attacker follows, which tell its heading. */
+const FOLLOWED_FIXES = 100;
 /** How many people each attack follows, each from their own home, each walking their own way. */
-const PEOPLE = 6;
+const PEOPLE = 12;
 
 /** Where the attacker, who knows the rule, expects a switch between zone and cell: the middle of the cover. */
 const expectedSwitch = ({ cloak }: Rule) =>
@@ -56,7 +58,7 @@ async function watch(
 
 /** The home of the `index`th person, a few kilometres around town. */
 const homeOf = (index: number) =>
-  moved(TOWN, (index % 2) * 5000 - 2500, Math.floor(index / 2) * 5000 - 5000);
+  moved(TOWN, (index % 3) * 8000 - 8000, Math.floor(index / 3) * 8000 - 12000);
 
 eachRule('attack: the edge of a private zone', (service, rule) => {
   test('people leaving home are not found from the first cell they show, nor from the walk traced back', async (t) => {
@@ -66,12 +68,12 @@ eachRule('attack: the edge of a private zone', (service, rule) => {
       const { account } = await attack.person();
       const home = homeOf(index);
       await account.zoneAt(home);
-      const bearing = index * 60 + 17;
+      const bearing = index * 30 + 17;
       const uniform = seeded(index + 1);
       const noise = () => gaussian(uniform, 4);
       const cells: Position[] = [];
-      for (let step = 0; cells.length < 12; step++) {
-        assert.ok(step < 400, 'still placed by the zone 5 km from home');
+      for (let step = 0; cells.length < FOLLOWED_FIXES; step++) {
+        assert.ok(step < 500, 'still placed by the zone 7 km from home');
         const at = toward(home, bearing, step * WALK_STEP_METRES);
         const cell = await watch(service(), attack, account, at, noise);
         if (cell) cells.push(cell);
@@ -97,10 +99,10 @@ eachRule('attack: the edge of a private zone', (service, rule) => {
       const { account } = await attack.person();
       const home = homeOf(index);
       await account.zoneAt(home);
-      const bearing = index * 60 + 43;
+      const bearing = index * 30 + 43;
       const uniform = seeded(index + 11);
       const noise = () => gaussian(uniform, 4);
-      const start = rule.cloak.zoneCoverMetres.most + 300;
+      const start = rule.cloak.zoneCoverMetres.most + FOLLOWED_FIXES * WALK_STEP_METRES;
       const cells: Position[] = [];
       let last: Position | null = null;
       for (let step = 0; ; step++) {
