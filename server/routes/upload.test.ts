@@ -5,18 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { build, eachDialect, type TestUser } from '../test/helper';
+import sharp, { type Stats } from 'sharp';
 import { tinyPng, uploadRequest, type Part } from '../test/files';
+import { gifWithPlace, jpegWithPlace, pngWithPlace, webpWithPlace } from '../test/photos';
 import { UPLOAD_LIMIT_BYTES } from '../uploads/store';
 import { sweepUploads } from '../uploads/sweep';
 
-const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0x24, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(32),
-]);
+// Not a picture: the start of a HEIC file, which the service cannot decode.
 const HEIC = Buffer.concat([
   Buffer.from([0, 0, 0, 0x18]),
   Buffer.from('ftypheic'),
@@ -24,6 +19,9 @@ const HEIC = Buffer.concat([
   Buffer.from('mif1heic'),
   Buffer.alloc(32),
 ]);
+
+/** The picture's mean colour, coarsely: what survives encoding anew. */
+const dominant = ({ channels }: Stats) => channels.slice(0, 3).map((c) => Math.round(c.mean / 32));
 
 eachDialect('photo uploads', (service) => {
   const upload = async (user: TestUser, parts: Part[]) => user.call(await uploadRequest(parts));
@@ -35,24 +33,37 @@ eachDialect('photo uploads', (service) => {
       payload: { color: '', exon },
     });
 
-  for (const [kind, file] of [
-    ['PNG', tinyPng()],
-    ['GIF', GIF],
-    ['JPEG', JPEG],
-    ['WebP', WEBP],
-    ['HEIC', HEIC],
+  for (const [kind, photo, type] of [
+    ['PNG', pngWithPlace, 'image/png'],
+    ['GIF', gifWithPlace, 'image/gif'],
+    ['JPEG', jpegWithPlace, 'image/jpeg'],
+    ['WebP', webpWithPlace, 'image/webp'],
   ] as const) {
     test(`a ${kind} photo is stored and answered with its address on this service`, async () => {
       const user = await service().signUp();
+      const file = await photo();
       const answer = await upload(user, [{ name: 'upload', file }]);
       assert.equal(answer.statusCode, 200, answer.body);
       const address: string = answer.json().success;
       assert.match(address, /^http:\/\/localhost(:80)?\/api\/v1\/uploads\/[0-9a-f]{32}\.\w+$/);
       const served = await service().app.inject({ method: 'GET', url: new URL(address).pathname });
       assert.equal(served.statusCode, 200);
-      assert.ok(served.rawPayload.equals(file));
+      assert.equal(served.headers['content-type'], type);
+      assert.deepEqual(
+        await sharp(served.rawPayload).stats().then(dominant),
+        await dominant(await sharp(file).stats()),
+      );
     });
   }
+
+  test('a photo that cannot be decoded is refused, as its metadata could not be taken out', async () => {
+    const user = await service().signUp();
+    const before = await files();
+    const answer = await upload(user, [{ name: 'upload', file: HEIC, type: 'image/heic' }]);
+    assert.equal(answer.statusCode, 400, answer.body);
+    assert.match(answer.json().message, /could not be read/);
+    assert.deepEqual(await files(), before);
+  });
 
   test('an uploaded photo becomes an image post; its feed shows the address', async () => {
     const owner = await service().signUp('사진 작가');
@@ -105,7 +116,7 @@ eachDialect('photo uploads', (service) => {
       headers: { 'if-none-match': '"other"' },
     });
     assert.equal(other.statusCode, 200);
-    assert.ok(other.rawPayload.equals(tinyPng()));
+    assert.ok(other.rawPayload.equals(served.rawPayload));
 
     assert.equal((await createImage(owner, address)).statusCode, 200);
     const feed = await owner.call({
@@ -214,7 +225,9 @@ eachDialect('photo uploads', (service) => {
     const posted: string = (await upload(user, [{ name: 'upload', file: tinyPng() }])).json()
       .success;
     await createImage(user, posted);
-    const unposted: string = (await upload(user, [{ name: 'upload', file: GIF }])).json().success;
+    const unposted: string = (
+      await upload(user, [{ name: 'upload', file: await gifWithPlace() }])
+    ).json().success;
     const { app, clock } = service();
     const dayLater = clock.now + 25 * 3600 * 1000;
     assert.ok((await sweepUploads(app.repos.uploads, app.uploads, dayLater)).unposted >= 1);
