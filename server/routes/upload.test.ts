@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 import { build, eachDialect, type TestUser } from '../test/helper';
 import sharp, { type Stats } from 'sharp';
 import { tinyPng, uploadRequest, type Part } from '../test/files';
-import { gifWithPlace, jpegWithPlace, pngWithPlace, webpWithPlace } from '../test/photos';
+import { colourAt, gifWithPlace, jpegWithPlace, pngWithPlace, webpWithPlace } from '../test/photos';
 import { UPLOAD_LIMIT_BYTES } from '../uploads/store';
 import { sweepUploads } from '../uploads/sweep';
 
@@ -53,6 +53,50 @@ eachDialect('photo uploads', (service) => {
         await sharp(served.rawPayload).stats().then(dominant),
         await dominant(await sharp(file).stats()),
       );
+    });
+  }
+
+  for (const { what, photo, size, top } of [
+    {
+      what: 'a JPEG its EXIF says to turn a quarter stands upright',
+      photo: () => jpegWithPlace(64, 32, 6),
+      size: [32, 64],
+      top: 'red',
+    },
+    {
+      what: 'a PNG its eXIf chunk says to turn a quarter stands upright',
+      photo: () => pngWithPlace(64, 32),
+      size: [32, 64],
+      top: 'red',
+    },
+    {
+      what: 'a JPEG upside down (orientation 3) is turned the right way',
+      photo: () => jpegWithPlace(64, 32, 3),
+      size: [64, 32],
+      top: 'blue',
+    },
+    {
+      what: 'a panorama longer than 2048 px is kept at 2048 px, its shape kept',
+      photo: () => jpegWithPlace(4096, 1000, 1),
+      size: [2048, 500],
+      top: 'red',
+    },
+    {
+      what: 'a small photo is kept at its size',
+      photo: () => pngWithPlace(300, 200),
+      size: [200, 300],
+      top: 'red',
+    },
+  ] as const) {
+    test(`${what}`, async () => {
+      const user = await service().signUp();
+      const answer = await upload(user, [{ name: 'upload', file: await photo() }]);
+      assert.equal(answer.statusCode, 200, answer.body);
+      const url = new URL(answer.json().success).pathname;
+      const served = (await service().app.inject({ method: 'GET', url })).rawPayload;
+      const { width, height, orientation } = await sharp(served).metadata();
+      assert.deepEqual([width, height, orientation], [...size, undefined]);
+      assert.equal(await colourAt(served, 0, 0), top);
     });
   }
 
