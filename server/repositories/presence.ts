@@ -11,7 +11,7 @@ import {
   type GridShift,
 } from '../radar/cloak';
 import { distanceMetres, ZONE_RADIUS_METRES, type Position } from '../radar/geo';
-import { humanMove } from '../radar/pace';
+import { SpeedLimit } from '../radar/pace';
 import type { Clock } from '../time';
 
 /** A user not heard from for this long drops off the radar. */
@@ -159,6 +159,7 @@ export class PresenceRepository {
   private timer: NodeJS.Timeout | null = null;
   /** The write under way, which the next one waits for. */
   private written: Promise<void> = Promise.resolve();
+  private readonly speed: SpeedLimit;
 
   constructor(
     private readonly db: Db,
@@ -167,6 +168,7 @@ export class PresenceRepository {
     /** Hears a failed write of waiting fixes, which stay waiting for the next attempt. */
     private readonly onWriteFailure: (failure: unknown) => void = () => {},
   ) {
+    this.speed = new SpeedLimit(slackMetres(cloak), PRESENCE_WINDOW_MS);
     this.fixContext = new Reusable(db, ({ userId }: { userId: number }) =>
       db
         .selectFrom('users')
@@ -238,13 +240,11 @@ export class PresenceRepository {
       user.cell_latitude === null || user.cell_longitude === null
         ? null
         : { latitude: user.cell_latitude, longitude: user.cell_longitude };
-    if (
-      stored !== null &&
-      user.fix_at !== null &&
-      !humanMove({ shown: stored, at: user.fix_at }, fix, now, slackMetres(this.cloak))
-    ) {
+    const last =
+      stored === null || user.fix_at === null ? null : { shown: stored, at: user.fix_at };
+    if (last !== null && !this.speed.allows(userId, last, fix, now)) {
       await this.setAlive(userId, true);
-      return { taken: false, userId, centre: stored };
+      return { taken: false, userId, centre: last.shown };
     }
     const shift = shiftOf(user);
     const cell = stickyCell(stored, fix, this.cloak, shift);
@@ -263,6 +263,7 @@ export class PresenceRepository {
       fix_at: now,
       radius: fix.radius,
     };
+    this.speed.took(userId, last, { shown: cell, at: now });
     this.writeSoon({ user_id: userId, ...values });
     const row = presenceRow({
       ...user,
