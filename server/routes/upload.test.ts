@@ -4,6 +4,7 @@ import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { crc32 } from 'node:zlib';
 import { build, eachDialect, type TestUser } from '../test/helper';
 import sharp, { type Stats } from 'sharp';
 import { tinyPng, uploadRequest, type Part } from '../test/files';
@@ -19,6 +20,15 @@ const HEIC = Buffer.concat([
   Buffer.from('mif1heic'),
   Buffer.alloc(32),
 ]);
+
+/** The 1×1 PNG, its header claiming `width` × `height` pixels. */
+function pngClaiming(width: number, height: number): Buffer {
+  const png = Buffer.from(tinyPng());
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
+}
 
 /** The picture's mean colour, coarsely: what survives encoding anew. */
 const dominant = ({ channels }: Stats) => channels.slice(0, 3).map((c) => Math.round(c.mean / 32));
@@ -216,6 +226,11 @@ eachDialect('photo uploads', (service) => {
       'a file over 10 MB',
       [{ name: 'upload', file: Buffer.concat([tinyPng(), Buffer.alloc(UPLOAD_LIMIT_BYTES)]) }],
     ],
+    [
+      'a PNG of 400 million pixels in a few bytes',
+      [{ name: 'upload', file: pngClaiming(20_000, 20_000) }],
+    ],
+    ['a PNG cut short', [{ name: 'upload', file: tinyPng().subarray(0, 40) }]],
   ] as const) {
     test(`${why} is refused with 400 and leaves no file behind`, async () => {
       const user = await service().signUp();

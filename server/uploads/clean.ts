@@ -6,8 +6,8 @@ import sharp from 'sharp';
 /** The long side of a stored photo at most; the app shows photos at about half this. */
 export const PHOTO_LONG_SIDE_PX = 2048;
 
-/** A decoded photo larger than this (in pixels) is refused rather than read. */
-const PIXEL_LIMIT = 200_000_000;
+/** A photo of more pixels than this is refused unread: far beyond any camera's within the upload limit, it would only fill memory. */
+const PIXEL_LIMIT = 100_000_000;
 
 /** How a photo of each accepted type is kept: its type and extension once encoded anew. */
 export const KEPT_AS: Record<string, { mime: string; extension: string }> = {
