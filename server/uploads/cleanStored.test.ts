@@ -176,7 +176,7 @@ eachDialect('cleaning the photos stored before uploads were cleaned', (service) 
   }
 });
 
-test('a service cleans the photos stored before it, at start, before it serves any', async () => {
+test('two services starting at once on the photos stored before them both start, and clean them', async () => {
   const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
   const settings = testSettings(dataDir);
   const database = () => sqliteChoice(openSqlite(join(dataDir, 'wavvo.sqlite')));
@@ -186,13 +186,15 @@ test('a service cleans the photos stored before it, at start, before it serves a
   await store(before, photos);
   await before.close();
 
-  const after = await serviceOn(database(), settings, clock);
+  const started = await Promise.all([0, 1].map(() => serviceOn(database(), settings, clock)));
   try {
-    const answers = await served(after, photos);
-    await assertClean(answers);
-    assert.equal(answers.filter((photo) => photo !== null).length, 7);
+    for (const service of started) {
+      const answers = await served(service, photos);
+      await assertClean(answers);
+      assert.equal(answers.filter((photo) => photo !== null).length, 7);
+    }
   } finally {
-    await after.close();
+    await Promise.all(started.map((service) => service.close()));
     await rm(dataDir, { recursive: true, force: true });
   }
 });

@@ -15,12 +15,22 @@ export interface CleaningCounts {
   removed: number;
 }
 
+const isBusy = (failure: unknown) =>
+  failure instanceof Error &&
+  'code' in failure &&
+  (failure.code === 'EEXIST' || failure.code === 'ENOENT');
+
 /** Whether `content` holds pixels only, no larger than a photo is kept. */
 async function isClean(content: Buffer): Promise<boolean> {
   if (blocksBeyondPixels(content).length > 0) return false;
   const { width, height, pageHeight } = await sharp(content).metadata();
   return Math.max(width, pageHeight ?? height) <= PHOTO_LONG_SIDE_PX;
 }
+
+type Outcome = keyof CleaningCounts | 'clean' | 'busy';
+
+/** Waits between attempts at a photo that another instance starting at once is writing. */
+const BUSY_WAITS_MS = [100, 300, 1000, 3000];
 
 /**
  * Encodes anew each stored photo that still holds metadata, or is larger than photos are now
@@ -35,33 +45,50 @@ export async function cleanStoredPhotos(
   const counts: CleaningCounts = { cleaned: 0, described: 0, removed: 0 };
   const { photos } = await store.files();
   for (const { name } of photos.sort((a, b) => a.name.localeCompare(b.name))) {
-    const row = await uploads.describedAs(name);
-    // A file without a row is never served; the sweep takes it.
-    if (!row) continue;
-    const read = await readFile(store.path(name)).catch(() => null);
-    if (!read) continue;
-    let content: Buffer = read;
-    let mime = (await fileTypeFromBuffer(content))?.mime ?? row.mime;
-    if (!(await isClean(content).catch(() => false))) {
-      try {
-        const photo = await cleanPhoto(content, mime);
-        await store.write(name, photo.content);
-        ({ content, mime } = photo);
-        counts.cleaned++;
-      } catch (failure) {
-        if (!(failure instanceof UnreadablePhoto)) throw failure;
-        // Without its row the photo is not served; a file left by a crash here is swept.
-        await uploads.forget(name);
-        await store.remove([name]);
-        counts.removed++;
-        continue;
-      }
-    } else if (mime !== row.mime || content.length !== row.size) {
-      counts.described++;
+    let outcome = await cleanOne(uploads, store, name);
+    // Another instance starting at once writes this photo, or its sweep took our partial file.
+    for (const wait of BUSY_WAITS_MS) {
+      if (outcome !== 'busy') break;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      outcome = await cleanOne(uploads, store, name);
     }
-    if (mime !== row.mime || content.length !== row.size) {
-      await uploads.describe(name, { mime, size: content.length });
-    }
+    if (outcome === 'busy') throw new Error(`the stored photo ${name} stayed busy`);
+    if (outcome !== 'clean') counts[outcome]++;
   }
   return counts;
+}
+
+async function cleanOne(
+  uploads: UploadsRepository,
+  store: UploadStore,
+  name: string,
+): Promise<Outcome> {
+  const row = await uploads.describedAs(name);
+  // A file without a row is never served; the sweep takes it.
+  if (!row) return 'clean';
+  const read = await readFile(store.path(name)).catch(() => null);
+  if (!read) return 'clean';
+  let content: Buffer = read;
+  let mime = (await fileTypeFromBuffer(content))?.mime ?? row.mime;
+  let outcome: Outcome = 'clean';
+  if (!(await isClean(content).catch(() => false))) {
+    try {
+      const photo = await cleanPhoto(content, mime);
+      await store.write(name, photo.content);
+      ({ content, mime } = photo);
+      outcome = 'cleaned';
+    } catch (failure) {
+      if (isBusy(failure)) return 'busy';
+      if (!(failure instanceof UnreadablePhoto)) throw failure;
+      // Without its row the photo is not served; a file left by a crash here is swept.
+      await uploads.forget(name);
+      await store.remove([name]);
+      return 'removed';
+    }
+  }
+  if (mime !== row.mime || content.length !== row.size) {
+    await uploads.describe(name, { mime, size: content.length });
+    if (outcome === 'clean') outcome = 'described';
+  }
+  return outcome;
 }
