@@ -131,6 +131,8 @@ function reachMetres(from: number, to: number): number {
  * cell was theirs too. The cell is let go as soon as the newest one says as much, which it does
  * whenever the phone moves slower than the top speed (a walk, a train, a plane), and after
  * the presence window, when it no longer says more than the newest does of any human move.
+ * It is kept in this process: another instance, or this one after a restart, measures from
+ * the last cell until it has seen a run begin, which gives a run the slack once more there.
  */
 export class SpeedLimit {
   /** Per user, the first cell of a run whose later cells lie beyond the top speed's reach of it. */
