@@ -2,15 +2,9 @@
 // and the point others are shown (the cell, or the coarse cell of the private zone it lies in).
 import type { PresenceTable } from '../db/schema';
 import type { FixContextRow } from '../repositories/presence';
-import {
-  slackMetres,
-  stickyCell,
-  zonePoint,
-  type CloakGeometry,
-  type GridShift,
-} from '../radar/cloak';
+import { stickyCell, zonePoint, type CloakGeometry, type GridShift } from '../radar/cloak';
 import { distanceMetres, ZONE_RADIUS_METRES, type Position } from '../radar/geo';
-import { humanMove } from '../radar/pace';
+import type { AcceptedFix } from '../radar/pace';
 import type { PresenceRow } from './rows';
 
 export interface Fix extends Position {
@@ -78,24 +72,23 @@ export function shownPoint(
   return { shown: inZone ? zonePoint(zone, cloak, shift) : cell, inZone };
 }
 
+/** The last fix taken, as the speed check sees it: where it left the user, and when. */
+export const lastTaken = ({ cell, fixAt }: FixContext): AcceptedFix | null =>
+  cell === null || fixAt === null ? null : { shown: cell, at: fixAt };
+
 /**
- * Moves the user's sticky cell with a fix, and tells the point others are shown. A fix no
- * phone could have reached since the last one taken is not taken.
+ * Moves the user's sticky cell with a fix, and tells the point others are shown. A fix that
+ * `reachable` says no phone could have reached since the last one taken is not taken.
  */
 export function judgeFix(
   context: FixContext,
   fix: Position,
-  now: number,
   cloak: CloakGeometry,
+  reachable: (last: AcceptedFix) => boolean,
 ): FixVerdict {
-  const { cell: stored, fixAt, zone, shift } = context;
-  if (
-    stored !== null &&
-    fixAt !== null &&
-    !humanMove({ shown: stored, at: fixAt }, fix, now, slackMetres(cloak))
-  ) {
-    return { taken: false, cell: stored };
-  }
+  const { cell: stored, zone, shift } = context;
+  const last = lastTaken(context);
+  if (stored !== null && last !== null && !reachable(last)) return { taken: false, cell: stored };
   const cell = stickyCell(stored, fix, cloak, shift);
   return { taken: true, cell, ...shownPoint(fix, cell, zone, shift, cloak) };
 }

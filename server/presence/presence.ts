@@ -1,11 +1,20 @@
 import type { PresenceTable } from '../db/schema';
 import type { PresenceRepository } from '../repositories/presence';
-import { reachMetres, zoneReachMetres, type CloakGeometry } from '../radar/cloak';
+import { reachMetres, slackMetres, zoneReachMetres, type CloakGeometry } from '../radar/cloak';
+import { SpeedLimit } from '../radar/pace';
 import type { Position } from '../radar/geo';
 import type { Clock } from '../time';
 import { answerText, cardText, RADAR_LIMIT, type JsonText, type RadarAnswer } from './answer';
 import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry } from './engine';
-import { fixContext, judgeFix, shiftOf, shownPoint, type Fix, type RecordedFix } from './fixes';
+import {
+  fixContext,
+  judgeFix,
+  lastTaken,
+  shiftOf,
+  shownPoint,
+  type Fix,
+  type RecordedFix,
+} from './fixes';
 import { presenceRow, type PresenceRow } from './rows';
 import { FixWrites } from './writes';
 
@@ -28,6 +37,7 @@ const shownColumns = (shown: Position, inZone: boolean) => ({
  */
 export class Presence {
   private readonly writes: FixWrites;
+  private readonly speed: SpeedLimit;
 
   constructor(
     private readonly table: PresenceRepository,
@@ -38,6 +48,7 @@ export class Presence {
     onWriteFailure: (failure: unknown) => void = () => {},
   ) {
     this.writes = new FixWrites((rows) => table.storeFixes(rows), onWriteFailure);
+    this.speed = new SpeedLimit(slackMetres(cloak), PRESENCE_WINDOW_MS);
   }
 
   /** Fills an empty engine from the table; one that others share and already holds users is left. */
@@ -61,7 +72,10 @@ export class Presence {
   async recordFix(userId: number, fix: Fix): Promise<RecordedFix> {
     const now = this.clock();
     const user = await this.table.fixContext(userId);
-    const verdict = judgeFix(fixContext(user, this.writes.unwritten(userId)), fix, now, this.cloak);
+    const context = fixContext(user, this.writes.unwritten(userId));
+    const verdict = judgeFix(context, fix, this.cloak, (last) =>
+      this.speed.allows(userId, last, fix, now),
+    );
     if (!verdict.taken) {
       await this.setAlive(userId, true);
       return { taken: false, userId, centre: verdict.cell };
@@ -78,6 +92,7 @@ export class Presence {
       radius: fix.radius,
     };
     this.writes.add(written);
+    this.speed.took(userId, lastTaken(context), { shown: cell, at: now });
     const row = presenceRow({ ...user, ...written });
     await this.engine.put(this.entry(row));
     return { taken: true, userId, name: user.name, position: shown, inZone, centre: fix, row };

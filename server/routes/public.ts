@@ -92,8 +92,9 @@ export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const mime = UploadStore.isName(name) ? await app.repos.uploads.mimeOf(name) : undefined;
       if (!mime) throw notFound('There is no such photo.');
       // Caches ask again each time, so a photo whose post was deleted is gone from them too;
-      // a stored photo never changes under its name, which is therefore its validator.
-      const etag = `"${name}"`;
+      // a stored photo never changes under its name once cleaned of its metadata, so the name
+      // is its validator, marked apart from that of a copy cached before it was cleaned.
+      const etag = `"${name}.clean"`;
       reply
         .header('cache-control', 'no-cache')
         .header('etag', etag)
