@@ -24,10 +24,12 @@ const shownColumns = (shown: Position, inZone: boolean) => ({
 /**
  * Presence: the durable table keeps what a restart needs, the engine answers the queries.
  * Every change reaches both, the table first (a fix a moment late, with the others of its
- * moment), so that an engine rebuilt from the table at start holds what the radar last told.
+ * moment), so that an engine rebuilt from the table (at start, or after a Redis lost its data)
+ * holds what the radar last told.
  */
 export class Presence {
   private readonly writes: FixWrites;
+  private rebuilding: Promise<number | null> | null = null;
 
   constructor(
     private readonly table: PresenceRepository,
@@ -40,17 +42,30 @@ export class Presence {
     this.writes = new FixWrites((rows) => table.storeFixes(rows), onWriteFailure);
   }
 
-  /** Fills an empty engine from the table; one that others share and already holds users is left. */
-  async rebuild(): Promise<number> {
-    if (!(await this.engine.isEmpty())) return 0;
+  /**
+   * Fills the engine from the table when it came up empty (at start, or a Redis that lost its
+   * data) and no other instance is filling it already; answers how many users it loaded, or
+   * null when there was nothing for this instance to do. Calls while one runs share it.
+   */
+  rebuild(): Promise<number | null> {
+    this.rebuilding ??= this.fill().finally(() => (this.rebuilding = null));
+    return this.rebuilding;
+  }
+
+  private async fill(): Promise<number | null> {
+    if (!(await this.engine.claimRebuild())) return null;
     let loaded = 0;
     for (let after = 0; ;) {
       const rows = await (await this.settled()).rows(after, REBUILD_PAGE, this.since());
-      if (rows.length === 0) return loaded;
+      if (rows.length === 0) break;
       await this.engine.putMany(rows.map((row) => this.entry(presenceRow(row))));
       loaded += rows.length;
       after = rows[rows.length - 1].user_id;
+      // Another instance took over a claim this one held too long: it fills the rest.
+      if (!(await this.engine.claimRebuild())) return loaded;
     }
+    await this.engine.rebuilt();
+    return loaded;
   }
 
   /**
