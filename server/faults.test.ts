@@ -134,8 +134,13 @@ interface Setting {
 
 let skip: string | false = false;
 
-/** PostgreSQL (committing each write before answering it) and Redis, with two instances on both. */
-async function twoInstances(): Promise<Setting | null> {
+/**
+ * PostgreSQL (committing each write before answering it) and Redis, with two instances on both,
+ * "a" and "b", each with `extra` settings of its own besides the common ones.
+ */
+async function twoInstances(
+  extra: Partial<Record<'a' | 'b', Record<string, string>>> = {},
+): Promise<Setting | null> {
   const postgres = await start('postgres', {
     extraArgs: ['-c', 'synchronous_commit=on'],
   });
@@ -150,7 +155,7 @@ async function twoInstances(): Promise<Setting | null> {
     return null;
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-faults-'));
-  const env = (name: string) => ({
+  const env = (name: 'a' | 'b') => ({
     DATABASE_URL: postgres.url,
     REDIS_URL: redis.url,
     JWT_SECRET: TEST_JWT_SECRET,
@@ -159,6 +164,7 @@ async function twoInstances(): Promise<Setting | null> {
     DEV_LOGIN: '1',
     RATE_LIMIT_MAX: '100000',
     ...WAITS,
+    ...extra[name],
   });
   const instances = [await startServiceProcess(env('a')), await startServiceProcess(env('b'))];
   const people = await Promise.all(
@@ -358,4 +364,53 @@ describe('Redis fails under two running instances', () => {
       );
     });
   }
+
+  test('restarted empty: quiet present users are back on radars within seconds, without a fix of theirs; one instance rebuilds', async (t) => {
+    if (!setting) return t.skip(String(skip));
+    const { redis, instances } = setting;
+    const apis = instances.map((instance) => instance.api);
+    const [quiet, still, hidden, watcher] = await Promise.all(
+      ['라온', '마루', '바다', '사랑'].map((name, n) => signUp(apis[n % 2], name)),
+    );
+    // Far from the other tests' mover.
+    const here = (north: number) => fixAt(50_000 + north);
+    for (const [n, person] of [quiet, still, hidden].entries()) {
+      assert.equal((await ask(apis[n % 2], 'user/radar', here(n * 40), person.token)).status, 200);
+    }
+    assert.equal((await ask(apis[0], 'user/killed', { method: 'PUT' }, hidden.token)).status, 200);
+    const shownTo = async (api: string) => {
+      const answer = await ask(api, 'user/radar', here(20), watcher.token);
+      if (answer.status !== 200) return { status: answer.status, names: [] };
+      const users: { name: string }[] = JSON.parse(answer.body).success;
+      return { status: answer.status, names: users.map((user) => user.name).sort() };
+    };
+    assert.deepEqual((await shownTo(apis[1])).names, ['라온', '마루']);
+
+    const logged = instances.map((instance) => instance.output().length);
+    redis.signal('SIGKILL');
+    await redis.exited();
+    await redis.restart();
+    const began = performance.now();
+    // The watcher asks through each instance in turn; nobody else sends a fix.
+    const asked: { status: number | string; names: string[] }[] = [];
+    while (performance.now() - began < 30_000) {
+      asked.push(await shownTo(apis[asked.length % 2]));
+      if (asked.at(-1)?.names.length === 2) break;
+      await sleep(500);
+    }
+    const ms = Math.round(performance.now() - began);
+
+    const seen = asked.map((answer) => `${answer.status} (${answer.names.length} seen)`);
+    t.diagnostic(`both back ${ms} ms after Redis restarted empty; answers: ${seen.join(', ')}`);
+    assert.deepEqual(asked.at(-1)?.names, ['라온', '마루'], 'who the watcher sees');
+    const rebuilt = instances.map(
+      (instance, n) =>
+        instance
+          .output()
+          .slice(logged[n])
+          .match(/rebuilt from the database/g)?.length ?? 0,
+    );
+    t.diagnostic(`rebuilds by each instance: ${rebuilt.join(', ')}`);
+    assert.equal(rebuilt[0] + rebuilt[1], 1, 'one instance rebuilds');
+  });
 });
