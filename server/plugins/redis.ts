@@ -24,7 +24,7 @@ const CONNECT_TIMEOUT_MS = 5000;
 const CLOCK_LEARN_MS = 60_000;
 
 /** Redis's clock, in ms. */
-async function redisTime(redis: Redis): Promise<number> {
+export async function redisTime(redis: Redis): Promise<number> {
   const [seconds, micros] = await redis.time();
   return Number(seconds) * 1000 + Math.floor(Number(micros) / 1000);
 }
