@@ -10,6 +10,7 @@ import { cloakGeometry } from '../radar/cloak';
 import { PresenceRepository } from '../repositories/presence';
 import { freshRedis, NO_REDIS, TEST_REDIS_URL } from '../test/redis';
 import { EmbeddedPresence } from './embedded';
+import type { PresenceEntry } from './engine';
 import { Presence, PRESENCE_WINDOW_MS } from './presence';
 import { RedisPresence } from './redis';
 import { FIX_WRITE_DELAY_MS } from './writes';
@@ -230,7 +231,9 @@ test(
           exceptUserId: 0,
           limit: 10,
         })
-      ).map((user) => user.userId);
+      )
+        .map((user) => user.userId)
+        .sort((a, b) => a - b);
     try {
       // Both start on an empty Redis: one fills it, from an empty table.
       assert.deepEqual((await rebuilds()).sort(), [0, null]);
@@ -255,3 +258,56 @@ test(
     }
   },
 );
+
+/** An engine in which `meanwhile` happens just before the first page of a rebuild is put. */
+class PutLate extends EmbeddedPresence {
+  meanwhile: (() => Promise<void>) | null = null;
+  async putMany(entries: PresenceEntry[]): Promise<void> {
+    const meanwhile = this.meanwhile;
+    this.meanwhile = null;
+    await meanwhile?.();
+    await super.putMany(entries);
+  }
+}
+
+test('a user who leaves while a rebuild puts their page stays off the radar', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
+  const clock = new FakeClock();
+  const service = await serviceOn(
+    sqliteChoice(openSqlite(join(dataDir, 'wavvo.sqlite'))),
+    testSettings(dataDir),
+    clock,
+  );
+  try {
+    const [leaving, staying] = await Promise.all([service.signUp(), service.signUp()]);
+    for (const user of [leaving, staying]) {
+      await service.app.presence.recordFix(user.id, {
+        latitude: TOWN,
+        longitude: 127,
+        radius: 500,
+      });
+    }
+    await service.app.presence.flush();
+    const engine = new PutLate(clock.read, PRESENCE_WINDOW_MS);
+    const table = service.app.repos.presence;
+    // As another instance hides the user: the table first, then the engine.
+    engine.meanwhile = async () => {
+      await table.leave(leaving.id);
+      await engine.remove(leaving.id);
+    };
+    const rebuilt = new Presence(table, engine, cloakGeometry(), clock.read);
+    await rebuilt.rebuild();
+    const shown = await rebuilt.nearby({ latitude: TOWN, longitude: 127 }, 1000, {
+      inZone: false,
+      exceptUserId: 0,
+      limit: 10,
+    });
+    assert.deepEqual(
+      shown.map((user) => user.userId),
+      [staying.id],
+    );
+  } finally {
+    await service.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});

@@ -56,9 +56,15 @@ export class Presence {
     if (!(await this.engine.claimRebuild())) return null;
     let loaded = 0;
     for (let after = 0; ;) {
-      const rows = await (await this.settled()).rows(after, REBUILD_PAGE, this.since());
+      const since = this.since();
+      const rows = await (await this.settled()).rows(after, REBUILD_PAGE, since);
       if (rows.length === 0) break;
       await this.engine.putMany(rows.map((row) => this.entry(presenceRow(row))));
+      // A user who left (or withdrew) after the page was read, and was taken out of the engine
+      // before it was put, is taken out again.
+      const ids = rows.map((row) => row.user_id);
+      const present = new Set(await this.table.presentAmong(ids, since));
+      for (const id of ids) if (!present.has(id)) await this.engine.remove(id);
       loaded += rows.length;
       after = rows[rows.length - 1].user_id;
       // Another instance took over a claim this one held too long: it fills the rest.
