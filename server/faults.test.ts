@@ -378,17 +378,20 @@ describe('Redis fails under two running instances', () => {
     );
     // Far from the other tests' mover.
     const here = (north: number) => fixAt(50_000 + north);
-    for (const [n, person] of [quiet, still, hidden].entries()) {
-      assert.equal((await ask(apis[n % 2], 'user/radar', here(n * 40), person.token)).status, 200);
-    }
-    assert.equal((await ask(apis[0], 'user/killed', { method: 'PUT' }, hidden.token)).status, 200);
+    const fix = async (api: string, person: Person, north: number) =>
+      assert.equal((await ask(api, 'user/radar', here(north), person.token)).status, 200);
     const shownTo = async (api: string) => {
       const answer = await ask(api, 'user/radar', here(20), watcher.token);
       if (answer.status !== 200) return { status: answer.status, names: [] };
       const users: { name: string }[] = JSON.parse(answer.body).success;
       return { status: answer.status, names: users.map((user) => user.name).sort() };
     };
-    assert.deepEqual((await shownTo(apis[1])).names, ['라온', '마루']);
+    await fix(apis[0], quiet, 0);
+    await fix(apis[1], hidden, 80);
+    assert.equal((await ask(apis[1], 'user/killed', { method: 'PUT' }, hidden.token)).status, 200);
+    assert.deepEqual((await shownTo(apis[1])).names, ['라온']);
+    // The last fix before the fault may still wait to be written when Redis is gone.
+    await fix(apis[1], still, 40);
 
     const logged = instances.map((instance) => instance.output().length);
     redis.signal('SIGKILL');

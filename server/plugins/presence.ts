@@ -38,7 +38,7 @@ export const presencePlugin = fp(
     if (redis) {
       const check = () => {
         const began = Date.now();
-        presence.rebuild().then(
+        presence.rebuild({ othersMayHoldFixes: true }).then(
           (loaded) => {
             if (loaded === null) return;
             const ms = Date.now() - began;

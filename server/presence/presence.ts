@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { PresenceTable } from '../db/schema';
 import type { PresenceRepository } from '../repositories/presence';
 import { reachMetres, zoneReachMetres, type CloakGeometry } from '../radar/cloak';
@@ -7,10 +8,13 @@ import { answerText, cardText, RADAR_LIMIT, type JsonText, type RadarAnswer } fr
 import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry } from './engine';
 import { fixContext, judgeFix, shiftOf, shownPoint, type Fix, type RecordedFix } from './fixes';
 import { presenceRow, type PresenceRow } from './rows';
-import { FixWrites } from './writes';
+import { FIX_WRITE_DELAY_MS, FixWrites } from './writes';
 
 /** A user not heard from for this long drops off the radar. */
 export const PRESENCE_WINDOW_MS = 5 * 60 * 1000;
+
+/** Long enough for every instance to write the fixes it holds, with a database a little slow. */
+const OTHERS_WRITTEN_MS = FIX_WRITE_DELAY_MS * 5;
 
 /** How many rows each step of the rebuild reads. */
 const REBUILD_PAGE = 10_000;
@@ -47,13 +51,18 @@ export class Presence {
    * data) and no other instance is filling it already; answers how many users it loaded, or
    * null when there was nothing for this instance to do. Calls while one runs share it.
    */
-  rebuild(): Promise<number | null> {
-    this.rebuilding ??= this.fill().finally(() => (this.rebuilding = null));
+  rebuild({ othersMayHoldFixes = false } = {}): Promise<number | null> {
+    this.rebuilding ??= this.fill(othersMayHoldFixes).finally(() => (this.rebuilding = null));
     return this.rebuilding;
   }
 
-  private async fill(): Promise<number | null> {
+  /**
+   * `othersMayHoldFixes`: instances running alongside may hold fixes they took just before the
+   * engine lost them and have not written yet; the table is read once they have.
+   */
+  private async fill(othersMayHoldFixes: boolean): Promise<number | null> {
     if (!(await this.engine.claimRebuild())) return null;
+    if (othersMayHoldFixes) await sleep(OTHERS_WRITTEN_MS);
     let loaded = 0;
     for (let after = 0; ;) {
       const since = this.since();
