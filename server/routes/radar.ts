@@ -45,7 +45,7 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // With Redis, the pace holds across instances: a client cannot spread its queries over them.
   const keeper = (rule: PaceRule): Pace =>
     app.redis
-      ? new RedisPace(rule, app.clock, app.redis, app.redisPrefix)
+      ? new RedisPace(rule, app.sharedClock, app.redis, app.redisPrefix)
       : new PaceKeeper(rule, app.clock);
   const pace = { account: keeper(app.radarPace.account), address: keeper(app.radarPace.address) };
 
