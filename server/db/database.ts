@@ -18,6 +18,8 @@ import type { Database, Db, Flavor } from './schema';
 export interface DatabaseChoice {
   dialect: Dialect;
   flavor: Flavor;
+  /** PostgreSQL's connection pool, whose use the metrics tell. */
+  pool?: pg.Pool;
 }
 
 /** PostgreSQL when a connection address is given, otherwise the SQLite file (WAL mode). */
@@ -30,7 +32,7 @@ export function chooseDatabase(
     // An idle connection the server ended (a restart, a fail-over) leaves the pool, which opens
     // a new one for the next query; unheard, the error would end the service.
     pool.on('error', (failure) => log.warn({ err: failure }, 'a PostgreSQL connection ended'));
-    return { flavor: 'postgres', dialect: new PostgresDialect({ pool }) };
+    return { flavor: 'postgres', dialect: new PostgresDialect({ pool }), pool };
   }
   return sqliteChoice(openSqlite(settings.dbPath));
 }
