@@ -187,6 +187,28 @@ export const metricsPlugin = fp<{ pool?: PoolUse }>(
         }
       };
 
+    // Read before the gauges below query the database, whose queries would wait in the pool.
+    if (pool) {
+      const poolGauge = (name: string, help: string, read: () => number) =>
+        gauge(name, help, function () {
+          this.set(read());
+        });
+      poolGauge(
+        'wavvo_db_pool_connections',
+        'Connections the database pool holds open.',
+        () => pool.totalCount,
+      );
+      poolGauge(
+        'wavvo_db_pool_idle_connections',
+        'Open connections of the pool that are idle.',
+        () => pool.idleCount,
+      );
+      poolGauge(
+        'wavvo_db_pool_waiting_queries',
+        'Queries waiting for a connection of the pool.',
+        () => pool.waitingCount,
+      );
+    }
     gauge(
       'wavvo_presence_users',
       'Users present on the radar: alive and heard from within the presence window.',
@@ -213,27 +235,6 @@ export const metricsPlugin = fp<{ pool?: PoolUse }>(
         return Number(row.waiting);
       }),
     );
-    if (pool) {
-      const poolGauge = (name: string, help: string, read: () => number) =>
-        gauge(name, help, function () {
-          this.set(read());
-        });
-      poolGauge(
-        'wavvo_db_pool_connections',
-        'Connections the database pool holds open.',
-        () => pool.totalCount,
-      );
-      poolGauge(
-        'wavvo_db_pool_idle_connections',
-        'Open connections of the pool that are idle.',
-        () => pool.idleCount,
-      );
-      poolGauge(
-        'wavvo_db_pool_waiting_queries',
-        'Queries waiting for a connection of the pool.',
-        () => pool.waitingCount,
-      );
-    }
     let since: EventLoopUtilization = performance.eventLoopUtilization();
     gauge(
       'wavvo_event_loop_utilization',
