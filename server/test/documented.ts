@@ -15,6 +15,7 @@ interface DocumentedAnswer {
 
 interface Operation {
   operationId?: string;
+  security?: object[];
   requestBody?: { content: Record<string, MediaType> };
   responses: Record<string, DocumentedAnswer>;
 }
@@ -64,7 +65,11 @@ export function documentPath(routeUrl: string): string | null {
 
 /** The path of the document that a request's path (relative to the base) is sent to. */
 export function matchingPath(document: ApiDocument, path: string): string | null {
-  for (const template of Object.keys(document.paths)) {
+  // A path without parameters is matched before one with (OpenAPI's own rule).
+  const templates = Object.keys(document.paths).sort(
+    (a, b) => a.split('{').length - b.split('{').length,
+  );
+  for (const template of templates) {
     const pattern = template.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{\w+\}/g, '[^/]+');
     if (new RegExp(`^${pattern}$`).test(path)) return template;
   }
@@ -147,4 +152,50 @@ export class AnswerCheck {
       `answers the API document does not declare:\n${[...new Set(this.faults)].join('\n')}`,
     );
   }
+}
+
+/** A request of a client as it goes out: method, path relative to the base, body. */
+export interface ClientCall {
+  method: string;
+  path: string;
+  body?: object;
+  withoutTokens?: boolean;
+  upload?: boolean;
+}
+
+/** What the document lacks for a client's operation, or null when it tells the call in full. */
+export function clientCallProblem(
+  document: ApiDocument,
+  operationName: string,
+  call: ClientCall,
+): string | null {
+  const path = matchingPath(document, `/${call.path.split('?')[0]}`);
+  if (path === null) return `the document has no path for "${call.path}"`;
+  const operation = document.paths[path][call.method.toLowerCase()];
+  if (!operation) return `the document has no ${call.method} ${path}`;
+  if (operation.operationId !== operationName) {
+    return `the document calls ${call.method} ${path} "${operation.operationId}"`;
+  }
+  if (Boolean(operation.security) === Boolean(call.withoutTokens)) {
+    return operation.security
+      ? 'it is sent without the tokens the document asks for'
+      : 'it sends tokens to an operation that takes none';
+  }
+  const content = operation.requestBody?.content ?? {};
+  if (call.upload) {
+    const form = content['multipart/form-data']?.schema as { properties?: object } | undefined;
+    const fields =
+      call.body instanceof FormData
+        ? Array.from(call.body as unknown as Iterable<[string, unknown]>, ([field]) => field)
+        : [];
+    const declared = Object.keys(form?.properties ?? {});
+    return fields.length > 0 && fields.every((field) => declared.includes(field))
+      ? null
+      : `its form holds ${fields.join(', ') || 'nothing'}, the document's ${declared.join(', ') || 'no form'}`;
+  }
+  const schema = content['application/json']?.schema;
+  if (call.body === undefined) return schema ? 'it sends no body where one is required' : null;
+  if (!schema) return 'it sends a body the document does not declare';
+  const problem = bodyProblem(schema, call.body);
+  return problem && `its body does not match the document: ${problem}`;
 }
