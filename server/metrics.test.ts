@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
-import { radarAnswerUsers } from './plugins/metrics';
 import { build, DIALECTS, type TestService, type TestUser } from './test/helper';
 import { parsePrometheusText, type MetricFamily } from './test/prometheusText';
 
@@ -82,12 +81,16 @@ describe('metrics after some traffic', () => {
       await service.signUp('밥'),
       await service.signUp('캐럴'),
     ];
-    assert.equal((await radarAt(bob, SEOUL)).statusCode, 200);
+    const answers = [await radarAt(bob, SEOUL)];
     // An account asks six times at once, then the pace turns it away.
-    const alices = [];
-    for (let ask = 0; ask < 8; ask++) alices.push((await radarAt(alice, SEOUL)).statusCode);
-    assert.deepEqual(alices, [200, 200, 200, 200, 200, 200, 429, 429]);
-    assert.equal((await radarAt(carol, BUSAN)).statusCode, 200);
+    for (let ask = 0; ask < 8; ask++) answers.push(await radarAt(alice, SEOUL));
+    answers.push(await radarAt(carol, BUSAN));
+    assert.deepEqual(
+      answers.map((answer) => answer.statusCode),
+      [200, 200, 200, 200, 200, 200, 200, 429, 429, 200],
+    );
+    const answered = answers.filter((answer) => answer.statusCode === 200);
+    const bytes = answered.map((answer) => Buffer.byteLength(answer.body));
     await alice.call({ method: 'GET', url: `/api/v1/content/status/${encodeURIComponent('밥')}` });
     await alice.call({ method: 'GET', url: '/api/v1/no/such/route' });
     const healths = [];
@@ -119,10 +122,10 @@ describe('metrics after some traffic', () => {
       assert.equal(value(families, name, labels), expected, `${name} ${JSON.stringify(labels)}`);
     }
 
-    // Bob saw nobody yet, Alice saw Bob six times, Carol is alone in Busan.
-    const sizes = histogram(families, 'wavvo_radar_answer_users');
-    assert.deepEqual([sizes.count, sizes.sum], [8, 6]);
-    assert.deepEqual([sizes.buckets['0'], sizes.buckets['1'], sizes.buckets['600']], [2, 8, 8]);
+    // Bob saw nobody yet and Carol is alone in Busan: two empty answers; Alice saw Bob.
+    const sizes = histogram(families, 'wavvo_radar_answer_bytes');
+    assert.deepEqual([sizes.count, sizes.sum], [8, bytes.reduce((sum, size) => sum + size, 0)]);
+    assert.deepEqual([sizes.buckets['16'], sizes.buckets['1024']], [2, 8]);
     const latency = histogram(families, 'wavvo_http_request_duration_seconds', radar);
     assert.equal(latency.count, 10, 'refused requests take time too');
 
@@ -229,21 +232,6 @@ if (DIALECTS.includes('postgres')) {
     });
   });
 }
-
-test('a radar answer is counted by its users, whatever their names say', () => {
-  const entry = (name: string) =>
-    `{"name":${JSON.stringify(name)},"emoji":"smile","privateZone":false,"distDto":{"dist":1,"xdist":0,"ydist":1},"contentTime":{}}`;
-  const cases: [string, string, number][] = [
-    ['nobody', '{"success":[]}', 0],
-    ['one', `{"success":[${entry('a')}]}`, 1],
-    ['three', `{"success":[${[entry('a'), entry('b'), entry('c')].join(',')}]}`, 3],
-    ['a name that spells the entry mark', `{"success":[${entry('"distDto":')}]}`, 1],
-  ];
-  for (const [name, answer, users] of cases) {
-    assert.equal(radarAnswerUsers(answer), users, name);
-    assert.equal(radarAnswerUsers(answer), JSON.parse(answer).success.length, name);
-  }
-});
 
 test('the metrics reader refuses what a Prometheus server would', () => {
   const cases: [string, string][] = [

@@ -1,7 +1,7 @@
 // What the metrics cost the radar: `npx tsx scripts/bench/metrics-scrape.ts`.
 // Starts two services as their own processes on fresh SQLite files, one without metrics and
 // one with them (METRICS_PORT), each with USERS people standing within 2 km of each other.
-// Then, ROUNDS times, drives each with CONNECTIONS connections asking for the 30 km radar for
+// Then, ROUNDS times (each round beginning with another of the three), drives each with CONNECTIONS connections asking for the 30 km radar for
 // SECONDS: the one without metrics, the one with metrics unscraped, and the one with metrics
 // while a scraper reads /metrics every SCRAPE_EVERY_MS (150 times as often as Prometheus's
 // default of 15 s). Prints the radar's answers per second, median and p99 of each run and the
@@ -15,7 +15,7 @@ import { startServiceProcess, type ServiceProcess } from '../../server/test/proc
 const USERS = 300;
 const CONNECTIONS = 50;
 const SECONDS = 8;
-const ROUNDS = 3;
+const ROUNDS = 6;
 const SCRAPE_EVERY_MS = 100;
 const SEOUL = { lat: 37.5665, lon: 126.978 };
 
@@ -151,19 +151,29 @@ async function main(): Promise<void> {
   try {
     // Unmeasured: the first seconds of a process run code not yet compiled.
     for (const service of [without, counted]) await drive(service, 3);
-    for (let round = 1; round <= ROUNDS; round++) {
-      console.log(`round ${round} of ${ROUNDS}, ${CONNECTIONS} connections, ${SECONDS} s each:`);
-      const plain = await drive(without);
-      runs['no metrics'].push(plain);
-      console.log(line('no metrics', plain));
-      const unscraped = await drive(counted);
-      runs['metrics, not scraped'].push(unscraped);
-      console.log(line('metrics, not scraped', unscraped));
-      const reading = scraper(metrics);
-      const scraped = await drive(counted);
-      scrapes.push(...(await reading.stop()));
-      runs['metrics, scraped every 100 ms'].push(scraped);
-      console.log(line('metrics, scraped every 100 ms', scraped));
+    const phases: [string, () => Promise<Run>][] = [
+      ['no metrics', () => drive(without)],
+      ['metrics, not scraped', () => drive(counted)],
+      [
+        'metrics, scraped every 100 ms',
+        async () => {
+          const reading = scraper(metrics);
+          const run = await drive(counted);
+          scrapes.push(...(await reading.stop()));
+          return run;
+        },
+      ],
+    ];
+    for (let round = 0; round < ROUNDS; round++) {
+      console.log(
+        `round ${round + 1} of ${ROUNDS}, ${CONNECTIONS} connections, ${SECONDS} s each:`,
+      );
+      // Each round begins with another phase, so that none always runs on a fresher machine.
+      for (const [name, run] of [...phases.slice(round % 3), ...phases.slice(0, round % 3)]) {
+        const figures = await run();
+        runs[name].push(figures);
+        console.log(line(name, figures));
+      }
     }
     console.log(`\nmedian of ${ROUNDS} rounds:`);
     for (const [name, each] of Object.entries(runs)) {

@@ -24,7 +24,7 @@ declare module 'fastify' {
 
 export const METRICS_PATH = '/metrics';
 
-/** The route of the radar, whose answers are counted by the users they hold. */
+/** The route of the radar, whose answers are measured by their size. */
 const RADAR_ROUTE = '/api/v1/user/radar';
 
 /** A request the router matched to no route (an unknown path) is counted under this route. */
@@ -33,24 +33,8 @@ const NO_ROUTE = 'none';
 /** From a quick answer to the slowest one a client waits for. */
 const LATENCY_BUCKETS_S = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
-/** A radar answer holds up to 300 others and up to 300 users inside their private zone. */
-const RADAR_SIZE_BUCKETS = [0, 1, 5, 10, 25, 50, 100, 200, 300, 450, 600];
-
-/** Each user's entry of a radar answer holds this once; a name, escaped, never does. */
-const RADAR_ENTRY_MARK = '"distDto":';
-
-/** The users a radar answer's JSON text holds, counted without parsing it. */
-export function radarAnswerUsers(answer: string): number {
-  let users = 0;
-  for (
-    let at = answer.indexOf(RADAR_ENTRY_MARK);
-    at >= 0;
-    at = answer.indexOf(RADAR_ENTRY_MARK, at + 1)
-  ) {
-    users += 1;
-  }
-  return users;
-}
+/** An empty radar answer is 14 bytes; one user adds about 200, and an answer holds up to 600. */
+const RADAR_SIZE_BUCKETS = [16, 1024, 4096, 16_384, 32_768, 65_536, 131_072, 262_144];
 
 /** The service's metrics in one registry of its own, so that two services in a process stay apart. */
 export class ServiceMetrics {
@@ -87,9 +71,9 @@ export class ServiceMetrics {
     registers: this.registers,
   });
 
-  readonly radarUsers = new Histogram({
-    name: 'wavvo_radar_answer_users',
-    help: 'Users held by each radar answer.',
+  readonly radarBytes = new Histogram({
+    name: 'wavvo_radar_answer_bytes',
+    help: 'Size of each radar answer, in bytes: about 200 for each user it holds.',
     buckets: RADAR_SIZE_BUCKETS,
     registers: this.registers,
   });
@@ -156,22 +140,11 @@ export const metricsPlugin = fp<{ pool?: PoolUse }>(
       const { method } = request;
       metrics.requests.inc({ method, route, status: reply.statusCode });
       metrics.latency.observe({ method, route }, reply.elapsedTime / 1000);
+      // The length Fastify worked out for the answer: counting its users would cost the radar.
+      if (route === RADAR_ROUTE && reply.statusCode === 200) {
+        metrics.radarBytes.observe(Number(reply.getHeader('content-length')));
+      }
       done();
-    });
-
-    app.addHook('onRoute', (route) => {
-      if (route.url !== RADAR_ROUTE) return;
-      const countUsers = async (
-        _request: unknown,
-        reply: { statusCode: number },
-        payload: unknown,
-      ) => {
-        if (reply.statusCode === 200 && typeof payload === 'string') {
-          metrics.radarUsers.observe(radarAnswerUsers(payload));
-        }
-        return payload;
-      };
-      route.onSend = [...[route.onSend ?? []].flat(), countUsers];
     });
 
     const gauge = (name: string, help: string, collect: (this: Gauge) => Promise<void> | void) =>
