@@ -1,12 +1,14 @@
 // What the metrics cost the radar: `npx tsx scripts/bench/metrics-scrape.ts`.
 // Starts two services as their own processes on fresh SQLite files, one without metrics and
 // one with them (METRICS_PORT), each with USERS people standing within 2 km of each other.
-// Then, ROUNDS times (each round beginning with another of the three), drives each with CONNECTIONS connections asking for the 30 km radar for
-// SECONDS: the one without metrics, the one with metrics unscraped, and the one with metrics
-// while a scraper reads /metrics every SCRAPE_EVERY_MS (150 times as often as Prometheus's
-// default of 15 s). Prints the radar's answers per second, median and p99 of each run and the
-// median over the rounds, the time a scrape takes, and the first lines of /metrics.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Then, ROUNDS times, each round beginning with another of the three, drives with CONNECTIONS
+// connections asking for the 30 km radar for SECONDS: the one without metrics, the one with
+// metrics unscraped, and the one with metrics while a scraper reads /metrics every
+// SCRAPE_EVERY_MS (150 times as often as Prometheus's default of 15 s). Prints, for each run
+// and as the median over the rounds, the service's CPU time for each answer (which the
+// machine's other work hardly changes, where it sways the rest), the answers per second, their
+// median and p99; then the time a scrape takes and the first lines of /metrics.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -84,10 +86,21 @@ interface Run {
   perSecond: number;
   p50: number;
   p99: number;
+  /** The service process's CPU time for each answer, scrapes included, in µs. */
+  cpuPerAnswer: number;
   failed: number;
 }
 
+/** CPU seconds a process has used (Linux): what other work on the machine leaves unchanged. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, in clock ticks of 1/100 s.
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 async function drive(service: Service, seconds = SECONDS): Promise<Run> {
+  const pid = service.process.child.pid as number;
+  const cpuBefore = cpuSeconds(pid);
   const result = await autocannon({
     url: `${service.process.api}user/radar`,
     method: 'POST',
@@ -100,6 +113,7 @@ async function drive(service: Service, seconds = SECONDS): Promise<Run> {
     perSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    cpuPerAnswer: ((cpuSeconds(pid) - cpuBefore) / result.requests.total) * 1e6,
     failed: result.non2xx + result.errors,
   };
 }
@@ -136,7 +150,7 @@ const percentile = (values: number[], share: number) => {
 };
 
 const line = (name: string, run: Run) =>
-  `  ${name.padEnd(28)} ${run.perSecond.toFixed(0).padStart(6)} answers/s, median ${String(run.p50).padStart(3)} ms, p99 ${String(run.p99).padStart(3)} ms${run.failed ? `, ${run.failed} failed` : ''}`;
+  `  ${name.padEnd(30)} ${run.cpuPerAnswer.toFixed(0).padStart(4)} µs CPU/answer, ${run.perSecond.toFixed(0).padStart(5)} answers/s, median ${String(run.p50).padStart(3)} ms, p99 ${String(run.p99).padStart(3)} ms${run.failed ? `, ${run.failed} failed` : ''}`;
 
 async function main(): Promise<void> {
   const without = await start(false);
@@ -182,6 +196,7 @@ async function main(): Promise<void> {
           perSecond: median(each.map((run) => run.perSecond)),
           p50: median(each.map((run) => run.p50)),
           p99: median(each.map((run) => run.p99)),
+          cpuPerAnswer: median(each.map((run) => run.cpuPerAnswer)),
           failed: each.reduce((sum, run) => sum + run.failed, 0),
         }),
       );

@@ -235,10 +235,18 @@ export const metricsPlugin = fp<{ pool?: PoolUse }>(
       );
     });
     app.addHook('onReady', async () => {
+      const { metricsPort, metricsHost } = settings;
       await new Promise<void>((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(settings.metricsPort ?? 0, settings.metricsHost, () => {
-          server.off('error', reject);
+        // Told apart from the API's own port, which a start failure names otherwise.
+        const refuse = (failure: Error) =>
+          reject(
+            new Error(
+              `METRICS_PORT=${metricsPort} on METRICS_HOST=${metricsHost} cannot be listened on (${failure.message}). Stop what uses it, or choose another METRICS_PORT.`,
+            ),
+          );
+        server.once('error', refuse);
+        server.listen(metricsPort ?? 0, metricsHost, () => {
+          server.off('error', refuse);
           resolve();
         });
       });
