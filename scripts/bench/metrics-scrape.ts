@@ -12,6 +12,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { ServiceMetrics } from '../../server/plugins/metrics';
 import { startServiceProcess, type ServiceProcess } from '../../server/test/process';
 
 const USERS = 300;
@@ -152,7 +153,21 @@ const percentile = (values: number[], share: number) => {
 const line = (name: string, run: Run) =>
   `  ${name.padEnd(30)} ${run.cpuPerAnswer.toFixed(0).padStart(4)} µs CPU/answer, ${run.perSecond.toFixed(0).padStart(5)} answers/s, median ${String(run.p50).padStart(3)} ms, p99 ${String(run.p99).padStart(3)} ms${run.failed ? `, ${run.failed} failed` : ''}`;
 
+/** What counting one radar answer costs, in µs: its request, its latency and its size. */
+function countingCost(): number {
+  const metrics = new ServiceMetrics();
+  const times = 1_000_000;
+  const began = performance.now();
+  for (let answer = 0; answer < times; answer++) {
+    metrics.requests.inc({ method: 'POST', route: '/api/v1/user/radar', status: 200 });
+    metrics.latency.observe({ method: 'POST', route: '/api/v1/user/radar' }, 0.02);
+    metrics.radarBytes.observe(52_000);
+  }
+  return ((performance.now() - began) / times) * 1000;
+}
+
 async function main(): Promise<void> {
+  console.log(`counting one radar answer costs ${countingCost().toFixed(2)} µs of CPU\n`);
   const without = await start(false);
   const counted = await start(true);
   const metrics = counted.metrics as string;
