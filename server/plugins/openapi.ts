@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { TSchema } from '@sinclair/typebox';
@@ -20,6 +22,19 @@ declare module 'fastify' {
 export const API_BASE = '/api/v1';
 export const OPENAPI_PATH = `${API_BASE}/openapi.json`;
 export const DOCS_PATH = '/api/docs';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+
+const DOCS_CSP = {
+  'default-src': ["'self'"],
+  'base-uri': ["'self'"],
+  'frame-ancestors': ["'self'"],
+  'img-src': ["'self'", 'data:'],
+  'object-src': ["'none'"],
+  'script-src': ["'self'"],
+  'script-src-attr': ["'none'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+};
 
 /** The methods whose requests carry a body that the service reads. */
 const BODY_METHODS = ['POST', 'PUT', 'DELETE'];
@@ -148,7 +163,17 @@ export const openapiPlugin = fp(
     });
     app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
     if (app.settings.apiDocs) {
-      await app.register(swaggerUi, { routePrefix: DOCS_PATH, staticCSP: true });
+      await app.register(swaggerUi, {
+        routePrefix: DOCS_PATH,
+        // The page's own rules: its styles are set inline, and the service may be plain HTTP.
+        staticCSP: DOCS_CSP,
+        theme: { title: 'Wavvo API' },
+        logo: {
+          type: 'image/svg+xml',
+          content: await readFile(join(ROOT, 'art', 'images', 'logo.svg')),
+          href: DOCS_PATH,
+        },
+      });
     }
   },
   { name: 'openapi' },
