@@ -77,6 +77,8 @@ describe('request ids', () => {
   test('every answer names its request, refusals before any route included', async () => {
     for (const [method, url] of [
       ['GET', '/api/v1/no/such/route'],
+      ['GET', '/api/v1/content/status/%zz'],
+      ['GET', `/api/v1/content/status/${'x'.repeat(300)}`],
       ['GET', '/api/v1/user/setup'],
       ['POST', '/api/v1/login/google'],
     ] as const) {
