@@ -37,6 +37,10 @@ describe('the API document', () => {
       Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
     );
     const ids = operations.map(({ operation }) => operation.operationId);
+    assert.ok(
+      ids.every((id) => typeof id === 'string' && id !== ''),
+      'each operation has an id',
+    );
     assert.equal(new Set(ids).size, ids.length, 'each operation has an id of its own');
     assert.ok(!('/openapi.json' in paths), 'the document leaves itself out');
 
