@@ -216,9 +216,18 @@ async function main(): Promise<void> {
         }),
       );
     }
+    // Scrapes of an idle service, one after another: the CPU each costs the service.
+    const idleScrapes = 200;
+    const pid = counted.process.child.pid as number;
+    const cpuBefore = cpuSeconds(pid);
+    for (let scrape = 0; scrape < idleScrapes; scrape++) await (await fetch(metrics)).text();
+    const perScrapeMs = ((cpuSeconds(pid) - cpuBefore) / idleScrapes) * 1000;
+    console.log(
+      `\none scrape costs the service ${perScrapeMs.toFixed(2)} ms of CPU: every 15 s, ${((perScrapeMs / 15_000) * 100).toFixed(3)} % of one core`,
+    );
     const text = await (await fetch(metrics)).text();
     console.log(
-      `\n${scrapes.length} scrapes under load: median ${median(scrapes).toFixed(1)} ms, p99 ${percentile(scrapes, 0.99).toFixed(1)} ms, ${text.length} bytes each`,
+      `${scrapes.length} scrapes under load: median ${median(scrapes).toFixed(1)} ms, p99 ${percentile(scrapes, 0.99).toFixed(1)} ms, ${text.length} bytes each`,
     );
     console.log(`\nthe first lines of ${metrics} after the load:`);
     console.log(text.split('\n').slice(0, 40).join('\n'));
