@@ -7,7 +7,8 @@
 // SCRAPE_EVERY_MS (150 times as often as Prometheus's default of 15 s). Prints, for each run
 // and as the median over the rounds, the service's CPU time for each answer (which the
 // machine's other work hardly changes, where it sways the rest), the answers per second, their
-// median and p99; then the time a scrape takes and the first lines of /metrics.
+// median and p99; then the CPU one scrape costs the service, the time a scrape takes under
+// load, and the first lines of /metrics. First of all, what counting one answer costs.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
