@@ -62,8 +62,29 @@ for (const [name, value] of [
   ['RADAR_CELL_M', '10'],
   ['RADAR_CELL_M', '5000'],
   ['MAX_EVENT_LOOP_UTILIZATION', '1.5'],
+  ['METRICS_PORT', '65536'],
 ]) {
   test(`${name}=${value} stops the start with the setting's name`, () => {
     assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name));
   });
 }
+
+test('metrics are served only when METRICS_PORT is set, and the docs page only when asked', () => {
+  const cases: [Record<string, string>, number | null, string, boolean][] = [
+    [{}, null, '127.0.0.1', false],
+    [{ METRICS_PORT: '9464' }, 9464, '127.0.0.1', false],
+    [{ METRICS_PORT: '0', HOST: '0.0.0.0' }, 0, '0.0.0.0', false],
+    [{ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }, 9464, '10.0.0.5', false],
+    [{ DEV_LOGIN: '1' }, null, '127.0.0.1', true],
+    [{ API_DOCS: '1' }, null, '127.0.0.1', true],
+    [{ API_DOCS: '0' }, null, '127.0.0.1', false],
+  ];
+  for (const [env, port, host, docs] of cases) {
+    const settings = settingsFromEnv(env);
+    assert.deepEqual(
+      [settings.metricsPort, settings.metricsHost, settings.apiDocs],
+      [port, host, docs],
+      JSON.stringify(env),
+    );
+  }
+});

@@ -58,14 +58,22 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (verdict.allowed) continue;
       const seconds = Math.max(1, Math.ceil(verdict.retryAfterMs / 1000));
       reply.header('retry-after', seconds);
-      throw new ServiceError(429, `The radar is asked too often; try again in ${seconds} s.`);
+      throw new ServiceError(
+        429,
+        `The radar is asked too often; try again in ${seconds} s.`,
+        'radar_pace',
+      );
     }
   }
 
   app.post(
     '/user/radar',
     {
-      schema: { body: RadarBody, response: { 200: RadarAnswerSchema } },
+      schema: {
+        operationId: 'requestRadar',
+        body: RadarBody,
+        response: { 200: RadarAnswerSchema },
+      },
       schemaErrorFormatter: refusal,
       // A fix stores numbers only; the users sent back (up to 300 of them) are never read.
       config: { storesNoText: true },
