@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import { colors } from '@/common/colors';
 import { feedAgeLabel } from '@/common/elapsed';
 import { DeleteContentModal } from './DeleteContentModal';
+import { FeedLoadPage } from './FeedLoadPage';
 import { EmotionSummaryRow, ReactionRow, EmpathyPicker } from './Empathy';
 import { PagedList } from './PagedList';
 import { ReportModal } from './ReportModal';
@@ -84,11 +85,10 @@ export function FeedSection<P extends { createAt: string }>({
           dots={look.dots}
         />
       ) : (
-        <View style={{ width: w, height: w, backgroundColor: colors.surface }} />
+        <FeedLoadPage load={state.load} w={w} onRetry={feed.retry} />
       )}
       <EmotionSummaryRow
         summary={summary}
-        noPosts={state.posts.length === 0}
         imageSide={look.summaryImage}
         countSize={look.countSize}
         onTap={closePicker}
