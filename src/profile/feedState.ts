@@ -32,7 +32,14 @@ export type FeedAction<P> =
   | { type: 'picker'; open: boolean };
 
 export function initialFeedState<P>(): FeedState<P> {
-  return { load: 'loading', posts: [], index: 0, pickerOpen: false, summary: null, summaryRequest: 0 };
+  return {
+    load: 'loading',
+    posts: [],
+    index: 0,
+    pickerOpen: false,
+    summary: null,
+    summaryRequest: 0,
+  };
 }
 
 /**
