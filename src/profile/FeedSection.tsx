@@ -1,12 +1,24 @@
 import { AntDesign } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 import { colors } from '@/common/colors';
+import { PHONE_COLUMN_MAX_WIDTH } from '@/common/phoneColumn';
 import { feedAgeLabel } from '@/common/elapsed';
 import { DeleteContentModal } from './DeleteContentModal';
 import { FeedLoadPage } from './FeedLoadPage';
 import { EmotionSummaryRow, ReactionRow, EmpathyPicker } from './Empathy';
 import { PagedList } from './PagedList';
+import { PagePosition } from './PagePosition';
+import { usePagerInput } from './pagerInput';
 import { ReportModal } from './ReportModal';
 import { SECTION_HEADER, SECTION_SPACER, sectionHeight } from './sections';
 import type { Feed } from './useFeed';
@@ -23,8 +35,6 @@ export interface FeedLook {
   /** The side of the emotion images of the summary, and the size of their counts. */
   summaryImage: number;
   countSize?: number;
-  /** Dots over the pages. */
-  dots?: boolean;
 }
 
 interface FeedSectionProps<P> {
@@ -46,12 +56,28 @@ export function FeedSection<P extends { createAt: string }>({
   renderPage,
   testID,
 }: FeedSectionProps<P>) {
-  const { state, summary, ownerView, dialog } = feed;
+  const { state, summary, ownerView, dialog, showPage } = feed;
   const closePicker = () => feed.setPickerOpen(false);
   const post = state.posts[state.index];
+  const list = useRef<FlatList<P>>(null);
+  const input = usePagerInput({
+    index: state.index,
+    count: state.posts.length,
+    w,
+    onPage: showPage,
+    follow: (offset: number) => list.current?.scrollToOffset({ offset, animated: false }),
+  });
+  // A window wider than the app's column is one of a desktop, paged by a mouse.
+  const arrows = useWindowDimensions().width > PHONE_COLUMN_MAX_WIDTH;
   return (
-    <View testID={testID} style={{ width: w, height: sectionHeight(w) }}>
+    <View testID={testID} style={{ width: w, height: sectionHeight(w) }} {...input.feed}>
       <View style={[styles.header, { paddingLeft: look.insetLeft }]}>
+        <PagePosition
+          index={state.index}
+          count={state.posts.length}
+          arrows={arrows}
+          onPage={showPage}
+        />
         <View style={[styles.heading, { gap: look.iconGap }]}>
           <Image
             source={look.icon}
@@ -80,9 +106,10 @@ export function FeedSection<P extends { createAt: string }>({
           w={w}
           keyOf={feed.keyOf}
           renderPage={renderPage}
-          onPage={feed.showPage}
+          onPage={showPage}
           onTap={closePicker}
-          dots={look.dots}
+          listRef={list}
+          inputProps={input.pages}
         />
       ) : (
         <FeedLoadPage load={state.load} w={w} onRetry={feed.retry} />

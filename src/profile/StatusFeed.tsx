@@ -20,7 +20,6 @@ const statusLook: FeedLook = {
   insetLeft: 13,
   summaryImage: 22,
   countSize: 12,
-  dots: true,
 };
 
 /** The owner's status messages, each on a card of its own colour. */
