@@ -238,8 +238,9 @@ test(
       const mine = phone.getByTestId('screen-Profile').getByTestId('status-feed');
       await mine.getByLabel('2개 중 1번째').waitFor();
       await deleteShownStatus(phone, 'profile-08-delete-dialog');
-      await mine.getByLabel('1개 중 1번째').waitFor();
       await mine.getByText('첫 번째 이야기').waitFor();
+      // a single post has no place to show
+      await until(async () => (await mine.getByLabel(/개 중/).count()) === 0, 'the dots go');
       await snapshot(phone, 'profile-09-after-delete');
       const left = await askService<StatusPost[]>(
         stack.service,
@@ -388,5 +389,113 @@ test(
       );
     },
     { viewport: { width: 360, height: 740 } },
+  ),
+);
+
+test(
+  'on a slow connection each feed shows a spinner until its posts come, then the posts',
+  stack.journey('slow profile', async (page) => {
+    const slow = { ...B, email: 'slow@example.com', nickname: '느림' };
+    await preparePoster(stack.service, slow, NEAR_SEOUL);
+    await openAsReturning(page, stack.service, await registeredUser(stack.service, slow));
+    const held: (() => void)[] = [];
+    await page.route(/\/api\/v1\/content\/(status|image|survey)\//, (route) => {
+      held.push(() => void route.continue());
+    });
+    await page.getByRole('button', { name: '나', exact: true }).click();
+    const statusFeed = page.getByTestId('screen-Profile').getByTestId('status-feed');
+    await statusFeed.getByTestId('feed-loading').waitFor();
+    await until(async () => held.length === 3, 'the three feeds have asked for their posts');
+    assert.equal(await page.getByTestId('feed-loading').count(), 3);
+    assert.equal(await page.getByText('첫 공감을 남겨보세요').count(), 0);
+    await snapshot(page, 'profile-10-slow-loading');
+    for (const answer of held) answer();
+    await statusFeed.getByText('두 번째 이야기').waitFor();
+    await until(async () => (await page.getByTestId('feed-loading').count()) === 0, 'all loaded');
+    await statusFeed.getByRole('button', { name: '공감', exact: true }).waitFor();
+
+    // offline, a feed says so and loads again when asked
+    await page.unroute(/\/api\/v1\/content\/(status|image|survey)\//);
+    await page.goBack();
+    await page.route(/\/api\/v1\/content\/status\//, (route) => route.abort('failed'));
+    await page.getByRole('button', { name: '나', exact: true }).click();
+    await statusFeed.getByText('게시물을 불러오지 못했습니다.').waitFor();
+    await snapshot(page, 'profile-11-load-failed');
+    await page.unroute(/\/api\/v1\/content\/status\//);
+    await statusFeed.getByRole('button', { name: '다시 시도', exact: true }).click();
+    await statusFeed.getByText('두 번째 이야기').waitFor();
+  }),
+);
+
+test(
+  'in a desktop window a feed turns by its arrows, its dots, the arrow keys and a mouse drag',
+  stack.journey(
+    'desktop paging',
+    async (page) => {
+      const writer = await registeredUser(stack.service, {
+        email: 'pages@example.com',
+        nickname: '넘김',
+        emoji: 'love',
+      });
+      for (const exon of ['하나', '둘', '셋', '넷'])
+        await sendAs(stack.service, writer, 'POST', 'content/create/status', {
+          color: '#FFD0D0',
+          exon,
+        });
+      await openAsReturning(page, stack.service, writer);
+      await page.getByRole('button', { name: '나', exact: true }).click();
+      const statusFeed = page.getByTestId('screen-Profile').getByTestId('status-feed');
+      const shows = async (place: number, text: string) => {
+        await statusFeed.getByLabel(`5개 중 ${place}번째`).waitFor();
+        await until(async () => {
+          const [pages, post] = [
+            await statusFeed.getByTestId('pages').boundingBox(),
+            await statusFeed.getByText(text, { exact: true }).boundingBox(),
+          ];
+          return !!pages && !!post && post.x > pages.x && post.x < pages.x + pages.width;
+        }, `"${text}" is in view`);
+        // and the pages have come to rest on it
+        await until(
+          async () =>
+            await statusFeed
+              .getByTestId('pages')
+              .evaluate(
+                (list, at) => Math.abs(list.scrollLeft - at * list.clientWidth) < 1,
+                place - 1,
+              ),
+          `page ${place} is at rest`,
+        );
+      };
+      // the service gives the newest first
+      await shows(1, '넷');
+      await snapshot(page, 'profile-desktop-07-paging');
+      await statusFeed.getByRole('button', { name: '다음 게시물', exact: true }).click();
+      await shows(2, '셋');
+      await statusFeed.getByRole('button', { name: '4번째 게시물', exact: true }).click();
+      await shows(4, '하나');
+      await snapshot(page, 'profile-desktop-08-paged-by-dot');
+
+      await page.keyboard.press('ArrowLeft');
+      await shows(3, '둘');
+      await page.keyboard.press('Home');
+      await shows(1, '넷');
+
+      const pages = await statusFeed.getByTestId('pages').boundingBox();
+      assert.ok(pages, 'the pages are laid out');
+      const y = pages.y + pages.height / 2;
+      await page.mouse.move(pages.x + pages.width * 0.8, y);
+      await page.mouse.down();
+      await page.mouse.move(pages.x + pages.width * 0.3, y, { steps: 10 });
+      await page.mouse.up();
+      await shows(2, '셋');
+      // a short drag springs back
+      await page.mouse.move(pages.x + pages.width * 0.5, y);
+      await page.mouse.down();
+      await page.mouse.move(pages.x + pages.width * 0.45, y, { steps: 4 });
+      await page.mouse.up();
+      await page.waitForTimeout(500);
+      await shows(2, '셋');
+    },
+    { touch: false, viewport: { width: 1280, height: 800 } },
   ),
 );
