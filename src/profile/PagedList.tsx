@@ -54,13 +54,7 @@ export function PagedList<P>({
     const x = event.nativeEvent.contentOffset.x;
     const page = Math.round(x / w);
     if (Math.abs(x - page * w) >= 1 || page === atRest.current) return;
-    if (ordered.current !== null && page !== ordered.current) {
-      // A scroll that ended short of the page ordered (the browser lets a newer order end
-      // where an older one was going) is sent on to it.
-      if (Math.abs(x - page * w) < 1 && page !== atRest.current) atRest.current = page;
-      listRef.current?.scrollToOffset({ offset: ordered.current * w, animated: true });
-      return;
-    }
+    if (ordered.current !== null && page !== ordered.current) return;
     ordered.current = null;
     atRest.current = page;
     onPage(page);
