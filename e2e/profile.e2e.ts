@@ -357,7 +357,7 @@ test(
         nickname: '긴글',
         emoji: 'sleep',
       });
-      const message = `첫줄${'오늘 있었던 일을 길게 적어 봅니다. '.repeat(22)}끝줄`;
+      const message = `첫줄${'오늘 있었던 일을 길게 적어 봅니다. '.repeat(24)}끝줄`.slice(0, 500);
       await sendAs(stack.service, writer, 'POST', 'content/create/status', {
         color: '#CDD1FF',
         exon: message,
@@ -376,9 +376,28 @@ test(
       await openAsReturning(page, stack.service, writer);
       await page.getByRole('button', { name: '나', exact: true }).click();
 
-      const status = page.getByTestId('status-feed').getByTestId('status-message').first();
-      const text = status.getByText(message, { exact: true });
-      await readsWhole(page, status, text, text);
+      // a status of 500 characters shows that it holds more, and opens whole
+      const statusFeed = page.getByTestId('status-feed');
+      const status = statusFeed.getByTestId('status-message').first();
+      const more = statusFeed.getByRole('button', { name: '더보기', exact: true });
+      await more.waitFor();
+      const [cardBox, textBox] = [
+        await status.boundingBox(),
+        await status.getByText(message, { exact: true }).boundingBox(),
+      ];
+      assert.ok(cardBox && textBox, 'the card and its text are laid out');
+      assert.ok(textBox.y >= cardBox.y - 1, 'the first line is not cut off above the card');
+      await snapshot(page, 'profile-12-long-status');
+      await more.click();
+      const reader = page.getByTestId('status-reader');
+      const whole = reader.getByText(message, { exact: true });
+      await whole.waitFor();
+      await page.waitForTimeout(DIALOG_FADE_MS);
+      await snapshot(page, 'profile-13-long-status-whole');
+      // taller than the window, it scrolls within the reader from its first line to its last
+      await readsWhole(page, reader.getByTestId('status-reader-text'), whole, whole);
+      await reader.getByRole('button', { name: '닫기', exact: true }).click();
+      await until(async () => (await reader.count()) === 0, 'the reader closes');
 
       const survey = (await feed(page, 'survey-feed')).getByTestId('survey-card');
       await readsWhole(

@@ -62,6 +62,7 @@ export function StatusCreate({ navigation, W }: CreationTabProps) {
           limit={STATUS_TEXT_LIMIT}
           counterAt="column"
           multiline
+          growsTo={INPUT_MAX_HEIGHT}
           style={{ width: W - 60 }}
           inputStyle={styles.input}
         />
@@ -74,8 +75,10 @@ export function StatusCreate({ navigation, W }: CreationTabProps) {
   );
 }
 
+const INPUT_MAX_HEIGHT = 240;
+
 const styles = StyleSheet.create({
   space: { flex: 1, justifyContent: 'center' },
   message: { flex: 3, alignItems: 'center', justifyContent: 'center' },
-  input: { fontSize: 18, textAlign: 'center', maxHeight: 240 },
+  input: { fontSize: 18, textAlign: 'center', maxHeight: INPUT_MAX_HEIGHT },
 });

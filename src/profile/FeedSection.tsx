@@ -10,6 +10,7 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
+import { useAgeClock } from '@/common/ageClock';
 import { colors } from '@/common/colors';
 import { PHONE_COLUMN_MAX_WIDTH } from '@/common/phoneColumn';
 import { feedAgeLabel } from '@/common/elapsed';
@@ -60,6 +61,7 @@ export function FeedSection<P extends { createAt: string }>({
   const closePicker = () => feed.setPickerOpen(false);
   const post = state.posts[state.index];
   const list = useRef<FlatList<P>>(null);
+  const clock = useAgeClock();
   const input = usePagerInput({
     index: state.index,
     count: state.posts.length,
@@ -123,7 +125,7 @@ export function FeedSection<P extends { createAt: string }>({
       <ReactionRow
         summary={summary}
         pickerOpen={state.pickerOpen}
-        age={post ? feedAgeLabel(post.createAt, Date.now()) : null}
+        age={post ? feedAgeLabel(post.createAt, clock) : null}
         onEmpathy={() => feed.setPickerOpen(!state.pickerOpen)}
         onRing={feed.sendEmotion}
         onTap={closePicker}
