@@ -131,8 +131,13 @@ describe('the emoji tab', () => {
 });
 
 describe('the status tab', () => {
-  test('with nothing typed "등록" is grey and says so, and nothing is sent', async () => {
+  test.each([
+    ['nothing typed', ''],
+    ['only spaces', '   '],
+    ['only line breaks', '\n\n'],
+  ])('with %s "등록" is grey and says so, and nothing is sent', async (_case, typed) => {
     const view = await openTab(1);
+    if (typed !== '') await fireEvent.changeText(screen.getByTestId('status-input'), typed);
     expect(actionColour('등록')).toBe('#B4B4B4');
     await fireEvent.press(action('등록'));
     expect(screen.getByText('상태를 입력해 주세요')).toBeTruthy();
@@ -140,12 +145,12 @@ describe('the status tab', () => {
     expect(view.currentRoute()?.name).toBe('CreateContent');
   });
 
-  test('a status of spaces is posted as typed, on the card shown, and the radar is back', async () => {
+  test('a status with spaces round it is posted as typed, on the card shown, and the radar is back', async () => {
     const view = await openTab(1);
-    await fireEvent.changeText(screen.getByTestId('status-input'), '   ');
+    await fireEvent.changeText(screen.getByTestId('status-input'), '  안녕  ');
     expect(actionColour('등록')).toBe('#000000');
     await fireEvent.press(action('등록'));
-    expect(fakeApi.createStatus).toHaveBeenCalledWith('#FFD0D0', '   ');
+    expect(fakeApi.createStatus).toHaveBeenCalledWith('#FFD0D0', '  안녕  ');
     expect(view.stack()).toEqual(['Main']);
   });
 

@@ -2,6 +2,7 @@ import { STATUS_TEXT_LIMIT } from '@contract/words';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { EmojiGrid, useEmojiGrid } from '@/common/EmojiGrid';
+import { isBlank } from '@/common/textLimit';
 import { useToast } from '@/common/Toast';
 import { ColourStrip } from './ColourStrip';
 import {
@@ -30,7 +31,7 @@ export function StatusCreate({ navigation, W }: CreationTabProps) {
   const colour = CARD_COLOURS[swatch];
 
   const post = useCallback(() => {
-    if (text === '') {
+    if (isBlank(text)) {
       showToast(NO_STATUS);
       return;
     }
@@ -41,7 +42,7 @@ export function StatusCreate({ navigation, W }: CreationTabProps) {
     emoji: grid.emoji,
     onOpenGrid: grid.pressOpener,
     action: '등록',
-    complete: text !== '',
+    complete: !isBlank(text),
     onPost: post,
   });
 

@@ -212,9 +212,14 @@ describe('creating', () => {
     expect(nameInput().props.maxLength).toBe(100);
   });
 
-  test('a name of spaces counts as a name', async () => {
+  test.each([
+    ['only spaces', '   ', false],
+    ['a full-width space', '\u3000', false],
+    ['a name with spaces round it', ' 집 ', true],
+  ])('a name of %s may be confirmed: %s', async (_case, typed, enabled) => {
     await openCreation();
-    await fireEvent.changeText(nameInput(), '   ');
-    expect(confirm()).toBeEnabled();
+    await fireEvent.changeText(nameInput(), typed);
+    if (enabled) expect(confirm()).toBeEnabled();
+    else expect(confirm()).toBeDisabled();
   });
 });
