@@ -3,10 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 import { ServiceFailure } from '@/api/serviceFailure';
 import { postActivity } from '@/common/postActivity';
+import { NOT_AN_IMAGE } from '@/platform/types';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
 import { renderScreen } from '@/test/render';
 import { CreateContent } from './CreateContent';
+import { NOT_A_PHOTO } from './ImageCreate';
 
 const ADDRESS = 'http://127.0.0.1:8080/api/v1/uploads/3f2a.jpg';
 const offline = (operation: string) => new ServiceFailure('offline', operation, 'unreachable');
@@ -265,6 +267,16 @@ describe('the photo tab', () => {
     expect(fakeApi.uploadPhoto).not.toHaveBeenCalled();
   });
 
+  test('a file that is no picture is refused when picked, with the reason', async () => {
+    fakePorts.gallery.pickPhoto.mockResolvedValueOnce(NOT_AN_IMAGE);
+    await openTab(2);
+    await fireEvent.press(screen.getByTestId('upload-picture'));
+    await settle();
+    expect(screen.getByText(NOT_A_PHOTO)).toBeTruthy();
+    expect(screen.queryByTestId('chosen-photo')).toBeNull();
+    expect(actionColour('등록')).toBe('#B4B4B4');
+  });
+
   test('the picture asks for the gallery, and the photo picked is shown', async () => {
     await openTab(2);
     await fireEvent.press(screen.getByTestId('upload-picture'));
@@ -312,6 +324,11 @@ describe('the photo tab', () => {
       () =>
         fakePorts.gallery.pickPhoto.mockResolvedValueOnce({ ...photo()!, size: 11 * 1024 * 1024 }),
       '10MB보다 작은 사진을 선택해 주세요',
+    ],
+    [
+      'a file that is no picture',
+      () => fakePorts.gallery.pickPhoto.mockResolvedValueOnce(NOT_AN_IMAGE),
+      NOT_A_PHOTO,
     ],
   ])('%s keeps the photo chosen before', async (_, next, toast) => {
     await openTab(2);
