@@ -218,6 +218,15 @@ test(
     await openMenu(page);
     const create = await openTab(page, '사진');
 
+    // a text file renamed ".png" is refused as soon as it is picked
+    const wrong = page.waitForEvent('filechooser');
+    await create.getByTestId('upload-picture').click({ force: true });
+    await (
+      await wrong
+    ).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: Buffer.from('그냥 글입니다') });
+    await toastOnce(page, '사진으로 열 수 없는 파일입니다. 다른 사진을 선택해 주세요');
+    assert.equal(await create.getByTestId('chosen-photo').count(), 0, 'no blank preview');
+
     const chooser = page.waitForEvent('filechooser');
     await create.getByTestId('upload-picture').click({ force: true });
     const photo = await drawPhoto(page, 1500);

@@ -82,8 +82,10 @@ export const colors = {
   photoButton: 'crimson',
   /** The survey tab's headings over the gradient. */
   surveyHeading: '#000000CC',
-  /** The ring on the quick-create button that fills as a photo goes up. */
+  /** The ring on the quick-create button that fills as a photo goes up, over a dark track
+   * that sets it off from every radar background; the percentage under it, on the same dark. */
   uploadRing: '#FFFFFF',
+  uploadTrack: 'rgba(0, 0, 0, 0.45)',
 
   // --- the radar ----------------------------------------------------------------------
   /** The pulse that grows over the radar, the same at every time of day. */

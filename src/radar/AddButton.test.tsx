@@ -83,6 +83,7 @@ describe('posts under way, seen from the radar', () => {
     expect(screen.getByRole('progressbar', { name: '사진 올리는 중' }).props['aria-valuenow']).toBe(
       42,
     );
+    expect(screen.getByText('42%')).toBeTruthy();
     await act(async () => upload.end());
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
