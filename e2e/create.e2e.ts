@@ -170,7 +170,15 @@ test(
     const session = await openRadar(page, 'status@example.com', '상태님');
     await openMenu(page);
     const create = await openTab(page, '상태 메시지');
-    await create.getByPlaceholder('상태를 입력해주세요').fill('비 오는 날의 커피');
+    const input = create.getByPlaceholder('상태를 입력해주세요');
+    // the box grows with a text of several lines, its first line in view
+    await input.fill('첫째 줄\n둘째 줄\n셋째 줄\n넷째 줄');
+    await until(
+      async () => input.evaluate((box) => box.scrollHeight <= box.clientHeight + 1),
+      'the box holds all four lines',
+    );
+    await snapshot(page, 'create-05-status-lines');
+    await input.fill('비 오는 날의 커피');
     await create.getByTestId('swatch-2').click();
     await until(
       async () =>

@@ -56,9 +56,8 @@ export const colors = {
   frame: '#AAAAAA',
   /** Inside a private zone's circle (its line is the app colour). */
   zoneFill: '#FF6A7755',
-  /** The browser's stand-in for a map: its ground, its street lines, and the device's dot. */
+  /** The browser map's ground while its tiles load, and the device's dot. */
   mapGround: '#EEF1E8',
-  mapStreet: '#FFFFFF',
   deviceDot: '#4285F4',
   /** Behind the profile's feeds, and the spacers between them. */
   feedBackground: '#D7D7D7',
