@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import type { RootStackParamList } from './routes';
 
 // The creation tabs leave for the radar as soon as a post starts; what happens to the post
 // afterwards is shown on the radar: how far a photo has gone up, and that a post, or the emoji
@@ -11,6 +12,8 @@ export interface PostActivitySnapshot {
   untoldFailures: number;
   /** Emoji changes the service did not take, not told yet; the posts they came with stand. */
   untoldEmojiFailures: number;
+  /** The creation tab of the post that failed last, which keeps its draft; null before any. */
+  failedTab: RootStackParamList['CreateContent']['menu'] | null;
 }
 
 export interface UploadWatch {
@@ -24,7 +27,7 @@ export interface PostActivity {
   snapshot(): PostActivitySnapshot;
   subscribe(listener: () => void): () => void;
   uploadStarted(): UploadWatch;
-  postFailed(): void;
+  postFailed(tab?: PostActivitySnapshot['failedTab']): void;
   emojiFailed(): void;
   /** The radar has told the user of every failure so far. */
   failuresTold(): void;
@@ -36,13 +39,19 @@ export function createPostActivity(): PostActivity {
   let nextUpload = 0;
   let untoldFailures = 0;
   let untoldEmojiFailures = 0;
-  let current: PostActivitySnapshot = { uploadProgress: null, untoldFailures, untoldEmojiFailures };
+  let failedTab: PostActivitySnapshot['failedTab'] = null;
+  let current: PostActivitySnapshot = {
+    uploadProgress: null,
+    untoldFailures,
+    untoldEmojiFailures,
+    failedTab,
+  };
 
   function changed() {
     const shares = [...uploads.values()];
     const uploadProgress =
       shares.length === 0 ? null : shares.reduce((sum, share) => sum + share, 0) / shares.length;
-    current = { uploadProgress, untoldFailures, untoldEmojiFailures };
+    current = { uploadProgress, untoldFailures, untoldEmojiFailures, failedTab };
     listeners.forEach((listener) => listener());
   }
 
@@ -67,8 +76,9 @@ export function createPostActivity(): PostActivity {
         },
       };
     },
-    postFailed() {
+    postFailed(tab) {
       untoldFailures += 1;
+      failedTab = tab ?? failedTab;
       changed();
     },
     emojiFailed() {

@@ -227,7 +227,7 @@ describe('the status tab', () => {
     expect(fakeApi.updateEmoji).toHaveBeenCalledWith('sleep');
   });
 
-  test('a status that fails keeps the old emoji, and the tab opens with it next time', async () => {
+  test('a status that fails keeps the old emoji, and the tab opens with it until it is posted', async () => {
     const view = await openTab(1);
     fakeApi.createStatus.mockRejectedValueOnce(offline('POST content/create/status'));
     await fireEvent.press(screen.getByTestId('emoji-grid-opener'));
@@ -248,9 +248,14 @@ describe('the status tab', () => {
     await fireEvent(screen.getByTestId('colour-strip'), 'contentSizeChange', 700, 40);
     expect(scrollTo).toHaveBeenCalledWith({ x: 280, y: 0, animated: false });
 
-    // taken by the tab: a later visit starts afresh
+    // left without posting, the draft stays; posted, it is done with
     await fireEvent.press(screen.getByLabelText('Main, back'));
     await settle();
+    await view.reopen(1);
+    expect(screen.getByTestId('status-input').props.value).toBe('보내지 못한 말');
+    await fireEvent.press(action('등록'));
+    await settle();
+    expect(fakeApi.createStatus).toHaveBeenLastCalledWith('#DEBACC', '보내지 못한 말');
     await view.reopen(1);
     expect(screen.getByTestId('status-input').props.value).toBe('');
   });

@@ -66,11 +66,24 @@ export function usePosting(): PostingContext {
 /** The draft this tab opens with, when a post from it failed; the tab takes it over. */
 export function useDraft<T extends DraftTab>(tab: T): DraftOf[T] | null {
   const userPK = useUser('userPK');
+  // The draft stays kept until a post from the tab goes through.
   const [draft] = useState(() => drafts.peek(userPK, tab));
-  useEffect(() => {
-    if (draft) drafts.taken(userPK, tab, draft);
-  }, [draft, tab, userPK]);
   return draft;
+}
+
+/** Whether the user's drafts kept on the device have been read, so a tab may open with its own. */
+export function useDraftsRestored(): boolean {
+  const userPK = useUser('userPK');
+  const [ready, setReady] = useState(() => drafts.restored(userPK));
+  useEffect(() => {
+    if (ready) return;
+    let shown = true;
+    void drafts.restore(userPK).then(() => shown && setReady(true));
+    return () => {
+      shown = false;
+    };
+  }, [ready, userPK]);
+  return ready;
 }
 
 /** The emoji a tab starts with: the draft's, or the user's own. */

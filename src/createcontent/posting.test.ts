@@ -3,7 +3,8 @@ import { createPostActivity } from '@/common/postActivity';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
 import { makeTestStore } from '@/test/render';
-import { createDrafts, type PhotoDraft, type StatusDraft, type SurveyDraft } from './drafts';
+import { createDraftShelf } from './draftShelf';
+import type { PhotoDraft, StatusDraft, SurveyDraft } from './drafts';
 import { postPhoto, postStatus, postSurvey, type PostingContext } from './posting';
 
 const USER = 7;
@@ -26,7 +27,7 @@ function recordedContext(...refused: Operation[]) {
     const emoji = untoldEmojiFailures > 0 ? ` emojiFailures=${untoldEmojiFailures}` : '';
     journal.push(`radar progress=${uploadProgress} failures=${untoldFailures}${emoji}`);
   });
-  const drafts = createDrafts();
+  const drafts = createDraftShelf(fakePorts.storage, fakePorts.log);
   const record =
     <A extends unknown[], R>(name: Operation, answer: (...args: A) => Promise<R>) =>
     async (...args: A) => {

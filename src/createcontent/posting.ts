@@ -3,12 +3,13 @@ import type { EmojiKey } from '@/common/emojiKey';
 import type { PostActivity } from '@/common/postActivity';
 import type { Log } from '@/platform/types';
 import { actionCreators, type AppDispatch } from '@/store';
+import type { TabIndex } from './creationTabs';
 import type { DraftOf, DraftTab, Drafts, PhotoDraft, StatusDraft, SurveyDraft } from './drafts';
 import { answerList } from './surveyRules';
 
 // Posts go on after their tab has left for the radar. Only once the service holds the post
 // does the emoji chosen with it become the user's; a post that fails keeps its draft and is
-// told on the radar, as is an emoji the service did not take.
+// told on the radar, as is an emoji the service did not take; one that goes through drops it.
 
 export interface PostingContext {
   api: ServiceApi;
@@ -35,6 +36,9 @@ export function changeEmoji(
   });
 }
 
+/** The creation screen's tab of each draft, which the radar leads back to. */
+const TAB_MENU = { status: 1, photo: 2, survey: 3 } as const satisfies Record<DraftTab, TabIndex>;
+
 function failed<T extends DraftTab>(
   context: PostingContext,
   tab: T,
@@ -44,7 +48,7 @@ function failed<T extends DraftTab>(
 ): void {
   context.log.warn(what, failure);
   context.drafts.keep(context.userPK, tab, draft);
-  context.activity.postFailed();
+  context.activity.postFailed(TAB_MENU[tab]);
 }
 
 export async function postStatus(context: PostingContext, draft: StatusDraft): Promise<void> {
@@ -54,6 +58,7 @@ export async function postStatus(context: PostingContext, draft: StatusDraft): P
     failed(context, 'status', draft, 'the status was not posted', failure);
     return;
   }
+  context.drafts.posted(context.userPK, 'status');
   changeEmoji(context, draft.emoji);
 }
 
@@ -76,6 +81,7 @@ export async function postPhoto(context: PostingContext, draft: PhotoDraft): Pro
     failed(context, 'photo', draft, 'the photo was uploaded but not posted', failure);
     return;
   }
+  context.drafts.posted(context.userPK, 'photo');
   changeEmoji(context, draft.emoji);
 }
 
@@ -86,5 +92,6 @@ export async function postSurvey(context: PostingContext, draft: SurveyDraft): P
     failed(context, 'survey', draft, 'the survey was not posted', failure);
     return;
   }
+  context.drafts.posted(context.userPK, 'survey');
   changeEmoji(context, draft.emoji);
 }

@@ -4,6 +4,7 @@ import { fakePorts } from '@/test/fakePorts';
 import { renderScreen } from '@/test/render';
 import { MainScreen } from './MainScreen';
 import { EMOJI_FAILED, POST_FAILED } from './PostFailureToast';
+import { BACK_TO_DRAFT, DRAFT_RETURN_MS } from '@/common/DraftReturn';
 
 // The quick-create menu and what the radar shows of posts that go on after the creation
 // screen has left: the ring of a photo going up, and the toast of a post that failed.
@@ -112,5 +113,22 @@ describe('posts under way, seen from the radar', () => {
     expect(postActivity.snapshot()).toMatchObject({ untoldFailures: 0, untoldEmojiFailures: 0 });
     await act(async () => jest.advanceTimersByTime(3_000));
     expect(screen.queryByText(told)).toBeNull();
+  });
+
+  test('a failed post offers its tab back for a while; an emoji failure offers nothing', async () => {
+    const view = await showRadar();
+    await act(async () => postActivity.emojiFailed());
+    expect(screen.queryByRole('button', { name: BACK_TO_DRAFT })).toBeNull();
+
+    await act(async () => postActivity.postFailed(3));
+    await fireEvent.press(screen.getByRole('button', { name: BACK_TO_DRAFT }));
+    expect(view.currentRoute()).toMatchObject({ name: 'CreateContent', params: { menu: 3 } });
+    await act(async () => view.navigation.goBack());
+    expect(screen.queryByRole('button', { name: BACK_TO_DRAFT })).toBeNull();
+
+    await act(async () => postActivity.postFailed(1));
+    expect(screen.getByRole('button', { name: BACK_TO_DRAFT })).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(DRAFT_RETURN_MS));
+    expect(screen.queryByRole('button', { name: BACK_TO_DRAFT })).toBeNull();
   });
 });

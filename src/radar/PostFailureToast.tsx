@@ -1,5 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { DraftReturn } from '@/common/DraftReturn';
 import { postActivity, usePostActivity, type PostActivitySnapshot } from '@/common/postActivity';
 import { useToast } from '@/common/Toast';
 
@@ -18,15 +19,26 @@ export function untoldFailureText({
   return lines.length > 0 ? lines.join('\n') : null;
 }
 
-/** Tells, once the radar is in front, that a post sent from the creation screen, or its emoji, failed. */
+/**
+ * Tells, once the radar is in front, that a post sent from the creation screen, or its emoji,
+ * failed; a failed post's tab is a tap away.
+ */
 export function PostFailureToast() {
-  const text = untoldFailureText(usePostActivity());
+  const activity = usePostActivity();
+  const text = untoldFailureText(activity);
   const inFront = useIsFocused();
   const { show, toast } = useToast();
+  const [offer, setOffer] = useState(0);
   useEffect(() => {
     if (!inFront || text === null) return;
     show(text);
+    if (text.includes(POST_FAILED)) setOffer((told) => told + 1);
     postActivity.failuresTold();
   }, [inFront, text, show]);
-  return toast;
+  return (
+    <>
+      {toast}
+      <DraftReturn offer={offer} tab={activity.failedTab} />
+    </>
+  );
 }
