@@ -430,3 +430,59 @@ for (const [shortcut, tab, shot] of [
     ),
   );
 }
+
+test(
+  'a status posted while the service is stopped waits in its tab, also after a restart, until it goes',
+  stack.journey('create draft', async (page) => {
+    const session = await openRadar(page, 'draft@example.com', '초안');
+    await stack.service.halt();
+    try {
+      await openMenu(page);
+      let create = await openTab(page, '상태 메시지');
+      await create.getByPlaceholder('상태를 입력해주세요').fill('끊긴 동안 쓴 글');
+      await headerAction(page, '등록').click();
+      await screen(page, 'Main').waitFor();
+      await toastOnce(page, '게시에 실패했습니다.');
+      const back = button(screen(page, 'Main'), '이어서 쓰기');
+      await back.waitFor();
+      await page.waitForTimeout(300);
+      await snapshot(page, 'create-13-draft-offered');
+      await back.click();
+      create = screen(page, 'CreateContent');
+      await create.waitFor();
+      assert.equal(
+        await create.getByPlaceholder('상태를 입력해주세요').inputValue(),
+        '끊긴 동안 쓴 글',
+      );
+    } finally {
+      await stack.service.resume();
+    }
+
+    // the app starts again: the tab still holds the text
+    await page.reload();
+    await screen(page, 'Main').waitFor();
+    await openMenu(page);
+    let create = await openTab(page, '상태 메시지');
+    assert.equal(
+      await create.getByPlaceholder('상태를 입력해주세요').inputValue(),
+      '끊긴 동안 쓴 글',
+    );
+    await headerAction(page, '등록').click();
+    await screen(page, 'Main').waitFor();
+    await until(
+      async () =>
+        (await askService<StatusPost[]>(stack.service, session, 'content/status/초안')).some(
+          (post) => post.exon === '끊긴 동안 쓴 글',
+        ),
+      'the service holds the status',
+    );
+    // back on the radar with the menu still open
+    create = await openTab(page, '상태 메시지');
+    assert.equal(await create.getByPlaceholder('상태를 입력해주세요').inputValue(), '');
+    await page.reload();
+    await screen(page, 'Main').waitFor();
+    await openMenu(page);
+    create = await openTab(page, '상태 메시지');
+    assert.equal(await create.getByPlaceholder('상태를 입력해주세요').inputValue(), '', 'gone');
+  }),
+);
