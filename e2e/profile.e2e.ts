@@ -200,12 +200,15 @@ test(
     );
     await snapshot(page, 'profile-06-photo');
     await imageFeed.getByRole('button', { name: '신고', exact: true }).click();
-    await page.getByText('신고 사유를 선택하주세요.').waitFor();
+    await page.getByText('신고 사유를 선택해 주세요.').waitFor();
     await page.getByRole('checkbox', { name: '유해 게시물' }).click();
     await page.waitForTimeout(DIALOG_FADE_MS);
     await snapshot(page, 'profile-07-report-dialog');
     await page.getByRole('button', { name: '네', exact: true }).click();
     await until(async () => (await page.getByText('신고하기').count()) === 0, 'the dialog closes');
+    await page.getByTestId('toast').getByText('신고가 접수되었습니다.', { exact: true }).waitFor();
+    await page.waitForTimeout(200);
+    await snapshot(page, 'profile-07b-report-taken');
 
     const [photo] = await askService<{ contentPk: number }[]>(
       stack.service,

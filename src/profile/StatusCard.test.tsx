@@ -48,6 +48,7 @@ describe('a status card', () => {
       { params: { nickname: OWNER }, user: VIEWER },
     );
     const card = await screen.findByText(long.exon, { exact: true });
+    await screen.findByRole('button', { name: '공감' });
     await fireEvent(screen.getByTestId('status-message'), 'layout', layout(350));
     await fireEvent(card, 'layout', layout(2000));
     expect(screen.queryByTestId('status-reader')).toBeNull();
