@@ -5,6 +5,10 @@ import { renderScreen, renderWithStore } from '@/test/render';
 import { clearOf, MORE, StatusCard } from './StatusCard';
 import { StatusFeed } from './StatusFeed';
 
+// Answers and timers run inside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const layout = (height: number) => ({
   nativeEvent: { layout: { x: 0, y: 0, width: 350, height } },
 });
