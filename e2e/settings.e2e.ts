@@ -171,6 +171,9 @@ test(
     await page.getByRole('button', { name: '닫기', exact: true }).last().click();
     await map.waitFor({ state: 'detached' });
     await zones.getByText('삭제').click();
+    await page.getByText('해당 프라이빗 존을 삭제하겠습니까?').waitFor();
+    await shot(page, 'settings-07b-zone-delete-asked');
+    await page.getByRole('button', { name: '네', exact: true }).click();
     await zones.getByText('프라이빗 존을 설정해보세요.').waitFor();
     assert.deepEqual(await askService(stack.service, session, 'user/private'), []);
 
