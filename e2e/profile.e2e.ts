@@ -521,3 +521,32 @@ test(
     { touch: false, viewport: { width: 1280, height: 800 } },
   ),
 );
+
+test(
+  'in a desktop window a 500-character status opens whole over the profile',
+  stack.journey(
+    'long status desktop',
+    async (page) => {
+      const writer = await registeredUser(stack.service, {
+        email: 'long-desk@example.com',
+        nickname: '긴글데스크',
+        emoji: 'sleep',
+        // a poem of many short lines, taller than the card even in a wide column
+        status: Array.from({ length: 30 }, (_, line) => `${line + 1}번째 줄, 비가 내리는 오후`)
+          .join('\n')
+          .slice(0, 500),
+      });
+      await openAsReturning(page, stack.service, writer);
+      await page.getByRole('button', { name: '나', exact: true }).click();
+      const statusFeed = page.getByTestId('status-feed');
+      await statusFeed.getByRole('button', { name: '더보기', exact: true }).click();
+      const reader = page.getByTestId('status-reader');
+      await reader.waitFor();
+      await page.waitForTimeout(DIALOG_FADE_MS);
+      await snapshot(page, 'profile-desktop-09-long-status-whole');
+      await page.keyboard.press('Escape');
+      await until(async () => (await reader.count()) === 0, 'Escape closes the reader');
+    },
+    { touch: false, viewport: { width: 1280, height: 800 } },
+  ),
+);
