@@ -486,3 +486,64 @@ test(
     assert.equal(await create.getByPlaceholder('상태를 입력해주세요').inputValue(), '', 'gone');
   }),
 );
+
+/** A fixed-offset zone whose clock reads `hour` now (the Etc zones count their sign backwards). */
+function zoneAtHour(hour: number): string {
+  const offset = ((hour - new Date().getUTCHours() + 36) % 24) - 12;
+  return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
+for (const [dayPart, hour, accent] of [
+  ['morning', 10, 'rgb(253, 166, 4)'],
+  ['evening', 17, 'rgb(237, 86, 70)'],
+  ['night', 23, 'rgb(180, 180, 180)'],
+] as const) {
+  test(
+    `the upload ring and its percentage read on the ${dayPart} radar`,
+    stack.journey(
+      `upload ring ${dayPart}`,
+      async (page) => {
+        await openRadar(page, `ring-${dayPart}@example.com`, `링${hour}`);
+        await openMenu(page);
+        const create = await openTab(page, '사진');
+        const chooser = page.waitForEvent('filechooser');
+        await create.getByTestId('upload-picture').click({ force: true });
+        const photo = await drawPhoto(page, 1200);
+        await (await chooser).setFiles({ name: 'ring.png', mimeType: 'image/png', buffer: photo });
+        await create.getByTestId('chosen-photo').waitFor();
+        const network = await page.context().newCDPSession(page);
+        await network.send('Network.enable');
+        await network.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 20,
+          downloadThroughput: -1,
+          uploadThroughput: 500_000,
+        });
+        await headerAction(page, '등록').click();
+        const ring = screen(page, 'Main').getByRole('progressbar', { name: '사진 올리는 중' });
+        await ring.waitFor();
+        await until(
+          async () => Number(await ring.getAttribute('aria-valuenow')) > 5,
+          'the ring fills',
+        );
+        await ring.getByText(/^\d+%$/).waitFor();
+        assert.equal(
+          await button(screen(page, 'Main'), '만들기').evaluate(
+            (plus) => getComputedStyle(plus).backgroundColor,
+          ),
+          accent,
+          `the ${dayPart} palette`,
+        );
+        await snapshot(page, `create-ring-${dayPart}`);
+        await network.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 0,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
+        await ring.waitFor({ state: 'detached', timeout: 30_000 });
+      },
+      { timezoneId: zoneAtHour(hour) },
+    ),
+  );
+}

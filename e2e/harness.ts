@@ -121,6 +121,8 @@ interface PhoneOptions {
   viewport?: { width: number; height: number };
   /** Where the map tiles the page asks for are written down. */
   tiles?: TileLog;
+  /** A clock of another zone than Seoul's, for another time of day. */
+  timezoneId?: string;
 }
 
 /**
@@ -138,7 +140,7 @@ export async function newPhone(
     isMobile: options.touch !== false,
     hasTouch: options.touch !== false,
     locale: 'ko-KR',
-    timezoneId: 'Asia/Seoul',
+    timezoneId: options.timezoneId ?? 'Asia/Seoul',
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   });
   await answerTiles(context, options.tiles);
