@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { ImagePost, StatusPost, SurveyPost, UserSetup } from '../src/api/records';
+import sharp from 'sharp';
 import {
   askService,
   journeys,
@@ -278,7 +279,13 @@ test(
     const [post] = await askService<ImagePost[]>(stack.service, session, 'content/image/사진님');
     const stored = await fetch(post.exon);
     assert.equal(stored.status, 200);
-    assert.equal(Buffer.from(await stored.arrayBuffer()).length, photo.length);
+    // Kept encoded anew, the whole picture: every pixel as drawn.
+    const kept = Buffer.from(await stored.arrayBuffer());
+    const [drawn, served] = await Promise.all(
+      [photo, kept].map((png) => sharp(png).raw().toBuffer({ resolveWithObject: true })),
+    );
+    assert.deepEqual(served.info, drawn.info);
+    assert.ok(served.data.equals(drawn.data), 'the pixels as drawn');
 
     const feed = (await openOwnProfile(page)).getByTestId('image-feed');
     await feed.getByRole('img', { name: '사진' }).waitFor();

@@ -19,6 +19,7 @@ import { redisPlugin } from './plugins/redis';
 import { storagePlugin } from './plugins/storage';
 import { tokensPlugin } from './plugins/tokens';
 import { uploadsPlugin } from './plugins/uploads';
+import { storedPhotosPlugin } from './plugins/photos';
 import type { PushSender } from './push/senders';
 import { RADAR_PACE, type RadarPace } from './radar/pace';
 import { publicRoutes } from './routes/public';
@@ -84,6 +85,7 @@ export async function buildApp(settings: Settings, parts: ServiceParts = {}): Pr
     await app.register(presencePlugin);
     await app.register(tokensPlugin, { googleKeys: parts.googleKeys });
     await app.register(uploadsPlugin);
+    await app.register(storedPhotosPlugin);
     await app.register(storagePlugin);
     await app.register(pushPlugin, { sender: parts.pushSender });
     await app.register(demoPlugin);

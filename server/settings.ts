@@ -22,6 +22,16 @@ export interface Settings {
   maxEventLoopDelayMs: number;
   /** Past this share of time the event loop is busy, likewise; 0 never. */
   maxEventLoopUtilization: number;
+  /** For this long after the start no load is shed: a fresh instance is slow while it warms up. */
+  sheddingWarmUpMs: number;
+  /** The longest wait to open or be handed a PostgreSQL connection. */
+  dbConnectTimeoutMs: number;
+  /** The longest a PostgreSQL statement may take. */
+  dbStatementTimeoutMs: number;
+  /** The longest wait for a Redis command's answer; a lost Redis refuses commands at once. */
+  redisCommandTimeoutMs: number;
+  /** The longest a client may take to send a whole request, its body included (an upload). */
+  requestTimeoutMs: number;
   googleClientId: string | null;
   jwtSecret: string | null;
   uploadDir: string;
@@ -117,6 +127,11 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     radarCellMetres: radarCell(env),
     maxEventLoopDelayMs: whole(env, 'MAX_EVENT_LOOP_DELAY_MS', 300, 0),
     maxEventLoopUtilization: fraction(env, 'MAX_EVENT_LOOP_UTILIZATION', 0.9),
+    sheddingWarmUpMs: whole(env, 'SHEDDING_WARM_UP_MS', 20_000, 0),
+    dbConnectTimeoutMs: whole(env, 'DB_CONNECT_TIMEOUT_MS', 3000, 1),
+    dbStatementTimeoutMs: whole(env, 'DB_STATEMENT_TIMEOUT_MS', 5000, 1),
+    redisCommandTimeoutMs: whole(env, 'REDIS_COMMAND_TIMEOUT_MS', 1000, 1),
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 60_000, 1),
     googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
     jwtSecret: text(env, 'JWT_SECRET'),
     uploadDir: resolve(text(env, 'UPLOAD_DIR') ?? join(dataDir, 'uploads')),

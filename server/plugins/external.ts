@@ -17,6 +17,11 @@ export const BUSY_RETRY_AFTER_S = 5;
 export const externalPlugins = fp(
   async (app) => {
     const { settings } = app;
+    // From when the service is ready to serve (presence rebuilt), not from when it began to start.
+    let readyAt = performance.now();
+    app.addHook('onReady', async () => {
+      readyAt = performance.now();
+    });
     // A saturated or stalled event loop turns requests away at once, before they queue for seconds.
     await app.register(underPressure, {
       maxEventLoopDelay: settings.maxEventLoopDelayMs,
@@ -26,6 +31,8 @@ export const externalPlugins = fp(
       sampleInterval: 250,
       retryAfter: BUSY_RETRY_AFTER_S,
       pressureHandler: async (_request, reply) => {
+        // A fresh instance is slow while its code warms up: its own start is no overload.
+        if (performance.now() - readyAt < settings.sheddingWarmUpMs) return;
         reply.header('retry-after', BUSY_RETRY_AFTER_S);
         throw new ServiceError(503, `The service is busy; try again in ${BUSY_RETRY_AFTER_S} s.`);
       },
@@ -54,8 +61,12 @@ export const externalPlugins = fp(
       timeWindow: 60_000,
       // The web build's files are not counted; only calls of the service are.
       allowList: (request) => !request.url.startsWith('/api/'),
-      // With Redis, every instance counts in the same place, so a limit holds across them.
-      ...(app.redis ? { redis: app.redis, nameSpace: `${app.redisPrefix}rate:` } : {}),
+      // With Redis, every instance counts in the same place, so a limit holds across them; while
+      // Redis cannot be reached (each count then fails within its command time-out), requests
+      // are let through uncounted rather than refused.
+      ...(app.redis
+        ? { redis: app.redis, nameSpace: `${app.redisPrefix}rate:`, skipOnError: true }
+        : {}),
     });
     await app.register(multipart, {
       limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 11 },

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { UserSetup } from '../../contract/records';
-import { isPathStepNickname } from '../../contract/words';
+import { isPathStepNickname, NICKNAME_LIMIT } from '../../contract/words';
 import type { Db, Flavor, UsersTable } from '../db/schema';
 import { Reusable } from '../db/reusable';
 import { accountGone, conflict } from '../errors';
@@ -18,11 +18,13 @@ export function nicknameKey(name: string): string {
 }
 
 /**
- * Nickname rules: 1–10 UTF-16 units, not "." or "..", no control characters, whole surrogate
+ * Nickname rules: 1 to `NICKNAME_LIMIT` UTF-16 units, not "." or "..", no control characters, whole surrogate
  * pairs, and something other than white space.
  */
 export function nicknameProblem(name: string): string | null {
-  if (name.length < 1 || name.length > 10) return 'A nickname has 1 to 10 characters.';
+  if (name.length < 1 || name.length > NICKNAME_LIMIT) {
+    return `A nickname has 1 to ${NICKNAME_LIMIT} characters.`;
+  }
   if (isPathStepNickname(name)) return 'A nickname cannot be "." or "..".';
   if (/\p{Cc}/u.test(name)) return 'A nickname cannot hold control characters.';
   if (!name.isWellFormed()) return 'A nickname must be well-formed text.';

@@ -4,6 +4,7 @@ import type { FastifyError, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { ImagePost, StatusPost, SurveyPost } from '../../contract/records';
 import { badRequest } from '../errors';
+import { presenceMayLag } from '../plugins/redis';
 import { Done, Success } from '../schemas/common';
 import {
   ContentKeyBody,
@@ -109,7 +110,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: StatusBody, response: { 200: Done } } },
     async (request) => {
       await contents.createStatus(request.userId, request.body.color, request.body.exon);
-      await app.presence.refresh(request.userId);
+      await presenceMayLag(app.presence.refresh(request.userId), request.log);
       return done;
     },
   );
@@ -121,7 +122,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const name = uploadNameOf(request.body.exon, originOf(request));
       if (!name) throw badRequest('exon must be the address of a photo uploaded to this service.');
       await contents.createImage(request.userId, name);
-      await app.presence.refresh(request.userId);
+      await presenceMayLag(app.presence.refresh(request.userId), request.log);
       return done;
     },
   );
@@ -135,7 +136,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw badRequest('Every answer of a survey needs some text.');
       }
       await contents.createSurvey(request.userId, requestContentDto.exon, answerList);
-      await app.presence.refresh(request.userId);
+      await presenceMayLag(app.presence.refresh(request.userId), request.log);
       return done;
     },
   );
@@ -161,7 +162,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const uploadName = await contents.delete(request.userId, request.body.contentPK);
       if (uploadName) await app.uploads.remove([uploadName]);
-      await app.presence.refresh(request.userId);
+      await presenceMayLag(app.presence.refresh(request.userId), request.log);
       return done;
     },
   );

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
-import { STORAGE_RETRY_AFTER_S } from '../errorHandler';
+import { STORAGE_RETRY_AFTER_S, UNAVAILABLE_RETRY_AFTER_S } from '../errorHandler';
 import { notFound, ServiceError } from '../errors';
 import { STORAGE_MESSAGES } from '../storage/health';
 import { Success } from '../schemas/common';
@@ -18,6 +18,20 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
   });
 }
 
+/** Health waits this long for the database and Redis: a stalled one is told at once. */
+const HEALTH_WAIT_MS = 1000;
+
+/** Whether `work` succeeds within HEALTH_WAIT_MS; a late answer or a failure is a no. */
+function answersInTime(work: Promise<unknown>): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((done) => (timer = setTimeout(done, HEALTH_WAIT_MS, false)));
+  const answered = work.then(
+    () => true,
+    () => false,
+  );
+  return Promise.race([answered, late]).finally(() => clearTimeout(timer));
+}
+
 /** Routes that need no token: health, sign-in, and the photos the feeds load. */
 export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -28,13 +42,23 @@ export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { pressureHandler: () => undefined },
     },
     async (_request, reply) => {
-      await sql`select 1`.execute(app.db);
-      const storage = await app.storage.problem();
-      if (storage) {
-        reply.header('retry-after', STORAGE_RETRY_AFTER_S);
-        throw new ServiceError(503, STORAGE_MESSAGES[storage]);
+      const [database, storage, radar] = await Promise.all([
+        answersInTime(sql`select 1`.execute(app.db)),
+        app.storage.problems(),
+        app.redis ? answersInTime(app.redis.ping()) : true,
+      ]);
+      // Not ready: without its database the instance serves nothing.
+      if (!database) {
+        reply.header('retry-after', UNAVAILABLE_RETRY_AFTER_S);
+        throw new ServiceError(503, 'The database is not ready.');
       }
-      return { success: { status: 'ok' } };
+      if (storage.database) {
+        reply.header('retry-after', STORAGE_RETRY_AFTER_S);
+        throw new ServiceError(503, STORAGE_MESSAGES[storage.database]);
+      }
+      // Ready, but short of a part: what it refuses is told, and a balancer keeps routing to it.
+      const refused = [storage.uploads ? 'uploads refused' : '', radar ? '' : 'radar refused'];
+      return { success: { status: refused.filter(Boolean).join(', ') || 'ok' } };
     },
   );
 
@@ -68,8 +92,9 @@ export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const mime = UploadStore.isName(name) ? await app.repos.uploads.mimeOf(name) : undefined;
       if (!mime) throw notFound('There is no such photo.');
       // Caches ask again each time, so a photo whose post was deleted is gone from them too;
-      // a stored photo never changes under its name, which is therefore its validator.
-      const etag = `"${name}"`;
+      // a stored photo never changes under its name once cleaned of its metadata, so the name
+      // is its validator, marked apart from that of a copy cached before it was cleaned.
+      const etag = `"${name}.clean"`;
       reply
         .header('cache-control', 'no-cache')
         .header('etag', etag)

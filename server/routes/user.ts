@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { UserSetup } from '../../contract/records';
 import { accountGone, badRequest } from '../errors';
+import { presenceMayLag } from '../plugins/redis';
 import { nicknameProblem } from '../repositories/users';
 import { Done, Success } from '../schemas/common';
 import {
@@ -43,7 +44,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const problem = nicknameProblem(request.body.userName);
       if (problem) throw badRequest(problem);
       await users.setName(request.userId, request.body.userName);
-      await presence.refresh(request.userId);
+      await presenceMayLag(presence.refresh(request.userId), request.log);
       return done;
     },
   );
@@ -53,7 +54,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: EmojiSetBody, response: { 200: Done } } },
     async (request) => {
       await users.setEmoji(request.userId, request.body.userEmoji);
-      await presence.refresh(request.userId);
+      await presenceMayLag(presence.refresh(request.userId), request.log);
       return done;
     },
   );
@@ -64,7 +65,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { accept, radius, sync } = request.body;
       await users.setPush(request.userId, accept, radius, sync);
-      await presence.refresh(request.userId);
+      await presenceMayLag(presence.refresh(request.userId), request.log);
       return done;
     },
   );
@@ -74,7 +75,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: BrowserInBody, response: { 200: Done } } },
     async (request) => {
       await users.setFcmToken(request.userId, request.body.browserToken);
-      await presence.refresh(request.userId);
+      await presenceMayLag(presence.refresh(request.userId), request.log);
       return done;
     },
   );

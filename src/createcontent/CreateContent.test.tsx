@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 import { ServiceFailure } from '@/api/serviceFailure';
-import { postActivity } from '@/common/postActivity';
+import { selectPostActivity } from '@/store';
 import { NOT_AN_IMAGE } from '@/platform/types';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
@@ -19,7 +19,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   scrollTo.mockRestore();
-  postActivity.failuresTold();
 });
 
 async function settle() {
@@ -238,7 +237,7 @@ describe('the status tab', () => {
     await settle();
     expect(view.stack()).toEqual(['Main']);
     expect(view.store.getState().user.userEmoji).toBe('smile');
-    expect(postActivity.snapshot().untoldFailures).toBe(1);
+    expect(selectPostActivity(view.store.getState()).untoldFailures).toBe(1);
 
     scrollTo.mockClear();
     await view.reopen(1);
@@ -361,12 +360,12 @@ describe('the photo tab', () => {
     await fireEvent.press(action('등록'));
     expect(view.stack()).toEqual(['Main']);
     expect(fakeApi.uploadPhoto).toHaveBeenCalledWith(photo(), expect.any(Function));
-    expect(postActivity.snapshot().uploadProgress).toBe(0.3);
+    expect(selectPostActivity(view.store.getState()).uploadProgress).toBe(0.3);
     expect(fakeApi.createImage).not.toHaveBeenCalled();
 
     await act(async () => finishUpload(ADDRESS));
     await settle();
-    expect(postActivity.snapshot().uploadProgress).toBeNull();
+    expect(selectPostActivity(view.store.getState()).uploadProgress).toBeNull();
     expect(fakeApi.createImage).toHaveBeenCalledWith(ADDRESS);
     expect(fakeApi.updateEmoji).toHaveBeenCalledWith('smile');
   });

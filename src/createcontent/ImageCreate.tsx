@@ -4,20 +4,15 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/common/colors';
 import { EmojiGrid, useEmojiGrid } from '@/common/EmojiGrid';
 import { SelectionGradient } from '@/common/SelectionGradient';
-import { useToast } from '@/common/Toast';
 import { useShown } from '@/common/useShown';
+import { useToast } from '@/connected/useToast';
 import { dialog } from '@/platform/dialog';
 import { gallery } from '@/platform/gallery';
 import { log } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
 import { NOT_AN_IMAGE, type PickedPhoto } from '@/platform/types';
-import {
-  useDraft,
-  usePosting,
-  useStartingEmoji,
-  useTabHeader,
-  type CreationTabProps,
-} from './creationTab';
+import { useStartingEmoji, useTabHeader, type CreationTabProps } from './creationTab';
+import { useDraft, usePosting } from './usePosting';
 import { postPhoto } from './posting';
 import { UploadPicture } from './UploadPicture';
 
@@ -76,9 +71,9 @@ export function ImageCreate({ navigation, W }: CreationTabProps) {
       showToast(NO_PHOTO);
       return;
     }
-    void postPhoto(posting, { emoji: grid.emoji, photo });
+    void postPhoto(posting, { emoji: grid.emoji, photo }, draft);
     navigation.navigate('Main');
-  }, [photo, showToast, posting, grid.emoji, navigation]);
+  }, [photo, showToast, posting, grid.emoji, navigation, draft]);
   useTabHeader(navigation, {
     emoji: grid.emoji,
     onOpenGrid: grid.pressOpener,

@@ -3,15 +3,10 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { EmojiGrid, useEmojiGrid } from '@/common/EmojiGrid';
 import { isBlank } from '@/common/textLimit';
-import { useToast } from '@/common/Toast';
+import { useToast } from '@/connected/useToast';
 import { ColourStrip } from './ColourStrip';
-import {
-  useDraft,
-  usePosting,
-  useStartingEmoji,
-  useTabHeader,
-  type CreationTabProps,
-} from './creationTab';
+import { useStartingEmoji, useTabHeader, type CreationTabProps } from './creationTab';
+import { useDraft, usePosting } from './usePosting';
 import { LimitedInput } from './LimitedInput';
 import { postStatus } from './posting';
 import { CARD_COLOURS } from './statusSwatches';
@@ -35,9 +30,9 @@ export function StatusCreate({ navigation, W }: CreationTabProps) {
       showToast(NO_STATUS);
       return;
     }
-    void postStatus(posting, { emoji: grid.emoji, colour, text });
+    void postStatus(posting, { emoji: grid.emoji, colour, text }, draft);
     navigation.navigate('Main');
-  }, [text, showToast, posting, grid.emoji, colour, navigation]);
+  }, [text, showToast, posting, grid.emoji, colour, navigation, draft]);
   useTabHeader(navigation, {
     emoji: grid.emoji,
     onOpenGrid: grid.pressOpener,

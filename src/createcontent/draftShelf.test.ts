@@ -1,6 +1,15 @@
+import {
+  draftKept,
+  draftPosted,
+  selectDraft,
+  selectDraftsRestored,
+  selectLatestDraft,
+  type DraftOf,
+  type DraftTab,
+} from '@/store';
 import { fakePorts } from '@/test/fakePorts';
-import { createDraftShelf, DRAFTS_KEY, readShelf } from './draftShelf';
-import type { DraftOf, DraftTab } from './drafts';
+import { makeTestStore } from '@/test/render';
+import { DRAFTS_KEY, keepDraftsOnDevice, readShelf } from './draftShelf';
 
 const A = 7;
 const B = 8;
@@ -16,9 +25,30 @@ const DRAFTS: DraftOf = {
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
+/** A run of the app on the device: its store, with the drafts kept in storage. */
+function createDraftShelf() {
+  const store = makeTestStore();
+  const { restore } = keepDraftsOnDevice(store, fakePorts.storage, fakePorts.log);
+  const peek = <T extends DraftTab>(userPK: number, tab: T) =>
+    selectDraft(store.getState(), userPK, tab);
+  return {
+    restore,
+    peek,
+    keep: <T extends DraftTab>(userPK: number, tab: T, draft: DraftOf[T]) =>
+      void store.dispatch(draftKept({ userPK, tab, draft })),
+    /** A post from a tab that opened with its draft went through. */
+    posted(userPK: number, tab: DraftTab) {
+      const draft = peek(userPK, tab);
+      if (draft) store.dispatch(draftPosted({ userPK, tab, draft }));
+    },
+    latest: (userPK: number) => selectLatestDraft(store.getState(), userPK),
+    restored: (userPK: number) => selectDraftsRestored(store.getState(), userPK),
+  };
+}
+
 /** The app started again on the same device: a fresh shelf over the same storage. */
 async function restarted(userPK: number) {
-  const shelf = createDraftShelf(fakePorts.storage, fakePorts.log);
+  const shelf = createDraftShelf();
   await shelf.restore(userPK);
   return shelf;
 }
@@ -45,7 +75,7 @@ describe.each(Object.keys(DRAFTS) as DraftTab[])('the %s tab’s draft', (tab) =
       true,
     ],
   ])('%s, also after a restart', async (_case, play, kept) => {
-    const shelf = createDraftShelf(fakePorts.storage, fakePorts.log);
+    const shelf = createDraftShelf();
     await shelf.restore(A);
     play(shelf);
     await settle();
@@ -56,7 +86,7 @@ describe.each(Object.keys(DRAFTS) as DraftTab[])('the %s tab’s draft', (tab) =
   });
 
   test('another user signing in on the device sees none of it, and keeps their own', async () => {
-    const shelf = createDraftShelf(fakePorts.storage, fakePorts.log);
+    const shelf = createDraftShelf();
     shelf.keep(A, tab, draft);
     await settle();
     const other = await restarted(B);
@@ -77,7 +107,7 @@ describe('drafts read back from the device', () => {
         latest: 'survey',
       }),
     );
-    const shelf = createDraftShelf(fakePorts.storage, fakePorts.log);
+    const shelf = createDraftShelf();
     const reading = shelf.restore(A);
     const newer = { ...DRAFTS.status, text: '더 새로운 말' };
     shelf.keep(A, 'status', newer);
@@ -123,7 +153,7 @@ describe('drafts read back from the device', () => {
 
   test('storage that cannot be read gives no drafts and the tabs still open', async () => {
     fakePorts.storage.get.mockRejectedValueOnce(new Error('quota'));
-    const shelf = createDraftShelf(fakePorts.storage, fakePorts.log);
+    const shelf = createDraftShelf();
     await shelf.restore(A);
     expect(shelf.restored(A)).toBe(true);
     expect(shelf.peek(A, 'status')).toBeNull();

@@ -1,15 +1,20 @@
 import { isEmojiKey } from '@/common/emojiKey';
+import { log } from '@/platform/log';
+import { storage } from '@/platform/storage';
 import type { KeyValueStore, Log } from '@/platform/types';
-import type { DraftOf, DraftTab, Drafts, PhotoDraft, StatusDraft, SurveyDraft } from './drafts';
+import {
+  draftsRestored,
+  type DraftOf,
+  type DraftShelf,
+  type DraftTab,
+  type PhotoDraft,
+  type StatusDraft,
+  type SurveyDraft,
+  type UserStore,
+} from '@/store';
 
 /** Each user's drafts are kept on the device under this key and their userPK. */
 export const DRAFTS_KEY = 'drafts:';
-
-interface Shelf {
-  drafts: Partial<DraftOf>;
-  /** The tab whose post failed last, which the radar leads back to. */
-  latest: DraftTab | null;
-}
 
 const TABS: readonly DraftTab[] = ['status', 'photo', 'survey'];
 
@@ -43,8 +48,8 @@ function draftOf(tab: DraftTab, value: unknown): DraftOf[DraftTab] | null {
 }
 
 /** A stored shelf read back; whatever cannot be read is left out, never trusted. */
-export function readShelf(text: string | null): Shelf {
-  const shelf: Shelf = { drafts: {}, latest: null };
+export function readShelf(text: string | null): DraftShelf {
+  const shelf: DraftShelf = { drafts: {}, latest: null };
   if (text === null) return shelf;
   let stored: unknown;
   try {
@@ -62,59 +67,76 @@ export function readShelf(text: string | null): Shelf {
   return shelf;
 }
 
-/**
- * The drafts of every user of the device, held in memory and written through to storage, so
- * that they come back after the app starts again. A user's shelf is read once per run, before
- * the creation screen shows its tab.
- */
-export function createDraftShelf(store: KeyValueStore, log: Log): Drafts {
-  const shelves = new Map<number, Shelf>();
-  const reading = new Map<number, Promise<void>>();
-  const shelfOf = (userPK: number) => shelves.get(userPK) ?? { drafts: {}, latest: null };
+/** What the shelf needs of the app's store. */
+export type DraftStore = Pick<UserStore, 'getState' | 'subscribe' | 'dispatch'>;
 
-  const write = (userPK: number, shelf: Shelf) => {
-    shelves.set(userPK, shelf);
+export interface DraftsOnDevice {
+  /** Reads the user's drafts kept on the device into the store; once per run. */
+  restore(userPK: number): Promise<void>;
+}
+
+/**
+ * Keeps the store's drafts of every user of the device in storage, so that they come back after
+ * the app starts again. A user's shelf is read once per run, before the creation screen shows
+ * its tab; from then on each change of the user's drafts is written through.
+ */
+export function keepDraftsOnDevice(
+  store: DraftStore,
+  device: KeyValueStore,
+  log: Log,
+): DraftsOnDevice {
+  const reading = new Map<number, Promise<void>>();
+
+  const write = (userPK: number, shelf: DraftShelf) => {
     const key = `${DRAFTS_KEY}${userPK}`;
     const empty = TABS.every((tab) => !shelf.drafts[tab]);
-    (empty ? store.remove(key) : store.set(key, JSON.stringify(shelf))).catch((failure: unknown) =>
-      log.warn('the drafts were not stored', failure),
+    const stored = { drafts: shelf.drafts, latest: shelf.latest };
+    (empty ? device.remove(key) : device.set(key, JSON.stringify(stored))).catch(
+      (failure: unknown) => log.warn('the drafts were not stored', failure),
     );
   };
 
-  return {
-    keep(userPK, tab, draft) {
-      const shelf = shelfOf(userPK);
-      write(userPK, { drafts: { ...shelf.drafts, [tab]: draft }, latest: tab });
-    },
-    peek: (userPK, tab) => shelfOf(userPK).drafts[tab] ?? null,
-    posted(userPK, tab) {
-      const shelf = shelfOf(userPK);
-      if (!shelf.drafts[tab]) return;
-      const drafts = { ...shelf.drafts };
-      delete drafts[tab];
-      write(userPK, { drafts, latest: shelf.latest === tab ? null : shelf.latest });
-    },
-    latest: (userPK) => shelfOf(userPK).latest,
-    restored: (userPK) => shelves.has(userPK),
-    restore(userPK) {
-      const started = reading.get(userPK);
-      if (started) return started;
-      const read = store
-        .get(`${DRAFTS_KEY}${userPK}`)
-        .then(readShelf, (failure: unknown) => {
-          log.warn('the drafts could not be read', failure);
-          return readShelf(null);
-        })
-        .then((stored) => {
-          // a draft kept in this run while the shelf was read is newer than the stored one
-          const kept = shelves.get(userPK);
-          shelves.set(
-            userPK,
-            kept ? { drafts: { ...stored.drafts, ...kept.drafts }, latest: kept.latest } : stored,
-          );
-        });
-      reading.set(userPK, read);
-      return read;
-    },
+  const restore = (userPK: number) => {
+    const started = reading.get(userPK);
+    if (started) return started;
+    const read = device
+      .get(`${DRAFTS_KEY}${userPK}`)
+      .then(readShelf, (failure: unknown) => {
+        log.warn('the drafts could not be read', failure);
+        return readShelf(null);
+      })
+      // a draft kept in this run while the shelf was read is newer than the stored one
+      .then((shelf) => void store.dispatch(draftsRestored({ userPK, shelf })));
+    reading.set(userPK, read);
+    return read;
   };
+
+  let seen = store.getState().drafts;
+  store.subscribe(() => {
+    const now = store.getState().drafts;
+    if (now === seen) return;
+    const before = seen;
+    seen = now;
+    for (const [key, own] of Object.entries(now)) {
+      const userPK = Number(key);
+      if (own === before[userPK]) continue;
+      // what is stored is read first, so that writing this run's drafts loses none of it
+      if (own.restored) write(userPK, own);
+      else void restore(userPK);
+    }
+  });
+
+  return { restore };
+}
+
+const onDevice = new WeakMap<DraftStore, DraftsOnDevice>();
+
+/** The store's drafts kept on this device, through the storage port; one keeper per store. */
+export function draftsOnDevice(store: DraftStore): DraftsOnDevice {
+  let kept = onDevice.get(store);
+  if (!kept) {
+    kept = keepDraftsOnDevice(store, storage, log);
+    onDevice.set(store, kept);
+  }
+  return kept;
 }

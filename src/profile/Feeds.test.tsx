@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { ScrollView, View } from 'react-native';
 import type { EmotionEntry, SurveyPost } from '@/api';
-import { useToast } from '@/common/Toast';
+import { useToast } from '@/connected/useToast';
 import { deferred } from '@/test/deferred';
 import { fakeApi } from '@/test/fakeApi';
 import { IMAGES, OWNER, STATUSES, VIEWER, entries, survey } from '@/test/profilePosts';

@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { serviceApi } from '@/api';
 import { colors } from '@/common/colors';
-import { ConfirmDialog, useDialogToast } from '@/common/ConfirmDialog';
-import { useTapRequest } from '@/common/useTapRequest';
+import { ConfirmDialog } from '@/common/ConfirmDialog';
+import { useTapRequest } from '@/connected/useTapRequest';
+import { useDialogToast } from '@/connected/useToast';
+import { reportPost } from './profileRequests';
 
 /** The reasons a post can be reported for, in the order shown; the title itself is sent. */
 export const REPORT_REASONS = [
@@ -47,7 +48,7 @@ export function ReportModal({ contentPK, onClose, showToast }: ReportModalProps)
     const { title } = REPORT_REASONS[ticked];
     close();
     report.run(async () => {
-      await serviceApi.reportContent(contentPK, title);
+      await reportPost(contentPK, title);
       showToast(REPORT_TAKEN);
     });
   };

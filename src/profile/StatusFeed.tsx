@@ -1,17 +1,12 @@
 import { useState } from 'react';
-import { serviceApi, type StatusPost } from '@/api';
+import type { StatusPost } from '@/api';
 import { menu } from '@/common/catalogue';
 import { useUser } from '@/store';
 import { FeedSection, type FeedLook } from './FeedSection';
+import { statusKind } from './profileRequests';
 import { StatusCard } from './StatusCard';
 import { StatusReader } from './StatusReader';
-import { useFeed, type FeedKind, type FeedProps } from './useFeed';
-
-const statusKind: FeedKind<StatusPost> = {
-  name: 'status messages',
-  list: (nickname) => serviceApi.getUserStatus(nickname),
-  keyOf: (post) => post.contentPk,
-};
+import { useFeed, type FeedProps } from './useFeed';
 
 const statusLook: FeedLook = {
   title: '상태 메시지',

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { serviceApi } from '@/api';
-import { failureToast } from '@/common/requestFailure';
 import { useShown } from '@/common/useShown';
-import { useTapRequest } from '@/common/useTapRequest';
+import { failureToast } from '@/connected/requestFailure';
+import { useTapRequest } from '@/connected/useTapRequest';
 import { log } from '@/platform/log';
 import { useUser } from '@/store';
 import { summarize, type EmotionKey, type EmotionSummary } from './emotions';

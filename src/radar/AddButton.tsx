@@ -4,7 +4,7 @@ import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 import { NATIVE_DRIVER } from '@/common/animation';
 import { colors } from '@/common/colors';
 import { palette, type DayPart } from '@/common/dayPart';
-import { usePostActivity } from '@/common/postActivity';
+import { usePostActivity } from '@/store';
 import {
   leftEdgePath,
   MENU_MOTION_MS,

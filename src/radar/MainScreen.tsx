@@ -1,3 +1,4 @@
+import type { Radius } from '@contract/words';
 import { useCallback, useState } from 'react';
 import { useAgeClock } from '@/common/ageClock';
 import { useAppNavigation } from '@/common/navigation';
@@ -44,7 +45,7 @@ export function MainScreen() {
     [onSheetEvent],
   );
   const onSelectRadius = useCallback(
-    (next: number) => dispatch(actionCreators.setRadius(next)),
+    (next: Radius) => dispatch(actionCreators.setRadius(next)),
     [dispatch],
   );
   const onOpenProfile = useCallback(

@@ -1,8 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { DraftReturn } from '@/common/DraftReturn';
-import { postActivity, usePostActivity, type PostActivitySnapshot } from '@/common/postActivity';
-import { useToast } from '@/common/Toast';
+import { useToast } from '@/connected/useToast';
+import { failuresTold, useAppDispatch, usePostActivity, type PostActivitySnapshot } from '@/store';
+import { DraftReturn } from './DraftReturn';
 
 export const POST_FAILED = '게시에 실패했습니다.';
 export const EMOJI_FAILED = '이모지 변경에 실패했습니다. 다시 시도해주세요.';
@@ -27,14 +27,15 @@ export function PostFailureToast() {
   const activity = usePostActivity();
   const text = untoldFailureText(activity);
   const inFront = useIsFocused();
+  const dispatch = useAppDispatch();
   const { show, toast } = useToast();
   const [offer, setOffer] = useState(0);
   useEffect(() => {
     if (!inFront || text === null) return;
     show(text);
     if (text.includes(POST_FAILED)) setOffer((told) => told + 1);
-    postActivity.failuresTold();
-  }, [inFront, text, show]);
+    dispatch(failuresTold());
+  }, [inFront, text, show, dispatch]);
   return (
     <>
       {toast}

@@ -1,3 +1,4 @@
+import type { Radius } from '@contract/words';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { RadarUser } from '@/api/records';
@@ -8,7 +9,7 @@ import { isOnRadar, userPoint } from './radarGeometry';
 
 interface RadarUsersLayerProps {
   users: readonly RadarUser[];
-  radius: number;
+  radius: Radius;
   radarWidth: number;
   W: number;
   userEmoji: EmojiKey | null;

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { serviceApi } from '@/api';
 import type { PrivateZone } from '@/api/records';
 import { colors } from '@/common/colors';
 import { LabelOrSpinner, TextButton } from '@/common/primitives';
-import { useTapRequest } from '@/common/useTapRequest';
+import { useTapRequest } from '@/connected/useTapRequest';
 import { useUser } from '@/store';
 import { PrivateZoneMapModal } from './PrivateZoneMapModal';
+import { deletePrivateZone } from './usePrivateZones';
 import { ZoneDeleteDialog } from './ZoneDeleteDialog';
 import { ZoneLayout } from './ZoneLayout';
 
@@ -28,7 +28,7 @@ export function PrivateZoneList({ zones, onDelete, showToast }: PrivateZoneListP
     removal.run(async () => {
       setDeleting(zone.pzPK);
       try {
-        await serviceApi.deletePrivateZone(zone.pzPK);
+        await deletePrivateZone(zone.pzPK);
       } finally {
         setDeleting(null);
       }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { PrivateZone } from '@/api/records';
-import { CONNECTION_FAILED } from '@/common/requestFailure';
+import { CONNECTION_FAILED } from '@/connected/requestFailure';
 import type { LocationFix } from '@/platform/types';
 import { fakeApi } from '@/test/fakeApi';
 import { lastMap } from '@/test/fakeMap';

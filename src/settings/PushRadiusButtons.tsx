@@ -1,12 +1,13 @@
+import type { Radius } from '@contract/words';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/common/colors';
 import { PUSH_RADII } from './pushRules';
 
 export interface PushRadiusButtonsProps {
-  selected: number;
+  selected: Radius;
   /** false: grey, and the segments take no taps. */
   enabled: boolean;
-  onSelect(radius: number): void;
+  onSelect(radius: Radius): void;
 }
 
 const CORNER = 20;

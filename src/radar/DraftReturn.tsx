@@ -1,17 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { useUser } from '@/store';
-import { colors } from './colors';
-import { useAppNavigation } from './navigation';
-import type { PostActivitySnapshot } from './postActivity';
+import { colors } from '@/common/colors';
+import { useAppNavigation } from '@/common/navigation';
+import { useUser, type FailedTab } from '@/store';
 
 export const BACK_TO_DRAFT = '이어서 쓰기';
 
 /** How long the way back stays offered after a failure is told: longer than the toast. */
 export const DRAFT_RETURN_MS = 6_000;
-
-type FailedTab = PostActivitySnapshot['failedTab'];
 
 /**
  * Under the radar's failure toast, a button back to the creation tab whose post failed, which
