@@ -88,3 +88,15 @@ test('metrics are served only when METRICS_PORT is set, and the docs page only w
     );
   }
 });
+
+for (const [given, origin] of [
+  [undefined, 'https://tile.openstreetmap.org'],
+  ['https://tiles.example.net/map/{z}/{x}/{y}.png', 'https://tiles.example.net'],
+  ['http://127.0.0.1:9000/{z}/{x}/{y}.png', 'http://127.0.0.1:9000'],
+  ['not an address', 'https://tile.openstreetmap.org'],
+] as const) {
+  test(`map tiles from ${given ?? 'nothing set'} may be shown from ${origin}`, () => {
+    const env = given === undefined ? {} : { EXPO_PUBLIC_MAP_TILE_URL: given };
+    assert.equal(settingsFromEnv(env).mapTileOrigin, origin);
+  });
+}

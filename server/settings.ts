@@ -37,6 +37,8 @@ export interface Settings {
   uploadDir: string;
   webDir: string | null;
   corsOrigins: string[];
+  /** The origin the web build's map takes its tiles from, which its pages may load images of. */
+  mapTileOrigin: string;
   /** Base address that upload links are built from, when the service sits behind a proxy. */
   publicUrl: string | null;
   /** Path of a Firebase service-account JSON file; push messages are only logged without it. */
@@ -104,6 +106,19 @@ function portOf(env: Env, name: string, fallback: number): number {
 }
 
 /** Reads the settings from the environment; a malformed value stops the start with its name. */
+/** OpenStreetMap's tile server, where the web build's map takes its tiles unless told. */
+export const DEFAULT_MAP_TILE_ORIGIN = 'https://tile.openstreetmap.org';
+
+/** The origin of the map tiles the web build was made with (the same setting as the app's). */
+function tileOrigin(url: string | null): string {
+  if (!url) return DEFAULT_MAP_TILE_ORIGIN;
+  try {
+    return new URL(url.replace(/\{[a-z]\}/g, '0')).origin;
+  } catch {
+    return DEFAULT_MAP_TILE_ORIGIN;
+  }
+}
+
 export function settingsFromEnv(env: Env = process.env): Settings {
   const dataDir = resolve(text(env, 'DATA_DIR') ?? '.data');
   const host = text(env, 'HOST') ?? '127.0.0.1';
@@ -136,6 +151,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    mapTileOrigin: tileOrigin(text(env, 'EXPO_PUBLIC_MAP_TILE_URL')),
     publicUrl: text(env, 'PUBLIC_URL'),
     fcmServiceAccount: text(env, 'FCM_SERVICE_ACCOUNT'),
     // Warnings and errors only, unless told: request logs would bury what a person needs to read.

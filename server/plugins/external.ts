@@ -45,8 +45,9 @@ export const externalPlugins = fp(
     await app.register(helmet, {
       contentSecurityPolicy: {
         directives: {
-          // The web build's images include photos picked from the device (blob: and data: addresses).
-          imgSrc: ["'self'", 'data:', 'blob:'],
+          // The web build's images include photos picked from the device (blob: and data: addresses)
+          // and the tiles of its map.
+          imgSrc: ["'self'", 'data:', 'blob:', settings.mapTileOrigin],
           // and reads such a photo back from its blob: address to upload it.
           connectSrc: ["'self'", 'blob:'],
           // The service is reached over plain HTTP on a home network; upgrading would break it.
