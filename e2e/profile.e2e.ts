@@ -112,6 +112,18 @@ async function sectionOffset(page: Page, section: Locator): Promise<number> {
   return top.y - view.y;
 }
 
+/** The section's offset once the scroll has come to rest: the same in two reads 150 ms apart. */
+async function restingOffset(page: Page, section: Locator): Promise<number> {
+  let offset = await sectionOffset(page, section);
+  for (let read = 0; read < 20; read += 1) {
+    await page.waitForTimeout(150);
+    const next = await sectionOffset(page, section);
+    if (Math.abs(next - offset) < 0.5 && read > 0) return next;
+    offset = next;
+  }
+  return offset;
+}
+
 /**
  * Scrolls the profile as a person would, by a finger (or, in a desktop window, the mouse
  * wheel) a stretch at a time, until the section stands near the top or the profile ends.
@@ -134,9 +146,8 @@ async function feed(page: Page, testID: string): Promise<Locator> {
       await page.mouse.move(middle.x, middle.y);
       await page.mouse.wheel(0, distance);
     }
-    await page.waitForTimeout(500); // the scroll comes to rest
     const before = offset;
-    offset = await sectionOffset(page, section);
+    offset = await restingOffset(page, section);
     if (Math.abs(offset - before) < 1) break; // the end of the profile
   }
   assert.ok(offset >= 0 && offset + SECTION_HEADING <= view.height, `${testID} is in view`);
