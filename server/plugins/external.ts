@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
 import fp from 'fastify-plugin';
 import { ServiceError } from '../errors';
+import { REQUEST_ID_HEADER } from '../requestId';
 import { UPLOAD_LIMIT_BYTES } from '../uploads/store';
 
 /** When a client turned away by an overloaded service may try again. */
@@ -34,14 +35,19 @@ export const externalPlugins = fp(
         // A fresh instance is slow while its code warms up: its own start is no overload.
         if (performance.now() - readyAt < settings.sheddingWarmUpMs) return;
         reply.header('retry-after', BUSY_RETRY_AFTER_S);
-        throw new ServiceError(503, `The service is busy; try again in ${BUSY_RETRY_AFTER_S} s.`);
+        throw new ServiceError(
+          503,
+          `The service is busy; try again in ${BUSY_RETRY_AFTER_S} s.`,
+          'busy',
+        );
       },
     });
     await app.register(helmet, {
       contentSecurityPolicy: {
         directives: {
-          // The web build's images include photos picked from the device (blob: and data: addresses).
-          imgSrc: ["'self'", 'data:', 'blob:'],
+          // The web build's images include photos picked from the device (blob: and data: addresses)
+          // and the tiles of its map.
+          imgSrc: ["'self'", 'data:', 'blob:', settings.mapTileOrigin],
           // and reads such a photo back from its blob: address to upload it.
           connectSrc: ["'self'", 'blob:'],
           // The service is reached over plain HTTP on a home network; upgrading would break it.
@@ -52,8 +58,8 @@ export const externalPlugins = fp(
     await app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['content-type', 'access_token', 'refresh_token'],
-      exposedHeaders: ['access_token', 'refresh_token'],
+      allowedHeaders: ['content-type', 'access_token', 'refresh_token', REQUEST_ID_HEADER],
+      exposedHeaders: ['access_token', 'refresh_token', REQUEST_ID_HEADER],
     });
     await app.register(rateLimit, {
       max: settings.rateLimitMax,

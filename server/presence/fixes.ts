@@ -4,7 +4,6 @@ import type { PresenceTable } from '../db/schema';
 import type { FixContextRow, ZoneCoverColumns } from '../repositories/presence';
 import {
   drawIn,
-  slackMetres,
   stickyCell,
   UNFORESEEN,
   zonePoint,
@@ -14,7 +13,7 @@ import {
   type GridShift,
 } from '../radar/cloak';
 import { distanceMetres, ZONE_RADIUS_METRES, type Position } from '../radar/geo';
-import { humanMove } from '../radar/pace';
+import { humanMove, type AcceptedFix } from '../radar/pace';
 import type { PresenceRow } from './rows';
 
 export interface Fix extends Position {
@@ -153,26 +152,29 @@ export function zoneJudged(
   return { cell, shown: cell, inZone: false, cover: { metres: cover, holdUntil: null } };
 }
 
+/** The last fix taken, as the speed check sees it: where it left the user, and when. */
+export const lastTaken = ({ cell, fixAt }: FixContext): AcceptedFix | null =>
+  cell === null || fixAt === null ? null : { shown: cell, at: fixAt };
+
 /**
- * Moves the user's sticky cell with a fix, and tells the point others are shown. A fix no
- * phone could have reached since the last one taken is not taken.
+ * Moves the user's sticky cell with a fix, and tells the point others are shown. A fix that no
+ * phone could have reached since the last one taken is not taken: `reachable` says so of a user
+ * shown at their cell, the zone's slack of a user placed by their zone.
  */
 export function judgeFix(
   context: FixContext,
   fix: Position,
-  now: number,
   cloak: CloakGeometry,
+  reachable: (last: AcceptedFix) => boolean,
+  now: number,
   draws: CloakDraws = UNFORESEEN,
 ): FixVerdict {
-  const { cell: stored, fixAt, zone } = context;
-  // Placed by the zone, the stored point is the zone's, which the fix may lie a cover away from.
-  const slack = context.inZone ? zoneSlackMetres(cloak) : slackMetres(cloak);
-  if (
-    stored !== null &&
-    fixAt !== null &&
-    !humanMove({ shown: stored, at: fixAt }, fix, now, slack)
-  ) {
-    return { taken: false, cell: stored };
-  }
-  return { taken: true, ...zoneJudged(context, fix, zone, context, now, cloak, draws) };
+  const last = lastTaken(context);
+  // Placed by the zone, the last point is the zone's, which the fix may lie a cover away from:
+  // it is measured from there with the zone's slack, and `reachable` judges the others.
+  const reached =
+    last === null ||
+    (context.inZone ? humanMove(last, fix, now, zoneSlackMetres(cloak)) : reachable(last));
+  if (!reached) return { taken: false, cell: last.shown };
+  return { taken: true, ...zoneJudged(context, fix, context.zone, context, now, cloak, draws) };
 }

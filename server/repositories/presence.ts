@@ -242,6 +242,19 @@ export class PresenceRepository {
       .execute();
   }
 
+  /** The ids of the present users among `userIds` (a page of the rebuild, looked at again). */
+  async presentAmong(userIds: number[], since: number): Promise<number[]> {
+    if (userIds.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('presence')
+      .select('user_id')
+      .where('user_id', 'in', userIds)
+      .where('alive', '=', 1)
+      .where('seen_at', '>=', since)
+      .execute();
+    return rows.map((row) => row.user_id);
+  }
+
   private present(since: number) {
     return this.db
       .selectFrom('presence as p')

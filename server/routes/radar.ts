@@ -45,7 +45,7 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // With Redis, the pace holds across instances: a client cannot spread its queries over them.
   const keeper = (rule: PaceRule): Pace =>
     app.redis
-      ? new RedisPace(rule, app.clock, app.redis, app.redisPrefix)
+      ? new RedisPace(rule, app.sharedClock, app.redis, app.redisPrefix)
       : new PaceKeeper(rule, app.clock);
   const { account, address } = app.radarPace;
   const pace = { account: keeper(account), address: address && keeper(address) };
@@ -63,13 +63,21 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (verdict.allowed) return;
     const seconds = Math.max(1, Math.ceil(verdict.retryAfterMs / 1000));
     reply.header('retry-after', seconds);
-    throw new ServiceError(429, `The radar is asked too often; try again in ${seconds} s.`);
+    throw new ServiceError(
+      429,
+      `The radar is asked too often; try again in ${seconds} s.`,
+      'radar_pace',
+    );
   }
 
   app.post(
     '/user/radar',
     {
-      schema: { body: RadarBody, response: { 200: RadarAnswerSchema } },
+      schema: {
+        operationId: 'requestRadar',
+        body: RadarBody,
+        response: { 200: RadarAnswerSchema },
+      },
       schemaErrorFormatter: refusal,
       // A fix stores numbers only; the users sent back (up to 300 of them) are never read.
       config: { storesNoText: true },

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { TokenHeaders } from '../auth/tokens';
-import { ServiceError } from '../errors';
+import { ServiceError, type Refusal } from '../errors';
 import { contentRoutes } from './content';
 import { emotionRoutes } from './emotion';
 import { radarRoutes } from './radar';
@@ -12,18 +12,18 @@ declare module 'fastify' {
     /** The signed-in user of the request; set on every route that needs a token. */
     userId: number;
   }
-  interface FastifyContextConfig {
-    /** The route needs a signed-in account, whose own limit holds it rather than its address's. */
-    signedIn?: boolean;
-  }
 }
 
 type LimitResult = Awaited<ReturnType<ReturnType<FastifyInstance['createRateLimit']>>>;
 
-async function refuseOverLimit(result: LimitResult, reply: FastifyReply): Promise<void> {
+async function refuseOverLimit(
+  result: LimitResult,
+  reply: FastifyReply,
+  refusal: Refusal,
+): Promise<void> {
   if (result.isAllowed || !result.isExceeded) return;
   reply.header('retry-after', result.ttlInSeconds);
-  throw new ServiceError(429, `Too many requests; try again in ${result.ttlInSeconds} s.`);
+  throw new ServiceError(429, `Too many requests; try again in ${result.ttlInSeconds} s.`, refusal);
 }
 
 /**
@@ -49,12 +49,12 @@ export const signedInRoutes: FastifyPluginAsync = async (app) => {
     const caller = await app.tokens
       .authenticate(request.headers as TokenHeaders)
       .catch(async (failure) => {
-        await refuseOverLimit(await perAddress(request), reply);
+        await refuseOverLimit(await perAddress(request), reply, 'address_rate');
         throw failure;
       });
     request.userId = caller.userId;
     if (caller.renewedAccessToken) reply.header('access_token', caller.renewedAccessToken);
-    await refuseOverLimit(await perUser(request), reply);
+    await refuseOverLimit(await perUser(request), reply, 'user_rate');
     return payload;
   });
   await app.register(userRoutes);
