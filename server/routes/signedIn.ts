@@ -29,8 +29,8 @@ async function refuseOverLimit(
 /**
  * The routes of a signed-in user: each request carries a valid token and counts against its
  * user's limit alone, so that others behind the same address (a carrier's NAT, a café's Wi-Fi)
- * never use it up. A request without a valid token counts against its address, as a call of
- * the public routes does.
+ * never use it up. A request without a valid token counts against its address instead, with
+ * a count of these routes' own beside the public routes' one.
  */
 export const signedInRoutes: FastifyPluginAsync = async (app) => {
   app.decorateRequest('userId', 0);
