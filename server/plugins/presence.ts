@@ -42,16 +42,24 @@ export const presencePlugin = fp<{ cloak?: CloakGeometry; draws?: CloakDraws }>(
     app.decorate('presence', presence);
     const redis = app.redis;
     if (redis) {
+      // A check that comes while one runs (a reconnection during the timer's) is left out, so
+      // that one rebuild is told once.
+      let checking = false;
       const check = () => {
+        if (checking) return;
+        checking = true;
         const began = Date.now();
-        presence.rebuild({ othersMayHoldFixes: true }).then(
-          (loaded) => {
-            if (loaded === null) return;
-            const ms = Date.now() - began;
-            app.log.warn({ loaded, ms }, 'Redis held no presence: rebuilt from the database');
-          },
-          (failure) => app.log.warn({ err: failure }, 'rebuilding presence failed; tried again'),
-        );
+        presence
+          .rebuild({ othersMayHoldFixes: true })
+          .then(
+            (loaded) => {
+              if (loaded === null) return;
+              const ms = Date.now() - began;
+              app.log.warn({ loaded, ms }, 'Redis held no presence: rebuilt from the database');
+            },
+            (failure) => app.log.warn({ err: failure }, 'rebuilding presence failed; tried again'),
+          )
+          .finally(() => (checking = false));
       };
       redis.on('ready', check);
       const timer = setInterval(check, REBUILD_CHECK_MS).unref();

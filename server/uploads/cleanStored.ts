@@ -30,7 +30,7 @@ async function isClean(content: Buffer): Promise<boolean> {
 type Outcome = keyof CleaningCounts | 'clean' | 'busy';
 
 /** Waits between attempts at a photo that another instance starting at once is writing. */
-const BUSY_WAITS_MS = [100, 300, 1000, 3000];
+const BUSY_WAITS_MS = [100, 300, 1000, 3000, 5000, 10_000];
 
 /**
  * Encodes anew each stored photo that still holds metadata, or is larger than photos are now
