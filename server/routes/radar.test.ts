@@ -261,6 +261,38 @@ eachDialect('radar', (service) => {
     assert.deepEqual(await radar(me, centre, 100, [echoed, echoed]), []);
   });
 
+  const fixText = JSON.stringify({ lat: 37.5, lon: 127, radius: 100 });
+  const sentBack = JSON.stringify([{ name: '}]"[{', emoji: 'smile', extra: [[], {}] }]);
+  for (const [why, text, status, says] of [
+    ['the fix before the list', `{"requestRadiusDto":${fixText},"list":${sentBack}}`, 200, null],
+    ['the fix after the list', `{"list":${sentBack},"requestRadiusDto":${fixText}}`, 200, null],
+    [
+      'users sent back nested deeper than any answer nests',
+      `{"list":[${'['.repeat(40)}${']'.repeat(40)}],"requestRadiusDto":${fixText}}`,
+      400,
+      /nested deeper/,
+    ],
+    [
+      'a body cut short inside the users sent back',
+      `{"list":${sentBack.slice(0, -4)}`,
+      400,
+      /not valid JSON/,
+    ],
+    ['no fix', `{"list":${sentBack}}`, 400, /requestRadiusDto/],
+  ] as const) {
+    test(`a radar body with ${why} is read for its fix alone`, async () => {
+      const me = await service().signUp();
+      const answer = await me.call({
+        method: 'POST',
+        url: '/api/v1/user/radar',
+        headers: { 'content-type': 'application/json' },
+        payload: text,
+      });
+      assert.equal(answer.statusCode, status, answer.body);
+      if (says) assert.match(answer.json().message, says);
+    });
+  }
+
   test('the answer, written out from each user’s text, keeps the declared schema and any nickname exactly', async () => {
     const centre = town();
     const me = await service().signUp();

@@ -5,6 +5,7 @@ import { RadarUser } from '../../contract/records';
 import { ServiceError } from '../errors';
 import type { JsonText } from '../presence/answer';
 import { PaceKeeper, RedisPace, type Pace, type PaceRule } from '../radar/pace';
+import { readRadarBody } from '../radar/radarBody';
 import { Success } from '../schemas/common';
 import { RadarBody } from '../schemas/radar';
 
@@ -49,6 +50,18 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
       : new PaceKeeper(rule, app.clock);
   const pace = { account: keeper(app.radarPace.account), address: keeper(app.radarPace.address) };
 
+  // The users sent back are checked, not built: this plugin's JSON is read for the fix alone.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = body.toString();
+    if (text === '') return done(null, undefined);
+    try {
+      done(null, readRadarBody(text));
+    } catch (failure) {
+      done(failure as Error, undefined);
+    }
+  });
+
   /** Refuses a query beyond the pace of its account or of its address. */
   async function keepPace(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     for (const verdict of await Promise.all([
@@ -67,7 +80,7 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { body: RadarBody, response: { 200: RadarAnswerSchema } },
       schemaErrorFormatter: refusal,
-      // A fix stores numbers only; the users sent back (up to 300 of them) are never read.
+      // A fix stores numbers only; the users sent back (up to 300 of them) are never built.
       config: { storesNoText: true },
     },
     async (request, reply) => {
