@@ -1,11 +1,11 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
 import fp from 'fastify-plugin';
 import { ServiceError } from '../errors';
 import { UPLOAD_LIMIT_BYTES } from '../uploads/store';
+import { setSecurityHeaders } from './securityHeaders';
 
 /** When a client turned away by an overloaded service may try again. */
 export const BUSY_RETRY_AFTER_S = 5;
@@ -37,18 +37,7 @@ export const externalPlugins = fp(
         throw new ServiceError(503, `The service is busy; try again in ${BUSY_RETRY_AFTER_S} s.`);
       },
     });
-    await app.register(helmet, {
-      contentSecurityPolicy: {
-        directives: {
-          // The web build's images include photos picked from the device (blob: and data: addresses).
-          imgSrc: ["'self'", 'data:', 'blob:'],
-          // and reads such a photo back from its blob: address to upload it.
-          connectSrc: ["'self'", 'blob:'],
-          // The service is reached over plain HTTP on a home network; upgrading would break it.
-          upgradeInsecureRequests: null,
-        },
-      },
-    });
+    app.addHook('onRequest', setSecurityHeaders);
     await app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
