@@ -3,6 +3,7 @@ import type { PresenceRepository } from '../repositories/presence';
 import { reachMetres, zoneReachMetres, type CloakGeometry } from '../radar/cloak';
 import type { Position } from '../radar/geo';
 import type { Clock } from '../time';
+import { FixContexts } from './contexts';
 import { answerText, cardText, RADAR_LIMIT, type JsonText, type RadarAnswer } from './answer';
 import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry } from './engine';
 import { fixContext, judgeFix, shiftOf, shownPoint, type Fix, type RecordedFix } from './fixes';
@@ -28,6 +29,8 @@ const shownColumns = (shown: Position, inZone: boolean) => ({
  */
 export class Presence {
   private readonly writes: FixWrites;
+  /** Kept only where one process changes presence: another instance's change would not drop it. */
+  private readonly contexts: FixContexts | null;
 
   constructor(
     private readonly table: PresenceRepository,
@@ -38,6 +41,7 @@ export class Presence {
     onWriteFailure: (failure: unknown) => void = () => {},
   ) {
     this.writes = new FixWrites((rows) => table.storeFixes(rows), onWriteFailure);
+    this.contexts = engine.kind === 'embedded' ? new FixContexts() : null;
   }
 
   /** Fills an empty engine from the table; one that others share and already holds users is left. */
@@ -60,7 +64,8 @@ export class Presence {
    */
   async recordFix(userId: number, fix: Fix): Promise<RecordedFix> {
     const now = this.clock();
-    const user = await this.table.fixContext(userId);
+    const read = () => this.table.fixContext(userId);
+    const user = await (this.contexts ? this.contexts.of(userId, read) : read());
     const verdict = judgeFix(fixContext(user, this.writes.unwritten(userId)), fix, now, this.cloak);
     if (!verdict.taken) {
       await this.setAlive(userId, true);
@@ -78,6 +83,7 @@ export class Presence {
       radius: fix.radius,
     };
     this.writes.add(written);
+    this.contexts?.took(written);
     const row = presenceRow({ ...user, ...written });
     await this.engine.put(this.entry(row));
     return { taken: true, userId, name: user.name, position: shown, inZone, centre: fix, row };
@@ -85,6 +91,7 @@ export class Presence {
 
   /** Tells the engine the user's row again, after a change of theirs that it reflects. */
   async refresh(userId: number): Promise<void> {
+    this.contexts?.drop(userId);
     const row = await (await this.settled()).row(userId, this.since());
     if (row) await this.engine.put(this.entry(presenceRow(row)));
     else await this.engine.remove(userId);
@@ -92,6 +99,7 @@ export class Presence {
 
   /** After a zone change, until the next fix: judged from the user's cell. */
   async refreshZoneFlag(userId: number, zone: Position | null): Promise<void> {
+    this.contexts?.drop(userId);
     const table = await this.settled();
     const row = await table.cellOf(userId);
     if (row) {
@@ -110,6 +118,7 @@ export class Presence {
 
   /** After a withdrawal: the user's rows are gone already. */
   async forget(userId: number): Promise<void> {
+    this.contexts?.drop(userId);
     this.writes.forget(userId);
     await this.engine.remove(userId);
   }

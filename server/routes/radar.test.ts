@@ -247,6 +247,48 @@ eachDialect('radar', (service) => {
     assert.equal(after.name, '새이름');
   });
 
+  test('a fix after a change of nickname, emoji, post or zone tells the change, not what the fix before knew', async () => {
+    const centre = town();
+    const me = await service().signUp();
+    const mover = await service().signUp();
+    const post = (url: string, payload: object) =>
+      mover.call({ method: 'POST', url: `/api/v1/${url}`, payload });
+    const changes: [string, () => Promise<unknown>, (seen: RadarUser) => unknown, unknown][] = [
+      [
+        'a new nickname',
+        () => post('user/nameSet', { userName: '바뀐이름' }),
+        (seen) => seen.name,
+        '바뀐이름',
+      ],
+      [
+        'a new emoji',
+        () => post('user/emojiSet', { userEmoji: 'sad' }),
+        (seen) => seen.emoji,
+        'sad',
+      ],
+      [
+        'a post',
+        () => post('content/create/status', { color: 'pink', exon: 'hi' }),
+        (seen) => seen.contentTime.status !== null,
+        true,
+      ],
+      [
+        'a private zone where they stand',
+        () => post('user/setPrivate', { lat: centre.latitude, lon: centre.longitude, title: '집' }),
+        (seen) => seen.privateZone,
+        true,
+      ],
+    ];
+    for (const [why, change, read, expected] of changes) {
+      await radar(mover, centre, 100);
+      await change();
+      service().clock.advance(10_000);
+      await radar(mover, centre, 100);
+      const [seen] = await radar(me, centre, 500);
+      assert.equal(read(seen), expected, why);
+    }
+  });
+
   test('the users sent back in the list, with fields of any kind, are accepted and ignored', async () => {
     const centre = town();
     const me = await service().signUp();
