@@ -100,6 +100,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete('/user/drop', { schema: { response: { 200: Done } } }, async (request) => {
     const uploads = await users.drop(request.userId);
+    await app.tokens.withdraw(request.userId);
     await presence.forget(request.userId);
     await app.uploads.remove(uploads);
     return done;
