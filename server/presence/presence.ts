@@ -1,3 +1,4 @@
+import { showsPrivateZones } from '../../contract/words';
 import type { PresenceTable } from '../db/schema';
 import type { PresenceRepository } from '../repositories/presence';
 import { reachMetres, zoneReachMetres, type CloakGeometry } from '../radar/cloak';
@@ -135,9 +136,12 @@ export class Presence {
     requesterId: number,
   ): Promise<JsonText<RadarAnswer>> {
     const which = { exceptUserId: requesterId, limit: RADAR_LIMIT };
+    // Below the two widest radii the app cannot open the private-zone list: none are sent.
     const [open, hidden] = await Promise.all([
       this.nearby(centre, reachMetres(radius, this.cloak), { ...which, inZone: false }),
-      this.nearby(centre, zoneReachMetres(radius, this.cloak), { ...which, inZone: true }),
+      showsPrivateZones(radius)
+        ? this.nearby(centre, zoneReachMetres(radius, this.cloak), { ...which, inZone: true })
+        : [],
     ]);
     return answerText(centre, radius, this.cloak, open, hidden);
   }

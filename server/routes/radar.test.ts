@@ -134,6 +134,31 @@ eachDialect('radar', (service) => {
     assert.notEqual(outside.distDto.xdist, 0);
   });
 
+  test('users in their private zone are sent only at the radii whose list the app opens', async () => {
+    const centre = town();
+    const me = await service().signUp();
+    const hider = await service().signUp();
+    await hider.call({
+      method: 'POST',
+      url: '/api/v1/user/setPrivate',
+      payload: { lat: centre.latitude, lon: centre.longitude, title: '우리 집' },
+    });
+    await radar(hider, centre, 500);
+    for (const [radius, listed] of [
+      [20, false],
+      [100, false],
+      [500, true],
+      [30000, true],
+    ] as const) {
+      const hidden = (await radar(me, centre, radius)).filter((entry) => entry.privateZone);
+      assert.deepEqual(
+        hidden.map((entry) => entry.name),
+        listed ? [hider.name] : [],
+        `at ${radius} m`,
+      );
+    }
+  });
+
   test('deleting the zone clears the flag at once', async () => {
     const centre = town();
     const me = await service().signUp();
