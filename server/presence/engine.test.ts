@@ -5,7 +5,7 @@ import { FakeClock } from '../test/helper';
 import { freshRedis, NO_REDIS, TEST_REDIS_URL } from '../test/redis';
 import { cardText } from './answer';
 import { EmbeddedPresence } from './embedded';
-import type { PresenceEngine, PresenceEntry } from './engine';
+import type { CardText, PresenceEngine, PresenceEntry } from './engine';
 import { RedisPresence } from './redis';
 
 const WINDOW_MS = 5 * 60 * 1000;
@@ -76,7 +76,9 @@ for (const { name, skip, make } of ENGINES) {
       );
       assert.ok(Math.abs(found[0].distance - 40) < 0.5, `distance ${found[0].distance}`);
       assert.ok(Math.abs(found[0].latitude - moved(SEOUL, 40, 0).latitude) < 1e-9);
-      assert.deepEqual(found[0].card, cardOf(4), 'what the radar tells of them');
+      // As text, whether the engine keeps the card's bytes or hands its texts back.
+      const texts = ({ newest, head, tail }: CardText) => ({ newest, head, tail });
+      assert.deepEqual(texts(found[0].card), texts(cardOf(4)), 'what the radar tells of them');
       assert.deepEqual(
         (await engine.nearest(SEOUL, 500, { ...query, limit: 2 })).map((user) => user.userId),
         [4, 3],

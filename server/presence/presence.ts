@@ -5,7 +5,7 @@ import { reachMetres, zoneReachMetres, type CloakGeometry } from '../radar/cloak
 import type { Position } from '../radar/geo';
 import type { Clock } from '../time';
 import { FixContexts } from './contexts';
-import { answerText, cardText, RADAR_LIMIT, type JsonText, type RadarAnswer } from './answer';
+import { answerText, cardText, RADAR_LIMIT, type JsonBytes, type RadarAnswer } from './answer';
 import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry } from './engine';
 import { fixContext, judgeFix, shiftOf, shownPoint, type Fix, type RecordedFix } from './fixes';
 import { presenceRow, type PresenceRow } from './rows';
@@ -134,7 +134,7 @@ export class Presence {
     centre: Position,
     radius: number,
     requesterId: number,
-  ): Promise<JsonText<RadarAnswer>> {
+  ): Promise<JsonBytes<RadarAnswer>> {
     const which = { exceptUserId: requesterId, limit: RADAR_LIMIT };
     // Below the two widest radii the app cannot open the private-zone list: none are sent.
     const [open, hidden] = await Promise.all([

@@ -3,7 +3,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { RadarUser } from '../../contract/records';
 import { ServiceError } from '../errors';
-import type { JsonText } from '../presence/answer';
+import type { JsonBytes } from '../presence/answer';
 import { PaceKeeper, RedisPace, type Pace, type PaceRule } from '../radar/pace';
 import { readRadarBody } from '../radar/radarBody';
 import { Success } from '../schemas/common';
@@ -13,15 +13,15 @@ import { RadarBody } from '../schemas/radar';
 export const RadarAnswerSchema = Success(Type.Array(RadarUser));
 
 /**
- * Sends JSON text written out by hand: with a JSON type, a text skips the serialiser. `schema`
- * is the route's declared answer, which the text's type must match.
+ * Sends JSON written out by hand as bytes, which skip the serialiser. `schema` is the route's
+ * declared answer, which the bytes' type must match.
  */
-function sendJsonText<S extends TSchema>(
+function sendJsonBytes<S extends TSchema>(
   reply: FastifyReply,
   schema: S,
-  text: JsonText<Static<S>>,
+  bytes: JsonBytes<Static<S>>,
 ): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(text);
+  return reply.type('application/json; charset=utf-8').send(bytes);
 }
 
 /**
@@ -96,7 +96,7 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
         request.log.warn({ err: failure }, 'nearby push check failed'),
       );
       const answer = await app.presence.radarAnswer(recorded.centre, radius, request.userId);
-      return sendJsonText(reply, RadarAnswerSchema, answer);
+      return sendJsonBytes(reply, RadarAnswerSchema, answer);
     },
   );
 };
