@@ -89,6 +89,31 @@ for (const { name, skip, make } of ENGINES) {
       );
     });
 
+    test('circles searched in one go answer as each searched alone', async () => {
+      const { engine, put } = setUp();
+      await put(1, moved(SEOUL, 10, 0));
+      await put(2, moved(SEOUL, 20, 0), { inZone: true });
+      await put(3, moved(SEOUL, 0, 400));
+      await put(4, moved(SEOUL, -900, 0), { inZone: true });
+      await put(5, moved(SEOUL, 5, 5));
+      const circles = [
+        { inZone: false, radius: 500 },
+        { inZone: true, radius: 1000 },
+        { inZone: false, radius: 15 },
+        { inZone: true, radius: 100 },
+      ];
+      const each = await engine.nearestEach(SEOUL, circles, 5, 300);
+      const alone = await Promise.all(
+        circles.map(({ inZone, radius }) =>
+          engine.nearest(SEOUL, radius, { inZone, exceptUserId: 5, limit: 300 }),
+        ),
+      );
+      const ids = (answers: { userId: number }[][]) =>
+        answers.map((found) => found.map((user) => user.userId));
+      assert.deepEqual(ids(each), ids(alone));
+      assert.deepEqual(ids(each), [[1, 3], [2, 4], [1], [2]]);
+    });
+
     test('users in their private zone are answered apart from the others', async () => {
       const { engine, put } = setUp();
       await put(1, moved(SEOUL, 10, 0));

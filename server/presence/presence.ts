@@ -135,14 +135,17 @@ export class Presence {
     radius: number,
     requesterId: number,
   ): Promise<JsonBytes<RadarAnswer>> {
-    const which = { exceptUserId: requesterId, limit: RADAR_LIMIT };
     // Below the two widest radii the app cannot open the private-zone list: none are sent.
-    const [open, hidden] = await Promise.all([
-      this.nearby(centre, reachMetres(radius, this.cloak), { ...which, inZone: false }),
-      showsPrivateZones(radius)
-        ? this.nearby(centre, zoneReachMetres(radius, this.cloak), { ...which, inZone: true })
-        : [],
-    ]);
+    const circles = [{ inZone: false, radius: reachMetres(radius, this.cloak) }];
+    if (showsPrivateZones(radius)) {
+      circles.push({ inZone: true, radius: zoneReachMetres(radius, this.cloak) });
+    }
+    const [open, hidden = []] = await this.engine.nearestEach(
+      centre,
+      circles,
+      requesterId,
+      RADAR_LIMIT,
+    );
     return answerText(centre, radius, this.cloak, open, hidden);
   }
 
