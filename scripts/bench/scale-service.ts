@@ -55,10 +55,13 @@ const WHOLE_CHECKS = 400;
 const CLOAK = cloakGeometry();
 /** Our reach in geokdbush's kilometres, whose earth is a little smaller than ours. */
 const KD_EARTH = 6371 / 6371.0088;
-/** Users shown at one cell's centre tie: answers compare by their distances, in order. */
+/**
+ * Users shown at one cell's centre tie: answers compare by their distances, in order, to a
+ * millimetre (the two reckon the same haversine by different steps).
+ */
 const sameAnswer = (ours: Neighbour[], theirs: Neighbour[]) =>
   ours.length === theirs.length &&
-  ours.every((user, at) => Math.abs(user.distance - theirs[at].distance) < 1e-6);
+  ours.every((user, at) => Math.abs(user.distance - theirs[at].distance) < 1e-3);
 
 const send = (message: FromService) => process.send?.(message);
 
