@@ -109,8 +109,11 @@ async function main(): Promise<void> {
   const address = `${await app.listen({ port: 0, host: '127.0.0.1' })}/`;
   const startMs = Date.now() - startBegan;
 
+  // Each asks from where they stand. Those seeded inside a zone have no zone of their own to be
+  // judged by: a fix of theirs would show them in the open, where the kd-tree does not hold them.
+  const standing = seeded.filter((user) => !user.inZone).slice(0, REQUESTERS);
   const requesters = await Promise.all(
-    seeded.slice(0, REQUESTERS).map(async (user) => ({
+    standing.map(async (user) => ({
       token: await app.tokens.issueAccessToken(user.id),
       lat: user.at.latitude,
       lon: user.at.longitude,
