@@ -47,7 +47,12 @@ export interface InProcessFigures {
 export type ToService = { type: 'figures' } | { type: 'stall' } | { type: 'stop' };
 export type FromService = ServiceReady | InProcessFigures | { type: 'stall'; maxMs: number };
 
-const REQUESTERS = 2000;
+/**
+ * The crowd stays present for the whole run, longer than the five minutes a user is present
+ * after being seen: all but the first 2200 were seen two hours ahead. Those of the 2200 in the
+ * open (about 2100) are the requesters, seen again at each fix.
+ */
+const AHEAD = { seenNow: 2200, seenAheadMs: 2 * 3600 * 1000 };
 const QUERIES = 2000;
 const PUSH_CHECKS = 5;
 /** Whole push checks timed, each of a different mover (a check is due once a minute per user). */
@@ -91,7 +96,7 @@ async function main(): Promise<void> {
   if (seeds) {
     const db = await openDatabase(chooseDatabase(settings, console));
     try {
-      seeded = await seedPopulation(db, layout, users, next);
+      seeded = await seedPopulation(db, layout, users, next, AHEAD);
     } finally {
       await db.destroy();
     }
@@ -111,7 +116,7 @@ async function main(): Promise<void> {
 
   // Each asks from where they stand. Those seeded inside a zone have no zone of their own to be
   // judged by: a fix of theirs would show them in the open, where the kd-tree does not hold them.
-  const standing = seeded.filter((user) => !user.inZone).slice(0, REQUESTERS);
+  const standing = seeded.slice(0, AHEAD.seenNow).filter((user) => !user.inZone);
   const requesters = await Promise.all(
     standing.map(async (user) => ({
       token: await app.tokens.issueAccessToken(user.id),
