@@ -12,6 +12,7 @@ import { databaseUnavailable } from './db/database';
 import { accountGone, ServiceError } from './errors';
 import { redisUnavailable } from './plugins/redis';
 import { isForeignKeyViolation } from './repositories/constraint';
+import { REQUEST_ID_HEADER } from './requestId';
 import { STORAGE_MESSAGES, storageProblemOf } from './storage/health';
 import { JSON_BODY_LIMIT, LATE_REQUEST_MESSAGE } from './plugins/bodies';
 import { UPLOAD_LIMIT_BYTES } from './uploads/store';
@@ -37,6 +38,8 @@ const ROUTER_REFUSALS: Record<string, [number, string]> = {
 
 /** The router's own refusals, framed as every other answer: a path it cannot read or match. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // No hook runs before a route is chosen: the answer names its request here.
+  reply.header(REQUEST_ID_HEADER, request.id);
   const refusal = ROUTER_REFUSALS[error.code];
   if (refusal) return errorAnswer(reply, ...refusal);
   request.log.error({ err: error }, 'the router failed');

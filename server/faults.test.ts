@@ -3,12 +3,16 @@
 // each fault, answers what it cannot do with 503 and Retry-After (never 500, never a hang), and
 // keeps every post it acknowledged.
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
+import { Redis } from 'ioredis';
+import pg from 'pg';
 import { startThrowaway } from '../scripts/throwaway.mjs';
+import { FIX_WRITE_DELAY_MS } from './presence/writes';
 import { TEST_JWT_SECRET } from './test/helper';
 import { startServiceProcess, type ServiceProcess } from './test/process';
 import { call, signUp, type Person } from './test/remote';
@@ -134,8 +138,13 @@ interface Setting {
 
 let skip: string | false = false;
 
-/** PostgreSQL (committing each write before answering it) and Redis, with two instances on both. */
-async function twoInstances(): Promise<Setting | null> {
+/**
+ * PostgreSQL (committing each write before answering it) and Redis, with two instances on both,
+ * "a" and "b", each with `extra` settings of its own besides the common ones.
+ */
+async function twoInstances(
+  extra: Partial<Record<'a' | 'b', Record<string, string>>> = {},
+): Promise<Setting | null> {
   const postgres = await start('postgres', {
     extraArgs: ['-c', 'synchronous_commit=on'],
   });
@@ -150,7 +159,7 @@ async function twoInstances(): Promise<Setting | null> {
     return null;
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-faults-'));
-  const env = (name: string) => ({
+  const env = (name: 'a' | 'b') => ({
     DATABASE_URL: postgres.url,
     REDIS_URL: redis.url,
     JWT_SECRET: TEST_JWT_SECRET,
@@ -159,6 +168,7 @@ async function twoInstances(): Promise<Setting | null> {
     DEV_LOGIN: '1',
     RATE_LIMIT_MAX: '100000',
     ...WAITS,
+    ...extra[name],
   });
   const instances = [await startServiceProcess(env('a')), await startServiceProcess(env('b'))];
   const people = await Promise.all(
@@ -358,4 +368,196 @@ describe('Redis fails under two running instances', () => {
       );
     });
   }
+
+  test('restarted empty: quiet present users are back on radars within seconds, without a fix of theirs; one instance rebuilds', async (t) => {
+    if (!setting) return t.skip(String(skip));
+    const { redis, instances } = setting;
+    const apis = instances.map((instance) => instance.api);
+    const [quiet, still, hidden, watcher] = await Promise.all(
+      ['라온', '마루', '바다', '사랑'].map((name, n) => signUp(apis[n % 2], name)),
+    );
+    // Far from the other tests' mover.
+    const here = (north: number) => fixAt(50_000 + north);
+    const fix = async (api: string, person: Person, north: number) =>
+      assert.equal((await ask(api, 'user/radar', here(north), person.token)).status, 200);
+    const shownTo = async (api: string) => {
+      const answer = await ask(api, 'user/radar', here(20), watcher.token);
+      if (answer.status !== 200) return { status: answer.status, names: [] };
+      const users: { name: string }[] = JSON.parse(answer.body).success;
+      return { status: answer.status, names: users.map((user) => user.name).sort() };
+    };
+    await fix(apis[0], quiet, 0);
+    await fix(apis[1], hidden, 80);
+    assert.equal((await ask(apis[1], 'user/killed', { method: 'PUT' }, hidden.token)).status, 200);
+    assert.deepEqual((await shownTo(apis[1])).names, ['라온']);
+    // The last fix before the fault may still wait to be written when Redis is gone.
+    await fix(apis[1], still, 40);
+
+    const logged = instances.map((instance) => instance.output().length);
+    redis.signal('SIGKILL');
+    await redis.exited();
+    await redis.restart();
+    const began = performance.now();
+    // The watcher asks through each instance in turn; nobody else sends a fix.
+    const asked: { status: number | string; names: string[] }[] = [];
+    while (performance.now() - began < 30_000) {
+      asked.push(await shownTo(apis[asked.length % 2]));
+      if (asked.at(-1)?.names.length === 2) break;
+      await sleep(500);
+    }
+    const ms = Math.round(performance.now() - began);
+
+    const seen = asked.map((answer) => `${answer.status} (${answer.names.length} seen)`);
+    t.diagnostic(`both back ${ms} ms after Redis restarted empty; answers: ${seen.join(', ')}`);
+    assert.deepEqual(asked.at(-1)?.names, ['라온', '마루'], 'who the watcher sees');
+    const rebuilt = instances.map(
+      (instance, n) =>
+        instance
+          .output()
+          .slice(logged[n])
+          .match(/rebuilt from the database/g)?.length ?? 0,
+    );
+    t.diagnostic(`rebuilds by each instance: ${rebuilt.join(', ')}`);
+    assert.equal(rebuilt[0] + rebuilt[1], 1, 'one instance rebuilds');
+  });
 });
+
+/** Debian's libfaketime, which shifts a process's clock (the `faketime` package). */
+const FAKETIME = '/usr/lib/x86_64-linux-gnu/faketime/libfaketime.so.1';
+/** Instance "b" runs two minutes ahead; its timers and time-outs run as usual. */
+const AHEAD_MS = 120_000;
+const AHEAD = {
+  LD_PRELOAD: FAKETIME,
+  FAKETIME: `+${AHEAD_MS / 1000}s`,
+  FAKETIME_DONT_FAKE_MONOTONIC: '1',
+};
+
+/** A place of its own for each test below, far from the others'. */
+const placeAt = (place: number, north = 0) => fixAt(100_000 + place * 10_000 + north);
+
+const ORDERS: {
+  move: string;
+  first: 0 | 1;
+  then: 0 | 1;
+  waitMs: number;
+  metres: number;
+  taken: boolean;
+}[] = [
+  {
+    move: 'a 300 m walk 10 s after a fix through the fast instance, through a correct one',
+    first: 1,
+    then: 0,
+    waitMs: 10_000,
+    metres: 300,
+    taken: true,
+  },
+  {
+    move: 'a 20 km jump 1 s after a fix through a correct instance, through the fast one',
+    first: 0,
+    then: 1,
+    waitMs: 1000,
+    metres: 20_000,
+    taken: false,
+  },
+];
+
+describe(
+  'one instance’s clock two minutes ahead',
+  { skip: !existsSync(FAKETIME) && `no ${FAKETIME}` },
+  () => {
+    let setting: Setting | null;
+    let table: pg.Client;
+    let redis: Redis;
+    before(async () => {
+      setting = await twoInstances({ b: AHEAD });
+      if (!setting) return;
+      table = new pg.Client({ connectionString: setting.postgres.url });
+      await table.connect();
+      redis = new Redis(setting.redis.url);
+    });
+    after(async () => {
+      await table?.end();
+      redis?.disconnect();
+      await setting?.close();
+    });
+
+    const redisNow = async () => {
+      const [seconds, micros] = await redis.time();
+      return Number(seconds) * 1000 + Number(micros) / 1000;
+    };
+    /** The person's row of the presence table, once the fixes that wait are written. */
+    const presenceOf = async (person: Person) => {
+      await sleep(FIX_WRITE_DELAY_MS * 3);
+      const { rows } = await table.query(
+        `SELECT p.user_id, p.cell_latitude, p.seen_at FROM presence p
+       JOIN users u ON u.id = p.user_id WHERE u.name = $1`,
+        [person.name],
+      );
+      return rows[0] as { user_id: number; cell_latitude: number; seen_at: string };
+    };
+
+    test('a fix through the fast instance is stamped on the shared clock, and does not hold back the next through a correct one', async (t) => {
+      if (!setting) return t.skip(String(skip));
+      const [fast, correct] = [setting.instances[1].api, setting.instances[0].api];
+      // The fast instance's clock is ahead indeed: its tokens are issued two minutes from now.
+      const walker = await signUp(fast, '시계');
+      const issued = JSON.parse(
+        Buffer.from(walker.token.split('.')[1], 'base64url').toString(),
+      ).iat;
+      assert.ok(
+        issued * 1000 - Date.now() > AHEAD_MS / 2,
+        `issued ${issued * 1000 - Date.now()} ms ahead`,
+      );
+      assert.equal((await ask(fast, 'user/radar', placeAt(0), walker.token)).status, 200);
+      const now = await redisNow();
+      const next = await ask(correct, 'user/radar', placeAt(0, 10), walker.token);
+
+      const row = await presenceOf(walker);
+      const score = Number(await redis.zscore('{wavvo:presence}:seen', String(row.user_id)));
+      t.diagnostic(
+        `next fix: ${next.status} (Retry-After ${next.retryAfter}); seen at, from Redis's now: ` +
+          `table ${Math.round(Number(row.seen_at) - now)} ms, Redis ${Math.round(score - now)} ms`,
+      );
+      assert.equal(next.status, 200, `the next fix, Retry-After ${next.retryAfter}`);
+      // Stamped two minutes ahead, the user would stay present two minutes past the window.
+      for (const seenAt of [Number(row.seen_at), score]) {
+        assert.ok(Math.abs(seenAt - now) < AHEAD_MS / 4, `seen ${seenAt - now} ms from now`);
+      }
+    });
+
+    for (const [n, { move, first, then, waitMs, metres, taken }] of ORDERS.entries()) {
+      test(`${move}: ${taken ? 'taken' : 'not taken'}, in the table and on the radar`, async (t) => {
+        if (!setting) return t.skip(String(skip));
+        const apis = setting.instances.map((instance) => instance.api);
+        const [mover, watcher] = await Promise.all(
+          [`움직임${n}`, `지켜봄${n}`].map((name) => signUp(apis[0], name)),
+        );
+        assert.equal(
+          (await ask(apis[first], 'user/radar', placeAt(n + 1), mover.token)).status,
+          200,
+        );
+        const start = (await presenceOf(mover)).cell_latitude;
+        await sleep(waitMs);
+        const moved = await ask(apis[then], 'user/radar', placeAt(n + 1, metres), mover.token);
+        assert.equal(moved.status, 200);
+
+        const cellMoved = ((await presenceOf(mover)).cell_latitude - start) * 111_000;
+        const seen = await ask(apis[0], 'user/radar', placeAt(n + 1, metres), watcher.token);
+        const users: { name: string; distDto: { dist: number } }[] = JSON.parse(seen.body).success;
+        const there = users.find((user) => user.name === mover.name);
+        t.diagnostic(
+          `cell moved ${Math.round(cellMoved)} m; on the radar at the new place: ${there ? `${there.distDto.dist} m off` : 'not shown'}`,
+        );
+        assert.ok(
+          taken ? Math.abs(cellMoved - metres) < 100 : Math.abs(cellMoved) < 100,
+          `the cell moved ${cellMoved} m`,
+        );
+        assert.equal(
+          there !== undefined && there.distDto.dist <= 100,
+          taken,
+          'shown at the new place',
+        );
+      });
+    }
+  },
+);

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import helmet from '@fastify/helmet';
 import Fastify from 'fastify';
 import { loggerOptions } from './logger';
-import { SECURITY_HEADERS } from './plugins/securityHeaders';
+import { securityHeaders } from './plugins/securityHeaders';
 import { build, TEST_JWT_SECRET, type TestService } from './test/helper';
 
 describe('rate limits', () => {
@@ -41,16 +41,50 @@ describe('rate limits', () => {
     assert.deepEqual(statuses, [200, 200, 200, 429]);
   });
 
-  test('one address past the limit gets 429, whichever users it signs in as', async () => {
+  test('many accounts behind one address are each held to their own limit alone', async () => {
     const statuses = [];
-    for (let call = 0; call < 4; call++) {
+    for (let call = 0; call < 6; call++) {
       statuses.push((await setup(await tokenOfNewUser(), '10.0.1.1')).statusCode);
     }
-    assert.deepEqual(statuses, [200, 200, 200, 429]);
-    const refused = await setup(await tokenOfNewUser(), '10.0.1.1');
-    assert.ok(Number(refused.headers['retry-after']) > 0);
-    assert.match(refused.json().message, /rate limit|try again/i);
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200]);
   });
+
+  let addresses = 0;
+  for (const { what, call } of [
+    {
+      what: 'sign-ins',
+      call: (remoteAddress: string) =>
+        service.app.inject({
+          method: 'POST',
+          url: '/api/v1/login/google',
+          payload: { idToken: 'not a token' },
+          remoteAddress,
+        }),
+    },
+    {
+      what: 'signed-in routes with a token that is not valid',
+      call: (remoteAddress: string) => setup('not a token', remoteAddress),
+    },
+    {
+      what: 'photo reads',
+      call: (remoteAddress: string) =>
+        service.app.inject({ method: 'GET', url: '/api/v1/uploads/none.jpg', remoteAddress }),
+    },
+  ]) {
+    test(`one address past the limit of calls without an account gets 429: ${what}`, async () => {
+      const address = `10.0.2.${++addresses}`;
+      const statuses = [];
+      for (let attempt = 0; attempt < 4; attempt++) statuses.push((await call(address)).statusCode);
+      assert.equal(statuses.filter((status) => status === 429).length, 1, String(statuses));
+      assert.equal(statuses[3], 429);
+      const refused = await call(address);
+      assert.equal(refused.statusCode, 429);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.match(refused.json().message, /rate limit|try again/i);
+      // A signed-in account behind the same address is not held by its flood.
+      assert.equal((await setup(await tokenOfNewUser(), address)).statusCode, 200);
+    });
+  }
 });
 
 describe('browser rules and logs', () => {
@@ -119,6 +153,8 @@ describe('browser rules and logs', () => {
     assert.match(policy, /script-src 'self'/);
     assert.match(policy, /style-src [^;]*'unsafe-inline'/);
     assert.match(policy, /img-src [^;]*blob:/);
+    // the map's tiles come from the tile server
+    assert.match(policy, /img-src [^;]*https:\/\/tile\.openstreetmap\.org/);
     // a picked photo is read back from its blob: address to be uploaded
     assert.match(policy, /connect-src 'self' blob:/);
     assert.doesNotMatch(policy, /upgrade-insecure-requests/);
@@ -129,7 +165,7 @@ describe('browser rules and logs', () => {
     await reference.register(helmet, {
       contentSecurityPolicy: {
         directives: {
-          imgSrc: ["'self'", 'data:', 'blob:'],
+          imgSrc: ["'self'", 'data:', 'blob:', service.app.settings.mapTileOrigin],
           connectSrc: ["'self'", 'blob:'],
           upgradeInsecureRequests: null,
         },
@@ -143,7 +179,7 @@ describe('browser rules and logs', () => {
         .filter((name) => !['content-type', 'content-length', 'date', 'connection'].includes(name))
         .map((name) => [name, theirs[name]]),
     );
-    assert.deepEqual(SECURITY_HEADERS, expected);
+    assert.deepEqual(securityHeaders(service.app.settings.mapTileOrigin), expected);
     const user = await service.signUp();
     for (const [what, options] of [
       ['a page of the web build', { method: 'GET', url: '/' }],

@@ -137,24 +137,28 @@ describe('a start that cannot succeed says which setting failed, where, and what
     });
   }
 
-  test('a PORT in use', async () => {
-    const taken = createServer();
-    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
-    try {
-      const { port } = taken.address() as { port: number };
-      const { code, output } = await failedStart({
-        DATA_DIR: await dataDir('data-port'),
-        PORT: String(port),
-      });
-      assert.equal(code, 1, output);
-      assert.match(
-        output,
-        new RegExp(`PORT=${port} on HOST=127\\.0\\.0\\.1 cannot be listened on`),
-      );
-      assert.match(output, /EADDRINUSE/);
-      assert.match(output, /choose another PORT/);
-    } finally {
-      taken.close();
-    }
-  });
+  for (const setting of ['PORT', 'METRICS_PORT']) {
+    test(`a ${setting} in use`, async () => {
+      const taken = createServer();
+      await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+      try {
+        const { port } = taken.address() as { port: number };
+        const { code, output } = await failedStart({
+          DATA_DIR: await dataDir(`data-${setting}`),
+          PORT: '0',
+          [setting]: String(port),
+        });
+        const host = setting === 'PORT' ? 'HOST' : 'METRICS_HOST';
+        assert.equal(code, 1, output);
+        assert.match(
+          output,
+          new RegExp(`\\b${setting}=${port} on ${host}=127\\.0\\.0\\.1 cannot be listened on`),
+        );
+        assert.match(output, /EADDRINUSE/);
+        assert.match(output, new RegExp(`choose another ${setting}\\b`));
+      } finally {
+        taken.close();
+      }
+    });
+  }
 });

@@ -20,6 +20,8 @@ import type { Database, Db, Flavor } from './schema';
 export interface DatabaseChoice {
   dialect: Dialect;
   flavor: Flavor;
+  /** PostgreSQL's connection pool, whose use the metrics tell. */
+  pool?: pg.Pool;
 }
 
 /** How long the service waits on PostgreSQL before it gives up and answers 503. */
@@ -54,7 +56,11 @@ export function chooseDatabase(
         log.warn({ err: failure }, 'a PostgreSQL connection in use ended'),
       ),
     );
-    return { flavor: 'postgres', dialect: new PostgresDialect({ pool: discardingBroken(pool) }) };
+    return {
+      flavor: 'postgres',
+      dialect: new PostgresDialect({ pool: discardingBroken(pool) }),
+      pool,
+    };
   }
   return sqliteChoice(openSqlite(settings.dbPath));
 }

@@ -4,15 +4,16 @@ import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
 import fp from 'fastify-plugin';
 import { ServiceError } from '../errors';
+import { REQUEST_ID_HEADER } from '../requestId';
 import { UPLOAD_LIMIT_BYTES } from '../uploads/store';
-import { setSecurityHeaders } from './securityHeaders';
+import { securityHeaders, securityHeadersHook } from './securityHeaders';
 
 /** When a client turned away by an overloaded service may try again. */
 export const BUSY_RETRY_AFTER_S = 5;
 
 /**
  * Load shedding first, then security headers, CORS for the Expo dev server, the per-address rate
- * limit and multipart bodies.
+ * limit of calls without a signed-in account and multipart bodies.
  */
 export const externalPlugins = fp(
   async (app) => {
@@ -34,21 +35,27 @@ export const externalPlugins = fp(
         // A fresh instance is slow while its code warms up: its own start is no overload.
         if (performance.now() - readyAt < settings.sheddingWarmUpMs) return;
         reply.header('retry-after', BUSY_RETRY_AFTER_S);
-        throw new ServiceError(503, `The service is busy; try again in ${BUSY_RETRY_AFTER_S} s.`);
+        throw new ServiceError(
+          503,
+          `The service is busy; try again in ${BUSY_RETRY_AFTER_S} s.`,
+          'busy',
+        );
       },
     });
-    app.addHook('onRequest', setSecurityHeaders);
+    app.addHook('onRequest', securityHeadersHook(securityHeaders(settings.mapTileOrigin)));
     await app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['content-type', 'access_token', 'refresh_token'],
-      exposedHeaders: ['access_token', 'refresh_token'],
+      allowedHeaders: ['content-type', 'access_token', 'refresh_token', REQUEST_ID_HEADER],
+      exposedHeaders: ['access_token', 'refresh_token', REQUEST_ID_HEADER],
     });
     await app.register(rateLimit, {
       max: settings.rateLimitMax,
       timeWindow: 60_000,
-      // The web build's files are not counted; only calls of the service are.
-      allowList: (request) => !request.url.startsWith('/api/'),
+      // The web build's files are not counted; only calls of the service are, and of those the
+      // signed-in routes count against their account (an unsigned call of them still counts here).
+      allowList: (request) =>
+        !request.url.startsWith('/api/') || request.routeOptions.config.signedIn === true,
       // With Redis, every instance counts in the same place, so a limit holds across them; while
       // Redis cannot be reached (each count then fails within its command time-out), requests
       // are let through uncounted rather than refused.

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
 import { databaseUnavailable } from '../db/database';
+import { SharedClock, type Clock } from '../time';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,10 +10,24 @@ declare module 'fastify' {
     redis: Redis | null;
     /** What every key this service writes to Redis begins with. */
     redisPrefix: string;
+    /**
+     * The clock that presence and the radar's pace are judged by: with Redis, Redis's, so that
+     * instances whose own clocks disagree still agree on the order of fixes, the pace and when
+     * presence runs out; without, this process's.
+     */
+    sharedClock: Clock;
   }
 }
 
 const CONNECT_TIMEOUT_MS = 5000;
+/** How often the offset to Redis's clock is learnt again, besides at each (re)connection. */
+const CLOCK_LEARN_MS = 60_000;
+
+/** Redis's clock, in ms. */
+export async function redisTime(redis: Redis): Promise<number> {
+  const [seconds, micros] = await redis.time();
+  return Number(seconds) * 1000 + Math.floor(Number(micros) / 1000);
+}
 
 /** Connects to Redis when REDIS_URL is set; a Redis that cannot be reached stops the start. */
 export const redisPlugin = fp<{ prefix?: string }>(
@@ -21,6 +36,7 @@ export const redisPlugin = fp<{ prefix?: string }>(
     app.decorate('redisPrefix', prefix);
     if (!url) {
       app.decorate('redis', null);
+      app.decorate('sharedClock', app.clock);
       return;
     }
     const redis = new Redis(url, {
@@ -44,7 +60,15 @@ export const redisPlugin = fp<{ prefix?: string }>(
       throw new Error(`REDIS_URL: Redis could not be reached (${reason})`);
     }
     app.decorate('redis', redis);
+    const clock = new SharedClock(app.clock, () => redisTime(redis));
+    await clock.learn();
+    const learn = () =>
+      clock.learn().catch((failure) => app.log.warn({ err: failure }, 'reading the Redis clock'));
+    redis.on('ready', learn);
+    const relearn = setInterval(learn, CLOCK_LEARN_MS).unref();
+    app.decorate('sharedClock', clock.read);
     app.addHook('onClose', async () => {
+      clearInterval(relearn);
       await redis.quit();
     });
   },

@@ -27,13 +27,16 @@ export class FixContexts {
     return row;
   }
 
-  /** After a fix taken: its cell and time are the user's latest. */
+  /** After a fix taken: what it wrote of the user's presence (cell, time, zone cover) is their latest. */
   took(written: PresenceTable): void {
     const kept = this.kept.get(written.user_id);
     if (!kept) return;
     kept.cell_latitude = written.cell_latitude;
     kept.cell_longitude = written.cell_longitude;
     kept.fix_at = written.fix_at;
+    kept.in_zone = written.in_zone;
+    kept.zone_cover = written.zone_cover;
+    kept.zone_hold_until = written.zone_hold_until;
   }
 
   /** Before a change of what the context holds, or a withdrawal. */

@@ -38,6 +38,8 @@ export class EmbeddedPresence implements PresenceEngine {
   private readonly zone = new PointGrid<CardText>();
   private readonly pushes = new Map<number, PointGrid>();
   private sweep = this.held.entries();
+  /** Filled from the durable table once, at start: nothing else empties it. */
+  private filled = false;
 
   constructor(
     private readonly clock: Clock,
@@ -76,8 +78,12 @@ export class EmbeddedPresence implements PresenceEngine {
     for (const entry of entries) await this.put(entry);
   }
 
-  async isEmpty(): Promise<boolean> {
-    return this.held.size === 0;
+  async claimRebuild(): Promise<boolean> {
+    return !this.filled;
+  }
+
+  async rebuilt(): Promise<void> {
+    this.filled = true;
   }
 
   async remove(userId: number): Promise<void> {

@@ -54,10 +54,16 @@ export interface PresenceEngine {
   readonly kind: 'embedded' | 'redis';
   /** Puts a user in, or moves them; an entry older than the one held is ignored. */
   put(entry: PresenceEntry): Promise<void>;
-  /** Puts many users in at once (the rebuild at start). */
+  /** Puts many users in at once (a rebuild from the durable table). */
   putMany(entries: PresenceEntry[]): Promise<void>;
-  /** Whether the engine holds nobody, so that it is to be rebuilt from the durable table. */
-  isEmpty(): Promise<boolean>;
+  /**
+   * Whether this caller is to fill the engine from the durable table now: true while the engine
+   * has not been filled since it came up empty and no other caller is filling it. Asked again
+   * during a rebuild, it holds the caller's claim a while longer.
+   */
+  claimRebuild(): Promise<boolean>;
+  /** Tells that the claimed rebuild is done: nobody is to fill the engine again. */
+  rebuilt(): Promise<void>;
   remove(userId: number): Promise<void>;
   /** Present users shown within `radius` metres of `centre`, nearest first. */
   nearest(centre: Position, radius: number, query: NearestQuery): Promise<Neighbour[]>;

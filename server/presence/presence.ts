@@ -1,18 +1,40 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { showsPrivateZones } from '../../contract/words';
 import type { PresenceTable } from '../db/schema';
 import type { PresenceRepository } from '../repositories/presence';
-import { reachMetres, zoneReachMetres, type CloakGeometry } from '../radar/cloak';
+import {
+  reachMetres,
+  slackMetres,
+  UNFORESEEN,
+  zoneReachMetres,
+  type CloakDraws,
+  type CloakGeometry,
+} from '../radar/cloak';
+import { SpeedLimit } from '../radar/pace';
 import type { Position } from '../radar/geo';
 import type { Clock } from '../time';
 import { FixContexts } from './contexts';
 import { answerText, cardText, RADAR_LIMIT, type JsonBytes, type RadarAnswer } from './answer';
 import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry } from './engine';
-import { fixContext, judgeFix, shiftOf, shownPoint, type Fix, type RecordedFix } from './fixes';
+import {
+  coverColumns,
+  fixContext,
+  judgeFix,
+  lastTaken,
+  shiftOf,
+  zoneJudged,
+  zoneShiftOf,
+  type Fix,
+  type RecordedFix,
+} from './fixes';
 import { presenceRow, type PresenceRow } from './rows';
-import { FixWrites } from './writes';
+import { FIX_WRITE_DELAY_MS, FixWrites } from './writes';
 
 /** A user not heard from for this long drops off the radar. */
 export const PRESENCE_WINDOW_MS = 5 * 60 * 1000;
+
+/** Long enough for every instance to write the fixes it holds, with a database a little slow. */
+const OTHERS_WRITTEN_MS = FIX_WRITE_DELAY_MS * 5;
 
 /** How many rows each step of the rebuild reads. */
 const REBUILD_PAGE = 10_000;
@@ -26,10 +48,13 @@ const shownColumns = (shown: Position, inZone: boolean) => ({
 /**
  * Presence: the durable table keeps what a restart needs, the engine answers the queries.
  * Every change reaches both, the table first (a fix a moment late, with the others of its
- * moment), so that an engine rebuilt from the table at start holds what the radar last told.
+ * moment), so that an engine rebuilt from the table (at start, or after a Redis lost its data)
+ * holds what the radar last told.
  */
 export class Presence {
   private readonly writes: FixWrites;
+  private readonly speed: SpeedLimit;
+  private rebuilding: Promise<number | null> | null = null;
   /** Kept only where one process changes presence: another instance's change would not drop it. */
   private readonly contexts: FixContexts | null;
 
@@ -40,22 +65,49 @@ export class Presence {
     private readonly clock: Clock,
     /** Hears a failed write of waiting fixes, which stay waiting for the next attempt. */
     onWriteFailure: (failure: unknown) => void = () => {},
+    /** What the cloak's chances are drawn from: numbers in [0, 1) nobody outside can foretell. */
+    private readonly draws: CloakDraws = UNFORESEEN,
   ) {
     this.writes = new FixWrites((rows) => table.storeFixes(rows), onWriteFailure);
+    this.speed = new SpeedLimit(slackMetres(cloak), PRESENCE_WINDOW_MS);
     this.contexts = engine.kind === 'embedded' ? new FixContexts() : null;
   }
 
-  /** Fills an empty engine from the table; one that others share and already holds users is left. */
-  async rebuild(): Promise<number> {
-    if (!(await this.engine.isEmpty())) return 0;
+  /**
+   * Fills the engine from the table when it came up empty (at start, or a Redis that lost its
+   * data) and no other instance is filling it already; answers how many users it loaded, or
+   * null when there was nothing for this instance to do. Calls while one runs share it.
+   */
+  rebuild({ othersMayHoldFixes = false } = {}): Promise<number | null> {
+    this.rebuilding ??= this.fill(othersMayHoldFixes).finally(() => (this.rebuilding = null));
+    return this.rebuilding;
+  }
+
+  /**
+   * `othersMayHoldFixes`: instances running alongside may hold fixes they took just before the
+   * engine lost them and have not written yet; the table is read once they have.
+   */
+  private async fill(othersMayHoldFixes: boolean): Promise<number | null> {
+    if (!(await this.engine.claimRebuild())) return null;
+    if (othersMayHoldFixes) await sleep(OTHERS_WRITTEN_MS);
     let loaded = 0;
     for (let after = 0; ;) {
-      const rows = await (await this.settled()).rows(after, REBUILD_PAGE, this.since());
-      if (rows.length === 0) return loaded;
+      const since = this.since();
+      const rows = await (await this.settled()).rows(after, REBUILD_PAGE, since);
+      if (rows.length === 0) break;
       await this.engine.putMany(rows.map((row) => this.entry(presenceRow(row))));
+      // A user who left (or withdrew) after the page was read, and was taken out of the engine
+      // before it was put, is taken out again.
+      const ids = rows.map((row) => row.user_id);
+      const present = new Set(await this.table.presentAmong(ids, since));
+      for (const id of ids) if (!present.has(id)) await this.engine.remove(id);
       loaded += rows.length;
       after = rows[rows.length - 1].user_id;
+      // Another instance took over a claim this one held too long: it fills the rest.
+      if (!(await this.engine.claimRebuild())) return loaded;
     }
+    await this.engine.rebuilt();
+    return loaded;
   }
 
   /**
@@ -67,15 +119,24 @@ export class Presence {
     const now = this.clock();
     const read = () => this.table.fixContext(userId);
     const user = await (this.contexts ? this.contexts.of(userId, read) : read());
-    const verdict = judgeFix(fixContext(user, this.writes.unwritten(userId)), fix, now, this.cloak);
+    const context = fixContext(user, this.writes.unwritten(userId), this.cloak);
+    const verdict = judgeFix(
+      context,
+      fix,
+      this.cloak,
+      (last) => this.speed.allows(userId, last, fix, now),
+      now,
+      this.draws,
+    );
     if (!verdict.taken) {
       await this.setAlive(userId, true);
       return { taken: false, userId, centre: verdict.cell };
     }
-    const { cell, shown, inZone } = verdict;
+    const { cell, shown, inZone, cover } = verdict;
     const written: PresenceTable = {
       user_id: userId,
       ...shownColumns(shown, inZone),
+      ...coverColumns(cover),
       cell_latitude: cell.latitude,
       cell_longitude: cell.longitude,
       alive: 1,
@@ -85,6 +146,9 @@ export class Presence {
     };
     this.writes.add(written);
     this.contexts?.took(written);
+    // The zone's point is not where its user was: no run of top-speed steps is measured from it.
+    const runFrom = context.inZone || inZone ? null : lastTaken(context);
+    this.speed.took(userId, runFrom, { shown: cell, at: now });
     const row = presenceRow({ ...user, ...written });
     await this.engine.put(this.entry(row));
     return { taken: true, userId, name: user.name, position: shown, inZone, centre: fix, row };
@@ -98,15 +162,31 @@ export class Presence {
     else await this.engine.remove(userId);
   }
 
-  /** After a zone change, until the next fix: judged from the user's cell. */
+  /**
+   * After a zone change, until the next fix: judged from the user's cell, as a fix there would
+   * be. A zone set where the user stands places them by it at once; one deleted while it
+   * placed them does so until their next fix.
+   */
   async refreshZoneFlag(userId: number, zone: Position | null): Promise<void> {
     this.contexts?.drop(userId);
     const table = await this.settled();
     const row = await table.cellOf(userId);
-    if (row) {
+    // Placed by a zone now deleted, all that is kept is the zone's point: the next fix places them.
+    if (row && !(zone === null && row.in_zone === 1)) {
       const cell = { latitude: row.cell_latitude, longitude: row.cell_longitude };
-      const { shown, inZone } = shownPoint(cell, cell, zone, shiftOf(row), this.cloak);
-      await table.setShown(userId, shownColumns(shown, inZone));
+      const last = {
+        cell,
+        inZone: row.in_zone === 1,
+        cover: { metres: row.zone_cover, holdUntil: row.zone_hold_until },
+      };
+      const shifts = { shift: shiftOf(row), zoneShift: zoneShiftOf(row, this.cloak) };
+      const judged = zoneJudged(last, cell, zone, shifts, this.clock(), this.cloak, this.draws);
+      await table.setShown(userId, {
+        ...shownColumns(judged.shown, judged.inZone),
+        cell_latitude: judged.cell.latitude,
+        cell_longitude: judged.cell.longitude,
+        ...coverColumns(judged.cover),
+      });
     }
     await this.refresh(userId);
   }

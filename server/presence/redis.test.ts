@@ -93,6 +93,10 @@ test(
         [5],
       );
       await here.remove(5);
+      assert.equal(await here.claimRebuild(), true);
+      assert.equal(await there.claimRebuild(), false, 'claimed by the other');
+      await here.rebuilt();
+      assert.equal(await here.claimRebuild(), false, 'rebuilt already');
     });
     assert.ok(runs.length >= 10, `${runs.length} script runs seen`);
     for (const { keys, touched } of runs) {

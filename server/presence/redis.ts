@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import { distanceMetres, type Position } from '../radar/geo';
 import type { Clock } from '../time';
@@ -137,6 +137,30 @@ redis.call('SET', KEYS[1], ARGV[1], 'PX', ARGV[2])
 return 1
 `;
 
+// A Redis that lost its data (restarted without it, flushed, a replica that never had it)
+// lacks the "built" key, which is set once presence is rebuilt from the durable table. The
+// instance that claims "rebuilding" first (a token of its own, held a while and renewed as it
+// goes) rebuilds; the others see the claim, then the "built" key.
+// KEYS: built, rebuilding. ARGV: token, hold (ms).
+const CLAIM_REBUILD = `
+if redis.call('EXISTS', KEYS[1]) == 1 then return 0 end
+local holder = redis.call('GET', KEYS[2])
+if holder and holder ~= ARGV[1] then return 0 end
+redis.call('SET', KEYS[2], ARGV[1], 'PX', ARGV[2])
+return 1
+`;
+
+// KEYS: built, rebuilding. ARGV: token. Answers 0 when the claim was lost meanwhile.
+const REBUILT = `
+if redis.call('GET', KEYS[2]) ~= ARGV[1] then return 0 end
+redis.call('SET', KEYS[1], '1')
+redis.call('DEL', KEYS[2])
+return 1
+`;
+
+/** How long a rebuild's claim holds unless renewed (each page of the rebuild renews it). */
+const REBUILD_HOLD_MS = 30_000;
+
 class Script {
   readonly sha: string;
   constructor(private readonly lua: string) {
@@ -162,6 +186,8 @@ const SCRIPTS = {
   drop: new Script(DROP),
   search: new Script(SEARCH),
   claim: new Script(CLAIM),
+  claimRebuild: new Script(CLAIM_REBUILD),
+  rebuilt: new Script(REBUILT),
 };
 
 const geoLatitude = (latitude: number) => Math.max(-GEO_LATITUDE, Math.min(GEO_LATITUDE, latitude));
@@ -226,6 +252,10 @@ export class RedisPresence implements PresenceEngine {
   private readonly tag: string;
   /** The push reaches in use as this instance last learnt them, and any it added since. */
   private reaches: string[] | null = null;
+  /** built, rebuilding. */
+  private readonly rebuildKeys: string[];
+  /** What this instance's claim of a rebuild holds. */
+  private readonly token = randomUUID();
 
   constructor(
     private readonly redis: Redis,
@@ -235,6 +265,7 @@ export class RedisPresence implements PresenceEngine {
   ) {
     this.tag = `{${prefix}presence}`;
     this.keys = ['seen', 'points', 'open', 'zone', 'reaches'].map((name) => `${this.tag}:${name}`);
+    this.rebuildKeys = ['built', 'rebuilding'].map((name) => `${this.tag}:${name}`);
   }
 
   async put(entry: PresenceEntry): Promise<void> {
@@ -261,8 +292,16 @@ export class RedisPresence implements PresenceEngine {
     });
   }
 
-  async isEmpty(): Promise<boolean> {
-    return (await this.redis.zcard(this.keys[0])) === 0;
+  async claimRebuild(): Promise<boolean> {
+    const claimed = await SCRIPTS.claimRebuild.run(this.redis, this.rebuildKeys, [
+      this.token,
+      REBUILD_HOLD_MS,
+    ]);
+    return claimed === 1;
+  }
+
+  async rebuilt(): Promise<void> {
+    await SCRIPTS.rebuilt.run(this.redis, this.rebuildKeys, [this.token]);
   }
 
   private putArgs(entry: PresenceEntry): (string | number)[] {

@@ -5,7 +5,8 @@ import { sql } from 'kysely';
 import { STORAGE_RETRY_AFTER_S, UNAVAILABLE_RETRY_AFTER_S } from '../errorHandler';
 import { notFound, ServiceError } from '../errors';
 import { STORAGE_MESSAGES } from '../storage/health';
-import { Success } from '../schemas/common';
+import { Refused, Success } from '../schemas/common';
+import { PhotoBytes } from '../schemas/content';
 import { DevTokenBody, LoginAnswer, LoginBody } from '../schemas/login';
 import { UploadStore } from '../uploads/store';
 
@@ -37,7 +38,10 @@ export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/health',
     {
-      schema: { response: { 200: Success(Type.Object({ status: Type.String() })) } },
+      schema: {
+        operationId: 'getHealth',
+        response: { 200: Success(Type.Object({ status: Type.String() })) },
+      },
       // Health is answered while the service sheds load: it is busy, not down.
       config: { pressureHandler: () => undefined },
     },
@@ -64,7 +68,14 @@ export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/login/google',
-    { schema: { body: LoginBody, response: { 200: Success(LoginAnswer) } } },
+    {
+      schema: {
+        operationId: 'loginGoogle',
+        body: LoginBody,
+        response: { 200: Success(LoginAnswer), 401: Refused('The ID token was not accepted.') },
+      },
+      config: { issuesTokens: true },
+    },
     async (request, reply) => {
       const { identity, email } = await app.idTokens.verify(request.body.googleIdToken);
       const id = await app.repos.users.signIn(identity, email);
@@ -77,7 +88,13 @@ export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   if (app.settings.devLogin) {
     app.post(
       '/dev/google-id-token',
-      { schema: { body: DevTokenBody, response: { 200: Success(Type.String()) } } },
+      {
+        schema: {
+          operationId: 'devIdToken',
+          body: DevTokenBody,
+          response: { 200: Success(Type.String()) },
+        },
+      },
       async (request) => ({
         success: await app.idTokens.issueDevToken(request.body.email, request.body.name ?? ''),
       }),
@@ -86,14 +103,28 @@ export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/uploads/:name',
-    { schema: { params: Type.Object({ name: Type.String() }) } },
+    {
+      schema: {
+        operationId: 'getPhoto',
+        params: Type.Object({ name: Type.String() }),
+        response: {
+          200: PhotoBytes,
+          304: Type.Unsafe<unknown>({
+            type: 'null',
+            description: 'The photo is unchanged since the entity tag sent.',
+          }),
+          404: Refused('There is no such photo.'),
+        },
+      },
+    },
     async (request, reply) => {
       const { name } = request.params;
       const mime = UploadStore.isName(name) ? await app.repos.uploads.mimeOf(name) : undefined;
       if (!mime) throw notFound('There is no such photo.');
       // Caches ask again each time, so a photo whose post was deleted is gone from them too;
-      // a stored photo never changes under its name, which is therefore its validator.
-      const etag = `"${name}"`;
+      // a stored photo never changes under its name once cleaned of its metadata, so the name
+      // is its validator, marked apart from that of a copy cached before it was cleaned.
+      const etag = `"${name}.clean"`;
       reply
         .header('cache-control', 'no-cache')
         .header('etag', etag)

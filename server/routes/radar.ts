@@ -46,9 +46,10 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // With Redis, the pace holds across instances: a client cannot spread its queries over them.
   const keeper = (rule: PaceRule): Pace =>
     app.redis
-      ? new RedisPace(rule, app.clock, app.redis, app.redisPrefix)
+      ? new RedisPace(rule, app.sharedClock, app.redis, app.redisPrefix)
       : new PaceKeeper(rule, app.clock);
-  const pace = { account: keeper(app.radarPace.account), address: keeper(app.radarPace.address) };
+  const { account, address } = app.radarPace;
+  const pace = { account: keeper(account), address: address && keeper(address) };
 
   // The users sent back are checked, not built: this plugin's JSON is read for the fix alone.
   app.removeContentTypeParser('application/json');
@@ -62,23 +63,34 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   });
 
-  /** Refuses a query beyond the pace of its account or of its address. */
+  /**
+   * Refuses a query beyond the pace of its account (or of its address, when one is kept). A
+   * query refused by the address takes nothing from the account's bucket.
+   */
   async function keepPace(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    for (const verdict of await Promise.all([
-      pace.account.take(`account:${request.userId}`),
-      pace.address.take(`address:${request.ip}`),
-    ])) {
-      if (verdict.allowed) continue;
-      const seconds = Math.max(1, Math.ceil(verdict.retryAfterMs / 1000));
-      reply.header('retry-after', seconds);
-      throw new ServiceError(429, `The radar is asked too often; try again in ${seconds} s.`);
-    }
+    const byAddress = await pace.address?.take(`address:${request.ip}`);
+    const verdict =
+      byAddress?.allowed === false
+        ? byAddress
+        : await pace.account.take(`account:${request.userId}`);
+    if (verdict.allowed) return;
+    const seconds = Math.max(1, Math.ceil(verdict.retryAfterMs / 1000));
+    reply.header('retry-after', seconds);
+    throw new ServiceError(
+      429,
+      `The radar is asked too often; try again in ${seconds} s.`,
+      'radar_pace',
+    );
   }
 
   app.post(
     '/user/radar',
     {
-      schema: { body: RadarBody, response: { 200: RadarAnswerSchema } },
+      schema: {
+        operationId: 'requestRadar',
+        body: RadarBody,
+        response: { 200: RadarAnswerSchema },
+      },
       schemaErrorFormatter: refusal,
       // A fix stores numbers only; the users sent back (up to 300 of them) are never built.
       config: { storesNoText: true },

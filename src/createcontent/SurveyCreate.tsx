@@ -36,9 +36,9 @@ export function SurveyCreate({ navigation, W }: CreationTabProps) {
       showToast(problem);
       return;
     }
-    void postSurvey(posting, { emoji: grid.emoji, question, options });
+    void postSurvey(posting, { emoji: grid.emoji, question, options }, draft);
     navigation.navigate('Main');
-  }, [problem, showToast, posting, grid.emoji, question, options, navigation]);
+  }, [problem, showToast, posting, grid.emoji, question, options, navigation, draft]);
   useTabHeader(navigation, {
     emoji: grid.emoji,
     onOpenGrid: grid.pressOpener,

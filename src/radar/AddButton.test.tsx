@@ -12,6 +12,7 @@ import { fakePorts } from '@/test/fakePorts';
 import { renderScreen } from '@/test/render';
 import { MainScreen } from './MainScreen';
 import { EMOJI_FAILED, POST_FAILED } from './PostFailureToast';
+import { BACK_TO_DRAFT, DRAFT_RETURN_MS } from './DraftReturn';
 
 // The quick-create menu and what the radar shows of posts that go on after the creation
 // screen has left: the ring of a photo going up, and the toast of a post that failed.
@@ -91,6 +92,7 @@ describe('posts under way, seen from the radar', () => {
     expect(screen.getByRole('progressbar', { name: '사진 올리는 중' }).props['aria-valuenow']).toBe(
       42,
     );
+    expect(screen.getByText('42%')).toBeTruthy();
     await act(async () => store.dispatch(uploadEnded(upload)));
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
@@ -122,5 +124,22 @@ describe('posts under way, seen from the radar', () => {
     });
     await act(async () => jest.advanceTimersByTime(3_000));
     expect(screen.queryByText(told)).toBeNull();
+  });
+
+  test('a failed post offers its tab back for a while; an emoji failure offers nothing', async () => {
+    const view = await showRadar();
+    await act(async () => view.store.dispatch(emojiFailed()));
+    expect(screen.queryByRole('button', { name: BACK_TO_DRAFT })).toBeNull();
+
+    await act(async () => view.store.dispatch(postFailed(3)));
+    await fireEvent.press(screen.getByRole('button', { name: BACK_TO_DRAFT }));
+    expect(view.currentRoute()).toMatchObject({ name: 'CreateContent', params: { menu: 3 } });
+    await act(async () => view.navigation.goBack());
+    expect(screen.queryByRole('button', { name: BACK_TO_DRAFT })).toBeNull();
+
+    await act(async () => view.store.dispatch(postFailed(1)));
+    expect(screen.getByRole('button', { name: BACK_TO_DRAFT })).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(DRAFT_RETURN_MS));
+    expect(screen.queryByRole('button', { name: BACK_TO_DRAFT })).toBeNull();
   });
 });

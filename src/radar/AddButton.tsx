@@ -99,7 +99,7 @@ export function AddButton({ W, H, theme, onOpenCreate }: AddButtonProps) {
       >
         {uploadProgress === null ? null : (
           <View pointerEvents="none" style={styles.ringPlace}>
-            <UploadRing size={ringSide} progress={uploadProgress} colour={accent} />
+            <UploadRing size={ringSide} progress={uploadProgress} />
           </View>
         )}
         <Animated.View style={{ transform: [{ rotate: turn }] }}>

@@ -1,5 +1,6 @@
 import type { Radius } from '@contract/words';
 import { useCallback, useState } from 'react';
+import { useAgeClock } from '@/common/ageClock';
 import { useAppNavigation } from '@/common/navigation';
 import { currentDayPart } from '@/common/dayPart';
 import { actionCreators, useAppDispatch, useUser } from '@/store';
@@ -25,6 +26,8 @@ export function MainScreen() {
   const navigation = useAppNavigation();
   const [nearby, radar] = useRadarController(radius, userEmoji, acceptPush);
   const [sheets, setSheets] = useState(() => initialSheetState(Date.now()));
+  // the lists count ages on the clock the profile's feeds read
+  const ageClock = useAgeClock();
 
   const onSheetEvent = useCallback(
     (event: SheetEvent, selectUser?: number) => {
@@ -92,7 +95,11 @@ export function MainScreen() {
         {...shared}
         users={radar.users}
         shown={sheets.open === 'nearby'}
-        referenceTime={ageReferenceTime(sheets.nearbyOpenedAt, answered, connectionLost)}
+        referenceTime={ageReferenceTime(
+          Math.max(sheets.nearbyOpenedAt, ageClock),
+          answered,
+          connectionLost,
+        )}
         selectedUser={radar.selectedUser}
         selectUser={nearby.selectUser}
         mainListSortMode={radar.mainListSortMode}
@@ -102,7 +109,11 @@ export function MainScreen() {
         {...shared}
         users={radar.privateZoneUsers}
         shown={sheets.open === 'privateZone'}
-        referenceTime={ageReferenceTime(sheets.privateZoneOpenedAt, answered, connectionLost)}
+        referenceTime={ageReferenceTime(
+          Math.max(sheets.privateZoneOpenedAt, ageClock),
+          answered,
+          connectionLost,
+        )}
         selectedPrivateZoneUser={radar.selectedPrivateZoneUser}
         selectPrivateZoneUser={nearby.selectPrivateZoneUser}
       />

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '@/common/colors';
 import { noFocusBox, PrimaryButton, TextButton } from '@/common/primitives';
-import { limitText } from '@/common/textLimit';
+import { isBlank, limitText } from '@/common/textLimit';
 import { useTapRequest } from '@/connected/useTapRequest';
 import { ZoneMap } from '@/platform/map';
 import { useUser } from '@/store';
@@ -25,7 +25,7 @@ export function PrivateZoneCreate({ here, onCreate, showToast }: PrivateZoneCrea
   const creation = useTapRequest(showToast, 'creating the private zone');
   const { position } = here;
   // Neither without a name nor before the position is known: a zone at 0, 0 is nobody's.
-  const ready = title !== '' && position !== null;
+  const ready = !isBlank(title) && position !== null;
   const create = () => {
     if (!ready) return;
     creation.run(async () => {

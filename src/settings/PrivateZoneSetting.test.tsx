@@ -6,6 +6,7 @@ import { fakeApi } from '@/test/fakeApi';
 import { lastMap } from '@/test/fakeMap';
 import { fakePorts } from '@/test/fakePorts';
 import { renderScreen } from '@/test/render';
+import { ZONE_DELETE_TITLE } from './ZoneDeleteDialog';
 import { PrivateZoneSetting } from './PrivateZoneSetting';
 import { zoneView, type ZoneList, type ZoneView } from './privateZoneView';
 
@@ -54,6 +55,10 @@ describe('what the screen shows', () => {
 
     await zones.answer([]);
     expect(screen.getByText('프라이빗 존을 설정해보세요.')).toBeTruthy();
+    // Before a zone is set, the user hears that it cannot hide what was shown already.
+    expect(
+      screen.getByText(/설정한 순간부터 보호돼요\. 그 전에 보인 위치는 이미 알려졌을 수 있어요\./),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: '프라이빗 존 설정' })).toBeTruthy();
   });
 
@@ -94,6 +99,7 @@ describe('what the screen shows', () => {
       panning: false,
     });
     await fireEvent.press(screen.getAllByText('삭제')[0]);
+    await fireEvent.press(screen.getByRole('button', { name: '네' }));
     expect(fakeApi.deletePrivateZone).toHaveBeenCalledWith(3);
   });
 });
@@ -114,10 +120,32 @@ describe('the map dialog', () => {
 });
 
 describe('deleting', () => {
+  /** "삭제" on the zone's row, then "네" in the dialog that asks first. */
+  async function deleteAsked() {
+    await fireEvent.press(await screen.findByText('삭제'));
+    expect(screen.getByText('해당 프라이빗 존을 삭제하겠습니까?')).toBeTruthy();
+    expect(fakeApi.deletePrivateZone).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: '네' }));
+  }
+
+  test.each([
+    ['"아니오"', () => screen.getByRole('button', { name: '아니오' })],
+    ['the backdrop', () => screen.getByTestId('confirm-dialog-backdrop')],
+  ])('"삭제" asks first, and %s keeps the zone', async (_way, keep) => {
+    fakeApi.getPrivateZones.mockResolvedValue([HOME]);
+    await showScreen();
+    await fireEvent.press(await screen.findByText('삭제'));
+    expect(screen.getByText(ZONE_DELETE_TITLE)).toBeTruthy();
+    await fireEvent.press(keep());
+    expect(screen.queryByText(ZONE_DELETE_TITLE)).toBeNull();
+    expect(fakeApi.deletePrivateZone).not.toHaveBeenCalled();
+    expect(screen.getByText('집')).toBeTruthy();
+  });
+
   test('the only zone: the list is asked for again and the empty view follows', async () => {
     fakeApi.getPrivateZones.mockResolvedValueOnce([HOME]).mockResolvedValue([]);
     await showScreen();
-    await fireEvent.press(await screen.findByText('삭제'));
+    await deleteAsked();
 
     expect(await screen.findByText('프라이빗 존을 설정해보세요.')).toBeTruthy();
     expect(fakeApi.deletePrivateZone).toHaveBeenCalledTimes(1);
@@ -128,7 +156,7 @@ describe('deleting', () => {
     fakeApi.getPrivateZones.mockResolvedValue([HOME]);
     fakeApi.deletePrivateZone.mockRejectedValue(new Error('offline'));
     await showScreen();
-    await fireEvent.press(await screen.findByText('삭제'));
+    await deleteAsked();
 
     expect(await screen.findByText(CONNECTION_FAILED)).toBeTruthy();
     expect(screen.getByText('집')).toBeTruthy();
@@ -212,9 +240,14 @@ describe('creating', () => {
     expect(nameInput().props.maxLength).toBe(100);
   });
 
-  test('a name of spaces counts as a name', async () => {
+  test.each([
+    ['only spaces', '   ', false],
+    ['a full-width space', '\u3000', false],
+    ['a name with spaces round it', ' 집 ', true],
+  ])('a name of %s may be confirmed: %s', async (_case, typed, enabled) => {
     await openCreation();
-    await fireEvent.changeText(nameInput(), '   ');
-    expect(confirm()).toBeEnabled();
+    await fireEvent.changeText(nameInput(), typed);
+    if (enabled) expect(confirm()).toBeEnabled();
+    else expect(confirm()).toBeDisabled();
   });
 });
