@@ -158,6 +158,12 @@ describe('browser rules and logs', () => {
     // a picked photo is read back from its blob: address to be uploaded
     assert.match(policy, /connect-src 'self' blob:/);
     assert.doesNotMatch(policy, /upgrade-insecure-requests/);
+    // The API docs page keeps its own policy over the service's.
+    const docs = await service.app.inject({ method: 'GET', url: '/api/docs/' });
+    assert.equal(docs.statusCode, 200);
+    const docsPolicy = String(docs.headers['content-security-policy']);
+    assert.match(docsPolicy, /img-src 'self' data:;/);
+    assert.doesNotMatch(docsPolicy, /blob:|tile\.openstreetmap/);
   });
 
   test('every kind of answer carries the security headers helmet would set, with its values', async () => {

@@ -37,6 +37,21 @@ export function securityHeaders(mapTileOrigin: string): Readonly<Record<string, 
 }
 
 /**
+ * The API docs page's own policy, put over the service's by the page's routes: its styles are
+ * set inline and it needs no photos, tiles or blob: addresses.
+ */
+export const DOCS_PAGE_POLICY: Readonly<Record<string, string[]>> = {
+  'default-src': ["'self'"],
+  'base-uri': ["'self'"],
+  'frame-ancestors': ["'self'"],
+  'img-src': ["'self'", 'data:'],
+  'object-src': ["'none'"],
+  'script-src': ["'self'"],
+  'script-src-attr': ["'none'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+};
+
+/**
  * A hook putting these headers on the answer, also on one written past Fastify (a late
  * body's 408). A route that sets its own policy (the API docs page) still overrides it.
  */
