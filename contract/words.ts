@@ -34,6 +34,10 @@ export const WIDEST_RADIUS: Radius = 30000;
 export const isRadius = (value: number): value is Radius =>
   (RADII as readonly number[]).includes(value);
 
+/** Whether the radar lists users inside their private zone at this radius (the two widest). */
+export const showsPrivateZones = (radius: number) =>
+  radius === RADII[2] || radius === WIDEST_RADIUS;
+
 /** Stamps are Korean wall-clock time marked as UTC; the app adds this back to find a true age. */
 export const STAMP_SHIFT_MS = 9 * 3600 * 1000;
 

@@ -5,7 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import helmet from '@fastify/helmet';
+import Fastify from 'fastify';
 import { loggerOptions } from './logger';
+import { securityHeaders } from './plugins/securityHeaders';
 import { build, TEST_JWT_SECRET, type TestService } from './test/helper';
 
 describe('rate limits', () => {
@@ -155,6 +158,50 @@ describe('browser rules and logs', () => {
     // a picked photo is read back from its blob: address to be uploaded
     assert.match(policy, /connect-src 'self' blob:/);
     assert.doesNotMatch(policy, /upgrade-insecure-requests/);
+    // The API docs page keeps its own policy over the service's.
+    const docs = await service.app.inject({ method: 'GET', url: '/api/docs/' });
+    assert.equal(docs.statusCode, 200);
+    const docsPolicy = String(docs.headers['content-security-policy']);
+    assert.match(docsPolicy, /img-src 'self' data:;/);
+    assert.doesNotMatch(docsPolicy, /blob:|tile\.openstreetmap/);
+  });
+
+  test('every kind of answer carries the security headers helmet would set, with its values', async () => {
+    const reference = Fastify();
+    await reference.register(helmet, {
+      contentSecurityPolicy: {
+        directives: {
+          imgSrc: ["'self'", 'data:', 'blob:', service.app.settings.mapTileOrigin],
+          connectSrc: ["'self'", 'blob:'],
+          upgradeInsecureRequests: null,
+        },
+      },
+    });
+    reference.get('/', async () => 'x');
+    const theirs = (await reference.inject({ method: 'GET', url: '/' })).headers;
+    await reference.close();
+    const expected = Object.fromEntries(
+      Object.keys(theirs)
+        .filter((name) => !['content-type', 'content-length', 'date', 'connection'].includes(name))
+        .map((name) => [name, theirs[name]]),
+    );
+    assert.deepEqual(securityHeaders(service.app.settings.mapTileOrigin), expected);
+    const user = await service.signUp();
+    for (const [what, options] of [
+      ['a page of the web build', { method: 'GET', url: '/' }],
+      ['a signed-in answer', { method: 'GET', url: '/api/v1/user/setup' }],
+      ['an unknown route', { method: 'GET', url: '/api/v1/unknown' }],
+      ['a refused body', { method: 'POST', url: '/api/v1/user/nameSet', payload: '{"oops": ' }],
+      ['no token', { method: 'GET', url: '/api/v1/user/setup', headers: { access_token: '' } }],
+    ] as const) {
+      const answer = await user.call({
+        headers: { 'content-type': 'application/json' },
+        ...options,
+      });
+      for (const [name, value] of Object.entries(expected)) {
+        assert.equal(answer.headers[name], value, `${what} (${answer.statusCode}): ${name}`);
+      }
+    }
   });
 
   test('the web build is served at /, its pages fall back to index.html, files are not rate-limited', async () => {

@@ -105,6 +105,23 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
     assert.deepEqual(names(await on(both.b, alice, fix(0))), [], 'gone for both');
   });
 
+  test('a withdrawal through one instance ends the account on the other, which had seen it', async () => {
+    const leaver = await both.a.signUp('떠나는사람');
+    const setup = { method: 'GET' as const, url: '/api/v1/user/setup' };
+    assert.equal((await on(both.b, leaver, setup)).statusCode, 200);
+    assert.equal(
+      (await leaver.call({ method: 'DELETE', url: '/api/v1/user/drop' })).statusCode,
+      200,
+    );
+    // The word comes over Redis; the shared clock stands still, so nothing else ends it.
+    let status = 0;
+    for (let tries = 0; tries < 100 && status !== 401; tries++) {
+      status = (await on(both.b, leaver, setup)).statusCode;
+      if (status !== 401) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    assert.equal(status, 401);
+  });
+
   test('a nearby notice is queued once and sent once, whichever instance drains the outbox', async () => {
     const listener = await both.b.signUp('듣는사람');
     await listener.call({

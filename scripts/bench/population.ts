@@ -58,12 +58,17 @@ const BATCH = 1000;
 const CLOAK = cloakGeometry();
 const PUSH_RADII = [RADII[0], RADII[1], RADII[1], RADII[2]];
 
-/** Writes `count` present users of `layout`; answers each, in key order. */
+/**
+ * Writes `count` present users of `layout`; answers each, in key order. All but the first
+ * `seenNow` were last seen `seenAheadMs` from now, so that a run longer than the presence window
+ * still finds them present; every last fix was taken now.
+ */
 export async function seedPopulation(
   db: Db,
   layout: Layout,
   count: number,
   next: () => number,
+  ahead: { seenNow: number; seenAheadMs: number } = { seenNow: count, seenAheadMs: 0 },
 ): Promise<Seeded[]> {
   const now = Date.now();
   const seeded: Seeded[] = [];
@@ -89,6 +94,7 @@ export async function seedPopulation(
       });
       const rows = await trx.insertInto('users').values(users).returning('id').execute();
       const presence = rows.map(({ id }, index) => {
+        const seenAt = start + index < ahead.seenNow ? now : now + ahead.seenAheadMs;
         const at = somewhere(layout, next);
         const shift = { x: users[index].grid_shift_x, y: users[index].grid_shift_y };
         const cell = cellCentre(at, CLOAK.cellMetres, shift);
@@ -102,7 +108,7 @@ export async function seedPopulation(
           cell_longitude: cell.longitude,
           in_zone: inZone ? 1 : 0,
           alive: 1,
-          seen_at: now,
+          seen_at: seenAt,
           fix_at: now,
           radius: 30000,
         };

@@ -10,10 +10,22 @@ const ISSUER = 'wavvo';
 const RENEW_WITHIN_S = 30;
 /** Access tokens whose claims are kept once their signature is checked; past it the list starts anew. */
 const VERIFIED_KEPT = 10_000;
+/**
+ * How long an account found to exist is taken to exist, per token, without a look: a withdrawal
+ * heard sooner (here, or from another instance) ends it at once; this bounds one not heard.
+ */
+export const ACCOUNT_CONFIRMED_MS = 60_000;
 
 export interface TokenHeaders {
   access_token?: string | string[];
   refresh_token?: string | string[];
+}
+
+interface Claims {
+  userId: number;
+  exp: number;
+  /** Until when the account is taken to exist without a look. */
+  accountSeenUntil: number;
 }
 
 /** Who sent a request, and the new access token the answer carries when it was renewed. */
@@ -39,8 +51,10 @@ export function databaseAudience(location: string): string {
 export class TokenService {
   /** The secret as a key object, which jose turns into a signing key once, not on every token. */
   private readonly key: KeyObject;
-  /** The claims of tokens whose signature was found good, by token. */
-  private readonly verified = new Map<string, { userId: number; exp: number }>();
+  /** The claims of tokens whose signature was found good, by token, and until when their account was seen. */
+  private readonly verified = new Map<string, Claims>();
+  /** Counts withdrawals heard: an account looked up before one may since have gone. */
+  private withdrawals = 0;
 
   constructor(
     private readonly refreshTokens: RefreshTokensRepository,
@@ -50,6 +64,8 @@ export class TokenService {
     private readonly clock: Clock,
     /** Names the database, so that a token of another copy of the service (same key, other users) is refused. */
     private readonly audience: string,
+    /** Tells the other instances of a withdrawal. */
+    private readonly announce: (userId: number) => Promise<void> = async () => {},
   ) {
     this.key = createSecretKey(secret);
   }
@@ -76,14 +92,38 @@ export class TokenService {
   }
 
   /** Reads the signed claims; an expired token still names its user, flagged as expired. */
-  private async readAccessToken(token: string): Promise<{ userId: number; exp: number }> {
+  private async readAccessToken(token: string): Promise<Claims> {
     // A token's signature holds until it expires: one checked already is not checked again.
     const known = this.verified.get(token);
     if (known) return known;
-    const claims = await this.verifyAccessToken(token);
+    const claims = { ...(await this.verifyAccessToken(token)), accountSeenUntil: -Infinity };
     if (this.verified.size >= VERIFIED_KEPT) this.verified.clear();
     this.verified.set(token, claims);
     return claims;
+  }
+
+  /** Whether the token's account still exists, looked up once per {@link ACCOUNT_CONFIRMED_MS}. */
+  private async accountExists(claims: Claims): Promise<boolean> {
+    const now = this.clock();
+    if (claims.accountSeenUntil > now) return true;
+    const withdrawals = this.withdrawals;
+    if (!(await this.users.exists(claims.userId))) return false;
+    if (withdrawals === this.withdrawals) claims.accountSeenUntil = now + ACCOUNT_CONFIRMED_MS;
+    return true;
+  }
+
+  /** After a withdrawal here: every instance looks the account up again at its next request. */
+  async withdraw(userId: number): Promise<void> {
+    this.heardWithdrawal(userId);
+    await this.announce(userId);
+  }
+
+  /** A withdrawal of `userId`, or of anyone (while withdrawals may have gone unheard). */
+  heardWithdrawal(userId?: number): void {
+    this.withdrawals += 1;
+    for (const claims of this.verified.values()) {
+      if (userId === undefined || claims.userId === userId) claims.accountSeenUntil = -Infinity;
+    }
   }
 
   private async verifyAccessToken(token: string): Promise<{ userId: number; exp: number }> {
@@ -113,7 +153,8 @@ export class TokenService {
   async authenticate(headers: TokenHeaders): Promise<Caller> {
     const access = single(headers.access_token);
     if (!access) throw unauthorized('Sign in first: the access_token header is missing.');
-    const { userId, exp } = await this.readAccessToken(access);
+    const claims = await this.readAccessToken(access);
+    const { userId, exp } = claims;
     const secondsLeft = exp - this.clock() / 1000;
     const refresh = single(headers.refresh_token);
     const refreshValid = refresh !== null && (await this.refreshTokenBelongsTo(refresh, userId));
@@ -125,7 +166,7 @@ export class TokenService {
           : 'The refresh token is not valid for this user; sign in again.',
       );
     }
-    if (!(await this.users.exists(userId))) throw accountGone();
+    if (!(await this.accountExists(claims))) throw accountGone();
     const renew = refreshValid && secondsLeft <= RENEW_WITHIN_S;
     return { userId, renewedAccessToken: renew ? await this.issueAccessToken(userId) : null };
   }

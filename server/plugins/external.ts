@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
@@ -7,6 +6,7 @@ import fp from 'fastify-plugin';
 import { ServiceError } from '../errors';
 import { REQUEST_ID_HEADER } from '../requestId';
 import { UPLOAD_LIMIT_BYTES } from '../uploads/store';
+import { securityHeaders, securityHeadersHook } from './securityHeaders';
 
 /** When a client turned away by an overloaded service may try again. */
 export const BUSY_RETRY_AFTER_S = 5;
@@ -42,19 +42,7 @@ export const externalPlugins = fp(
         );
       },
     });
-    await app.register(helmet, {
-      contentSecurityPolicy: {
-        directives: {
-          // The web build's images include photos picked from the device (blob: and data: addresses)
-          // and the tiles of its map.
-          imgSrc: ["'self'", 'data:', 'blob:', settings.mapTileOrigin],
-          // and reads such a photo back from its blob: address to upload it.
-          connectSrc: ["'self'", 'blob:'],
-          // The service is reached over plain HTTP on a home network; upgrading would break it.
-          upgradeInsecureRequests: null,
-        },
-      },
-    });
+    app.addHook('onRequest', securityHeadersHook(securityHeaders(settings.mapTileOrigin)));
     await app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],

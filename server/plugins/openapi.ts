@@ -7,6 +7,7 @@ import type { FastifySchema, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { REQUEST_ID_HEADER } from '../requestId';
 import { Refused } from '../schemas/common';
+import { DOCS_PAGE_POLICY } from './securityHeaders';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -27,17 +28,6 @@ export const OPENAPI_PATH = `${API_BASE}/openapi.json`;
 export const DOCS_PATH = '/api/docs';
 
 const ROOT = join(import.meta.dirname, '..', '..');
-
-const DOCS_CSP = {
-  'default-src': ["'self'"],
-  'base-uri': ["'self'"],
-  'frame-ancestors': ["'self'"],
-  'img-src': ["'self'", 'data:'],
-  'object-src': ["'none'"],
-  'script-src': ["'self'"],
-  'script-src-attr': ["'none'"],
-  'style-src': ["'self'", "'unsafe-inline'"],
-};
 
 /** The methods whose requests carry a body that the service reads. */
 const BODY_METHODS = ['POST', 'PUT', 'DELETE'];
@@ -169,7 +159,7 @@ export const openapiPlugin = fp(
       await app.register(swaggerUi, {
         routePrefix: DOCS_PATH,
         // The page's own rules: its styles are set inline, and the service may be plain HTTP.
-        staticCSP: DOCS_CSP,
+        staticCSP: DOCS_PAGE_POLICY,
         theme: { title: 'Wavvo API' },
         logo: {
           type: 'image/svg+xml',

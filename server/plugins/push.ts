@@ -26,7 +26,9 @@ export const pushPlugin = fp<{ sender?: PushSender }>(
         : new LogSender(app.log));
     const sender = app.metrics ? app.metrics.countedSender(chosen) : chosen;
     const outbox = new PushOutbox(repos.push, repos.users, sender, app.log);
-    const nearbyAlert = new NearbyAlert(app.presence, repos.push);
+    const nearbyAlert = new NearbyAlert(app.presence, repos.push, (failure) =>
+      app.log.warn({ err: failure }, 'nearby notices could not be written; they wait'),
+    );
     app.decorate('outbox', outbox);
     app.decorate('nearbyAlert', nearbyAlert);
     if (options.sender === undefined) outbox.start(PUSH_DRAIN_EVERY_MS);

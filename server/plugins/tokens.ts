@@ -14,8 +14,19 @@ declare module 'fastify' {
 /** The service's keys, its access and refresh tokens, and the check of Google (and development) ID tokens. */
 export const tokensPlugin = fp<{ googleKeys?: JWTVerifyGetKey }>(
   async (app, options) => {
-    const { settings, clock, repos } = app;
+    const { settings, clock, repos, redis } = app;
     const keys = await loadKeys(settings);
+    // Withdrawals are told on a Redis channel to every instance, each of which takes its tokens'
+    // accounts as existing for a while without a look.
+    const channel = `${app.redisPrefix}withdrawn`;
+    const announce = async (userId: number) => {
+      try {
+        await redis?.publish(channel, String(userId));
+      } catch (failure) {
+        // The others look the account up again within ACCOUNT_CONFIRMED_MS all the same.
+        app.log.warn({ err: failure }, 'a withdrawal could not be told to the other instances');
+      }
+    };
     app.decorate(
       'tokens',
       new TokenService(
@@ -25,8 +36,23 @@ export const tokensPlugin = fp<{ googleKeys?: JWTVerifyGetKey }>(
         { access: settings.accessTokenTtl, refresh: settings.refreshTokenTtl },
         clock,
         databaseAudience(settings.databaseUrl ?? settings.dbPath),
+        announce,
       ),
     );
+    if (redis) {
+      const listener = redis.duplicate();
+      listener.on('error', (failure: Error) => app.log.warn({ err: failure }, 'redis listener'));
+      listener.on('message', (_channel: string, message: string) =>
+        app.tokens.heardWithdrawal(Number(message)),
+      );
+      // While the listener was away, a withdrawal may have gone unheard.
+      listener.on('ready', () => app.tokens.heardWithdrawal());
+      await listener.connect();
+      await listener.subscribe(channel);
+      app.addHook('onClose', async () => {
+        listener.disconnect();
+      });
+    }
     app.decorate(
       'idTokens',
       new IdTokenVerifier({

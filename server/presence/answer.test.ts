@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { cloakGeometry } from '../radar/cloak';
 import { moved, type Position } from '../radar/geo';
-import { answerText, cardText } from './answer';
+import { answerText, cardText, writeMetres } from './answer';
 import type { Neighbour } from './engine';
 
 const CENTRE: Position = { latitude: 37.5, longitude: 127 };
@@ -26,5 +26,41 @@ test('a placement that is not a finite number of metres fails the answer, never 
     );
   }
   const answer = answerText(CENTRE, 500, cloakGeometry(), [at(1, moved(CENTRE, 100, 0))], []);
-  assert.equal(JSON.parse(answer).success[0].distDto.dist, 100);
+  assert.equal(JSON.parse(answer.toString()).success[0].distDto.dist, 100);
+});
+
+test('a number of metres is written as String writes it', () => {
+  const into = Buffer.alloc(32);
+  for (const value of [0, -0, 7, -7, 9, 10, 99, 100, 101, 999_999_999, 1e9, -1e9, 2.5, -1234.75]) {
+    const end = writeMetres(into, 0, value);
+    assert.equal(into.toString('latin1', 0, end), String(value), `${value}`);
+  }
+});
+
+test('an answer is the same bytes from kept cards as from cards read back as text', () => {
+  const nicknames = ['이웃', '따옴"표', 'back\\slash', '줄\u2028바꿈', '😀 웃음', '</script>'];
+  const kept = nicknames.map((name, index) =>
+    cardText({ name, emoji: 'smile', status: index * 1000, image: null, survey: null }),
+  );
+  // A shared index hands back the texts alone.
+  const asText = kept.map(({ newest, head, tail }) => ({ newest, head, tail }));
+  const around = (cards: typeof asText, north: number) =>
+    cards.map((card, index) => ({
+      ...at(index + 1, moved(CENTRE, north * (index + 1), -13 * index)),
+      card,
+    }));
+  for (const radius of [20, 500, 30000]) {
+    const answer = (cards: typeof asText) =>
+      answerText(CENTRE, radius, cloakGeometry(), around(cards, 7), around(cards, -40));
+    const bytes = answer(kept);
+    assert.deepEqual(bytes, answer(asText), `at ${radius}`);
+    const parsed = JSON.parse(bytes.toString());
+    assert.equal(JSON.stringify(parsed), bytes.toString(), 'plain JSON, each field once');
+    assert.deepEqual(
+      parsed.success
+        .filter((entry: { privateZone: boolean }) => !entry.privateZone)
+        .map((entry: { name: string }) => entry.name),
+      nicknames,
+    );
+  }
 });

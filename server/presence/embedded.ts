@@ -1,6 +1,13 @@
 import type { Position } from '../radar/geo';
 import type { Clock } from '../time';
-import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry, CardText } from './engine';
+import type {
+  CardText,
+  Circle,
+  NearestQuery,
+  Neighbour,
+  PresenceEngine,
+  PresenceEntry,
+} from './engine';
 import { PointGrid } from './grid';
 
 interface Held {
@@ -94,6 +101,19 @@ export class EmbeddedPresence implements PresenceEngine {
       query.limit,
       { since: this.since(), except: query.exceptUserId },
       neighbour,
+    );
+  }
+
+  async nearestEach(
+    centre: Position,
+    circles: Circle[],
+    exceptUserId: number,
+    limit: number,
+  ): Promise<Neighbour[][]> {
+    return Promise.all(
+      circles.map(({ inZone, radius }) =>
+        this.nearest(centre, radius, { inZone, exceptUserId, limit }),
+      ),
     );
   }
 

@@ -5,7 +5,7 @@ import { FakeClock } from '../test/helper';
 import { freshRedis, NO_REDIS, TEST_REDIS_URL } from '../test/redis';
 import { cardText } from './answer';
 import { EmbeddedPresence } from './embedded';
-import type { PresenceEngine, PresenceEntry } from './engine';
+import type { CardText, PresenceEngine, PresenceEntry } from './engine';
 import { RedisPresence } from './redis';
 
 const WINDOW_MS = 5 * 60 * 1000;
@@ -76,7 +76,9 @@ for (const { name, skip, make } of ENGINES) {
       );
       assert.ok(Math.abs(found[0].distance - 40) < 0.5, `distance ${found[0].distance}`);
       assert.ok(Math.abs(found[0].latitude - moved(SEOUL, 40, 0).latitude) < 1e-9);
-      assert.deepEqual(found[0].card, cardOf(4), 'what the radar tells of them');
+      // As text, whether the engine keeps the card's bytes or hands its texts back.
+      const texts = ({ newest, head, tail }: CardText) => ({ newest, head, tail });
+      assert.deepEqual(texts(found[0].card), texts(cardOf(4)), 'what the radar tells of them');
       assert.deepEqual(
         (await engine.nearest(SEOUL, 500, { ...query, limit: 2 })).map((user) => user.userId),
         [4, 3],
@@ -85,6 +87,31 @@ for (const { name, skip, make } of ENGINES) {
         (await engine.nearest(SEOUL, 20, query)).map((user) => user.userId),
         [],
       );
+    });
+
+    test('circles searched in one go answer as each searched alone', async () => {
+      const { engine, put } = setUp();
+      await put(1, moved(SEOUL, 10, 0));
+      await put(2, moved(SEOUL, 20, 0), { inZone: true });
+      await put(3, moved(SEOUL, 0, 400));
+      await put(4, moved(SEOUL, -900, 0), { inZone: true });
+      await put(5, moved(SEOUL, 5, 5));
+      const circles = [
+        { inZone: false, radius: 500 },
+        { inZone: true, radius: 1000 },
+        { inZone: false, radius: 15 },
+        { inZone: true, radius: 100 },
+      ];
+      const each = await engine.nearestEach(SEOUL, circles, 5, 300);
+      const alone = await Promise.all(
+        circles.map(({ inZone, radius }) =>
+          engine.nearest(SEOUL, radius, { inZone, exceptUserId: 5, limit: 300 }),
+        ),
+      );
+      const ids = (answers: { userId: number }[][]) =>
+        answers.map((found) => found.map((user) => user.userId));
+      assert.deepEqual(ids(each), ids(alone));
+      assert.deepEqual(ids(each), [[1, 3], [2, 4], [1], [2]]);
     });
 
     test('users in their private zone are answered apart from the others', async () => {

@@ -34,6 +34,12 @@ export interface Neighbour extends Position {
   card: CardText;
 }
 
+/** A search around a centre: which way of being shown, and how far. */
+export interface Circle {
+  inZone: boolean;
+  radius: number;
+}
+
 export interface NearestQuery {
   inZone: boolean;
   exceptUserId: number;
@@ -61,6 +67,13 @@ export interface PresenceEngine {
   remove(userId: number): Promise<void>;
   /** Present users shown within `radius` metres of `centre`, nearest first. */
   nearest(centre: Position, radius: number, query: NearestQuery): Promise<Neighbour[]>;
+  /** {@link nearest} for each of `circles` around one centre, in one go (one round trip). */
+  nearestEach(
+    centre: Position,
+    circles: Circle[],
+    exceptUserId: number,
+    limit: number,
+  ): Promise<Neighbour[][]>;
   /** Present users whose nearby-push reach holds `centre`, nearest first, at most `limit`. */
   pushCandidates(centre: Position, exceptUserId: number, limit: number): Promise<number[]>;
   /** Whether the push check of this user is due: true at most once per `everyMs`. */

@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import { showsPrivateZones } from '../../contract/words';
 import type { PresenceTable } from '../db/schema';
 import type { PresenceRepository } from '../repositories/presence';
 import {
@@ -12,7 +13,8 @@ import {
 import { SpeedLimit } from '../radar/pace';
 import type { Position } from '../radar/geo';
 import type { Clock } from '../time';
-import { answerText, cardText, RADAR_LIMIT, type JsonText, type RadarAnswer } from './answer';
+import { FixContexts } from './contexts';
+import { answerText, cardText, RADAR_LIMIT, type JsonBytes, type RadarAnswer } from './answer';
 import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry } from './engine';
 import {
   coverColumns,
@@ -53,6 +55,8 @@ export class Presence {
   private readonly writes: FixWrites;
   private readonly speed: SpeedLimit;
   private rebuilding: Promise<number | null> | null = null;
+  /** Kept only where one process changes presence: another instance's change would not drop it. */
+  private readonly contexts: FixContexts | null;
 
   constructor(
     private readonly table: PresenceRepository,
@@ -66,6 +70,7 @@ export class Presence {
   ) {
     this.writes = new FixWrites((rows) => table.storeFixes(rows), onWriteFailure);
     this.speed = new SpeedLimit(slackMetres(cloak), PRESENCE_WINDOW_MS);
+    this.contexts = engine.kind === 'embedded' ? new FixContexts() : null;
   }
 
   /**
@@ -112,7 +117,8 @@ export class Presence {
    */
   async recordFix(userId: number, fix: Fix): Promise<RecordedFix> {
     const now = this.clock();
-    const user = await this.table.fixContext(userId);
+    const read = () => this.table.fixContext(userId);
+    const user = await (this.contexts ? this.contexts.of(userId, read) : read());
     const context = fixContext(user, this.writes.unwritten(userId), this.cloak);
     const verdict = judgeFix(
       context,
@@ -139,6 +145,7 @@ export class Presence {
       radius: fix.radius,
     };
     this.writes.add(written);
+    this.contexts?.took(written);
     // The zone's point is not where its user was: no run of top-speed steps is measured from it.
     const runFrom = context.inZone || inZone ? null : lastTaken(context);
     this.speed.took(userId, runFrom, { shown: cell, at: now });
@@ -149,6 +156,7 @@ export class Presence {
 
   /** Tells the engine the user's row again, after a change of theirs that it reflects. */
   async refresh(userId: number): Promise<void> {
+    this.contexts?.drop(userId);
     const row = await (await this.settled()).row(userId, this.since());
     if (row) await this.engine.put(this.entry(presenceRow(row)));
     else await this.engine.remove(userId);
@@ -160,6 +168,7 @@ export class Presence {
    * placed them does so until their next fix.
    */
   async refreshZoneFlag(userId: number, zone: Position | null): Promise<void> {
+    this.contexts?.drop(userId);
     const table = await this.settled();
     const row = await table.cellOf(userId);
     // Placed by a zone now deleted, all that is kept is the zone's point: the next fix places them.
@@ -190,6 +199,7 @@ export class Presence {
 
   /** After a withdrawal: the user's rows are gone already. */
   async forget(userId: number): Promise<void> {
+    this.contexts?.drop(userId);
     this.writes.forget(userId);
     await this.engine.remove(userId);
   }
@@ -204,12 +214,18 @@ export class Presence {
     centre: Position,
     radius: number,
     requesterId: number,
-  ): Promise<JsonText<RadarAnswer>> {
-    const which = { exceptUserId: requesterId, limit: RADAR_LIMIT };
-    const [open, hidden] = await Promise.all([
-      this.nearby(centre, reachMetres(radius, this.cloak), { ...which, inZone: false }),
-      this.nearby(centre, zoneReachMetres(radius, this.cloak), { ...which, inZone: true }),
-    ]);
+  ): Promise<JsonBytes<RadarAnswer>> {
+    // Below the two widest radii the app cannot open the private-zone list: none are sent.
+    const circles = [{ inZone: false, radius: reachMetres(radius, this.cloak) }];
+    if (showsPrivateZones(radius)) {
+      circles.push({ inZone: true, radius: zoneReachMetres(radius, this.cloak) });
+    }
+    const [open, hidden = []] = await this.engine.nearestEach(
+      centre,
+      circles,
+      requesterId,
+      RADAR_LIMIT,
+    );
     return answerText(centre, radius, this.cloak, open, hidden);
   }
 

@@ -2,7 +2,14 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import { distanceMetres, type Position } from '../radar/geo';
 import type { Clock } from '../time';
-import type { CardText, NearestQuery, Neighbour, PresenceEngine, PresenceEntry } from './engine';
+import type {
+  CardText,
+  Circle,
+  NearestQuery,
+  Neighbour,
+  PresenceEngine,
+  PresenceEntry,
+} from './engine';
 
 // Redis keeps presence in geo sets (one for users shown in the open, one for those in their
 // private zone, one per nearby-push reach), a sorted set of when each user was last seen, a
@@ -318,26 +325,40 @@ export class RedisPresence implements PresenceEngine {
   }
 
   async nearest(centre: Position, radius: number, query: NearestQuery): Promise<Neighbour[]> {
-    const set = query.inZone ? 4 : 3;
-    const [found] = await this.search(centre, query.exceptUserId, query.limit, () => [
-      [set, radius],
-    ]);
-    return found
-      .flatMap(({ userId, record }) => {
-        const shown = shownOf(record);
-        return shown
-          ? [
-              {
-                userId,
-                ...shown.point,
-                distance: distanceMetres(centre, shown.point),
-                card: shown.card,
-              },
-            ]
-          : [];
-      })
-      .filter((neighbour) => neighbour.distance <= radius)
-      .sort((a, b) => a.distance - b.distance || a.userId - b.userId);
+    const circle = { inZone: query.inZone, radius };
+    const [found] = await this.nearestEach(centre, [circle], query.exceptUserId, query.limit);
+    return found;
+  }
+
+  /** Every circle in one script run: one round trip for a whole radar answer. */
+  async nearestEach(
+    centre: Position,
+    circles: Circle[],
+    exceptUserId: number,
+    limit: number,
+  ): Promise<Neighbour[][]> {
+    const answers = await this.search(centre, exceptUserId, limit, () =>
+      circles.map(({ inZone, radius }) => [inZone ? 4 : 3, radius]),
+    );
+    return answers.map((found, at) => {
+      const { radius } = circles[at];
+      return found
+        .flatMap(({ userId, record }) => {
+          const shown = shownOf(record);
+          return shown
+            ? [
+                {
+                  userId,
+                  ...shown.point,
+                  distance: distanceMetres(centre, shown.point),
+                  card: shown.card,
+                },
+              ]
+            : [];
+        })
+        .filter((neighbour) => neighbour.distance <= radius)
+        .sort((a, b) => a.distance - b.distance || a.userId - b.userId);
+    });
   }
 
   async pushCandidates(centre: Position, exceptUserId: number, limit: number): Promise<number[]> {

@@ -144,6 +144,30 @@ eachDialect(
       assert.deepEqual(await outboxFor(service(), near), []);
     });
 
+    test('notices wait off the fix and are written together; one about a user gone since is dropped', async () => {
+      const town = 20 + towns++;
+      const near = await listener(service(), town, { accept: true, radius: 500, sync: false });
+      const movers = [];
+      for (const name of ['먼저', '떠날이', '나중']) movers.push(await service().signUp(name));
+      for (const mover of movers) {
+        const answer = await mover.call({
+          method: 'POST',
+          url: '/api/v1/user/radar',
+          payload: { list: [], requestRadiusDto: { lat: town + 0.002, lon: 127, radius: 500 } },
+        });
+        assert.equal(answer.statusCode, 200);
+      }
+      // The checks ran off the fixes' turns; their notices wait to be written.
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(await outboxFor(service(), near), [], 'nothing written on the fix');
+      await service().app.repos.users.drop(movers[1].id);
+      await service().app.nearbyAlert.idle();
+      assert.deepEqual((await outboxFor(service(), near)).map((row) => row.body).sort(), [
+        '나중님이 근처에 있어요.',
+        '먼저님이 근처에 있어요.',
+      ]);
+    });
+
     test('the outbox hands messages to the sender and marks them; a dead token is forgotten', async () => {
       const town = 20 + towns++;
       const near = await listener(service(), town, { accept: true, radius: 500, sync: false });

@@ -1,11 +1,19 @@
-import type { Selectable } from 'kysely';
-import type { Db, Flavor, PushOutboxTable } from '../db/schema';
+import type { Selectable, Transaction } from 'kysely';
+import type { Database, Db, Flavor, PushOutboxTable } from '../db/schema';
+import { isForeignKeyViolation } from './constraint';
 import type { Clock } from '../time';
 
 export type WaitingMessage = Pick<
   Selectable<PushOutboxTable>,
   'id' | 'user_id' | 'title' | 'body' | 'attempts'
 >;
+
+/** The notices one check gives: `message` to each of `userIds`, about `aboutUserId`. */
+export interface DueNotices {
+  userIds: number[];
+  aboutUserId: number;
+  message: { title: string; body: string };
+}
 
 /** The push messages waiting to be sent, and the notices already given about whom to whom. */
 export class PushRepository {
@@ -78,37 +86,75 @@ export class PushRepository {
     message: { title: string; body: string },
   ): Promise<number[]> {
     if (userIds.length === 0) return [];
-    const now = this.clock();
-    return this.db.transaction().execute(async (trx) => {
-      const claimed = await trx
-        .insertInto('push_notices')
-        .values(
-          userIds.map((userId) => ({ user_id: userId, about_user_id: aboutUserId, sent_at: now })),
-        )
-        .onConflict((oc) =>
-          oc
-            .columns(['user_id', 'about_user_id'])
-            .doUpdateSet({ sent_at: now })
-            .where('push_notices.sent_at', '<=', now - everyMs),
-        )
-        .returning('user_id')
-        .execute();
-      const told = claimed.map((row) => row.user_id);
-      if (told.length > 0) {
-        await trx
-          .insertInto('push_outbox')
-          .values(
-            told.map((userId) => ({
-              user_id: userId,
-              ...message,
-              created_at: now,
-              sent_at: null,
-              attempts: 0,
-            })),
-          )
-          .execute();
+    return this.db
+      .transaction()
+      .execute((trx) => this.noticesIn(trx, { userIds, aboutUserId, message }, everyMs));
+  }
+
+  /**
+   * Queues the notices of many checks in one transaction. One that fails the whole (a user
+   * withdrawn meanwhile) has each check written alone: a check whose user is gone is dropped,
+   * and the checks that fail otherwise are answered, with why the first of them failed.
+   */
+  async enqueueNoticeBatch(
+    checks: DueNotices[],
+    everyMs: number,
+  ): Promise<{ unwritten: DueNotices[]; failure: unknown } | null> {
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        for (const check of checks) await this.noticesIn(trx, check, everyMs);
+      });
+      return null;
+    } catch {
+      const left: { unwritten: DueNotices[]; failure: unknown } = { unwritten: [], failure: null };
+      for (const check of checks) {
+        try {
+          await this.db.transaction().execute((trx) => this.noticesIn(trx, check, everyMs));
+        } catch (failure) {
+          if (isForeignKeyViolation(failure)) continue;
+          left.failure ??= failure;
+          left.unwritten.push(check);
+        }
       }
-      return told;
-    });
+      return left.unwritten.length > 0 ? left : null;
+    }
+  }
+
+  private async noticesIn(
+    trx: Transaction<Database>,
+    { userIds, aboutUserId, message }: DueNotices,
+    everyMs: number,
+  ): Promise<number[]> {
+    if (userIds.length === 0) return [];
+    const now = this.clock();
+    const claimed = await trx
+      .insertInto('push_notices')
+      .values(
+        userIds.map((userId) => ({ user_id: userId, about_user_id: aboutUserId, sent_at: now })),
+      )
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'about_user_id'])
+          .doUpdateSet({ sent_at: now })
+          .where('push_notices.sent_at', '<=', now - everyMs),
+      )
+      .returning('user_id')
+      .execute();
+    const told = claimed.map((row) => row.user_id);
+    if (told.length > 0) {
+      await trx
+        .insertInto('push_outbox')
+        .values(
+          told.map((userId) => ({
+            user_id: userId,
+            ...message,
+            created_at: now,
+            sent_at: null,
+            attempts: 0,
+          })),
+        )
+        .execute();
+    }
+    return told;
   }
 }

@@ -142,6 +142,31 @@ eachDialect('radar', (service) => {
     assert.notEqual(outside?.distDto.ydist, 0);
   });
 
+  test('users in their private zone are sent only at the radii whose list the app opens', async () => {
+    const centre = town();
+    const me = await service().signUp();
+    const hider = await service().signUp();
+    await hider.call({
+      method: 'POST',
+      url: '/api/v1/user/setPrivate',
+      payload: { lat: centre.latitude, lon: centre.longitude, title: '우리 집' },
+    });
+    await radar(hider, centre, 500);
+    for (const [radius, listed] of [
+      [20, false],
+      [100, false],
+      [500, true],
+      [30000, true],
+    ] as const) {
+      const hidden = (await radar(me, centre, radius)).filter((entry) => entry.privateZone);
+      assert.deepEqual(
+        hidden.map((entry) => entry.name),
+        listed ? [hider.name] : [],
+        `at ${radius} m`,
+      );
+    }
+  });
+
   test('deleting the zone clears the flag with the next fix', async () => {
     const centre = town();
     const me = await service().signUp();
@@ -259,6 +284,48 @@ eachDialect('radar', (service) => {
     assert.equal(after.name, '새이름');
   });
 
+  test('a fix after a change of nickname, emoji, post or zone tells the change, not what the fix before knew', async () => {
+    const centre = town();
+    const me = await service().signUp();
+    const mover = await service().signUp();
+    const post = (url: string, payload: object) =>
+      mover.call({ method: 'POST', url: `/api/v1/${url}`, payload });
+    const changes: [string, () => Promise<unknown>, (seen: RadarUser) => unknown, unknown][] = [
+      [
+        'a new nickname',
+        () => post('user/nameSet', { userName: '바뀐이름' }),
+        (seen) => seen.name,
+        '바뀐이름',
+      ],
+      [
+        'a new emoji',
+        () => post('user/emojiSet', { userEmoji: 'sad' }),
+        (seen) => seen.emoji,
+        'sad',
+      ],
+      [
+        'a post',
+        () => post('content/create/status', { color: 'pink', exon: 'hi' }),
+        (seen) => seen.contentTime.status !== null,
+        true,
+      ],
+      [
+        'a private zone where they stand',
+        () => post('user/setPrivate', { lat: centre.latitude, lon: centre.longitude, title: '집' }),
+        (seen) => seen.privateZone,
+        true,
+      ],
+    ];
+    for (const [why, change, read, expected] of changes) {
+      await radar(mover, centre, 100);
+      await change();
+      service().clock.advance(10_000);
+      await radar(mover, centre, 100);
+      const [seen] = await radar(me, centre, 500);
+      assert.equal(read(seen), expected, why);
+    }
+  });
+
   test('the users sent back in the list, with fields of any kind, are accepted and ignored', async () => {
     const centre = town();
     const me = await service().signUp();
@@ -272,6 +339,38 @@ eachDialect('radar', (service) => {
     };
     assert.deepEqual(await radar(me, centre, 100, [echoed, echoed]), []);
   });
+
+  const fixText = JSON.stringify({ lat: 37.5, lon: 127, radius: 100 });
+  const sentBack = JSON.stringify([{ name: '}]"[{', emoji: 'smile', extra: [[], {}] }]);
+  for (const [why, text, status, says] of [
+    ['the fix before the list', `{"requestRadiusDto":${fixText},"list":${sentBack}}`, 200, null],
+    ['the fix after the list', `{"list":${sentBack},"requestRadiusDto":${fixText}}`, 200, null],
+    [
+      'users sent back nested deeper than any answer nests',
+      `{"list":[${'['.repeat(40)}${']'.repeat(40)}],"requestRadiusDto":${fixText}}`,
+      400,
+      /nested deeper/,
+    ],
+    [
+      'a body cut short inside the users sent back',
+      `{"list":${sentBack.slice(0, -4)}`,
+      400,
+      /not valid JSON/,
+    ],
+    ['no fix', `{"list":${sentBack}}`, 400, /requestRadiusDto/],
+  ] as const) {
+    test(`a radar body with ${why} is read for its fix alone`, async () => {
+      const me = await service().signUp();
+      const answer = await me.call({
+        method: 'POST',
+        url: '/api/v1/user/radar',
+        headers: { 'content-type': 'application/json' },
+        payload: text,
+      });
+      assert.equal(answer.statusCode, status, answer.body);
+      if (says) assert.match(answer.json().message, says);
+    });
+  }
 
   test('the answer, written out from each user’s text, keeps the declared schema and any nickname exactly', async () => {
     const centre = town();

@@ -3,8 +3,9 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { RadarUser } from '../../contract/records';
 import { ServiceError } from '../errors';
-import type { JsonText } from '../presence/answer';
+import type { JsonBytes } from '../presence/answer';
 import { PaceKeeper, RedisPace, type Pace, type PaceRule } from '../radar/pace';
+import { readRadarBody } from '../radar/radarBody';
 import { Success } from '../schemas/common';
 import { RadarBody } from '../schemas/radar';
 
@@ -12,15 +13,15 @@ import { RadarBody } from '../schemas/radar';
 export const RadarAnswerSchema = Success(Type.Array(RadarUser));
 
 /**
- * Sends JSON text written out by hand: with a JSON type, a text skips the serialiser. `schema`
- * is the route's declared answer, which the text's type must match.
+ * Sends JSON written out by hand as bytes, which skip the serialiser. `schema` is the route's
+ * declared answer, which the bytes' type must match.
  */
-function sendJsonText<S extends TSchema>(
+function sendJsonBytes<S extends TSchema>(
   reply: FastifyReply,
   schema: S,
-  text: JsonText<Static<S>>,
+  bytes: JsonBytes<Static<S>>,
 ): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(text);
+  return reply.type('application/json; charset=utf-8').send(bytes);
 }
 
 /**
@@ -49,6 +50,18 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
       : new PaceKeeper(rule, app.clock);
   const { account, address } = app.radarPace;
   const pace = { account: keeper(account), address: address && keeper(address) };
+
+  // The users sent back are checked, not built: this plugin's JSON is read for the fix alone.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = body.toString();
+    if (text === '') return done(null, undefined);
+    try {
+      done(null, readRadarBody(text));
+    } catch (failure) {
+      done(failure as Error, undefined);
+    }
+  });
 
   /**
    * Refuses a query beyond the pace of its account (or of its address, when one is kept). A
@@ -79,7 +92,7 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: RadarAnswerSchema },
       },
       schemaErrorFormatter: refusal,
-      // A fix stores numbers only; the users sent back (up to 300 of them) are never read.
+      // A fix stores numbers only; the users sent back (up to 300 of them) are never built.
       config: { storesNoText: true },
     },
     async (request, reply) => {
@@ -95,7 +108,7 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
         request.log.warn({ err: failure }, 'nearby push check failed'),
       );
       const answer = await app.presence.radarAnswer(recorded.centre, radius, request.userId);
-      return sendJsonText(reply, RadarAnswerSchema, answer);
+      return sendJsonBytes(reply, RadarAnswerSchema, answer);
     },
   );
 };

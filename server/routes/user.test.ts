@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { ACCOUNT_CONFIRMED_MS } from '../auth/tokens';
 import { eachDialect } from '../test/helper';
 import { tinyPng, uploadRequest } from '../test/files';
 
@@ -280,6 +281,18 @@ eachDialect('user account', (service) => {
     assert.equal(votes.length, 0, "votes on the leaver's survey go with it");
     const again = await leaver.call({ method: 'GET', url: '/api/v1/user/setup' });
     assert.equal(again.statusCode, 401);
+  });
+
+  test('an account gone without a withdrawal heard is refused once its look-up is due again', async () => {
+    const { app, clock } = service();
+    const user = await service().signUp();
+    const setup = { method: 'GET' as const, url: '/api/v1/user/setup' };
+    assert.equal((await user.call(setup)).statusCode, 200);
+    await app.repos.users.drop(user.id);
+    clock.advance(ACCOUNT_CONFIRMED_MS + 1);
+    const again = await user.call(setup);
+    assert.equal(again.statusCode, 401);
+    assert.match(again.json().message, /no longer exists/);
   });
 
   test('a write whose account is withdrawn just after its token was checked answers 401', async () => {

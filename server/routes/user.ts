@@ -121,6 +121,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const drop = { schema: { operationId: 'userDelete', response: { 200: Done } } };
   app.delete('/user/drop', drop, async (request) => {
     const uploads = await users.drop(request.userId);
+    await app.tokens.withdraw(request.userId);
     await presence.forget(request.userId);
     await app.uploads.remove(uploads);
     return done;

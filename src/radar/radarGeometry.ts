@@ -1,4 +1,4 @@
-import { WIDEST_RADIUS } from '@contract/words';
+import { showsPrivateZones } from '@contract/words';
 import type { RadarUser } from '@/api/records';
 import { withRadiusChoices, type RadiusChoice } from '@/common/radii';
 
@@ -79,7 +79,7 @@ export function compassRotation(heading: number): number {
   return 360 - heading;
 }
 
-export const privateZoneEnabled = (radius: number) => radius === 500 || radius === WIDEST_RADIUS;
+export const privateZoneEnabled = showsPrivateZones;
 
 export const privateZoneButtonTop = (H: number, listOpen: boolean) =>
   listOpen ? 0.173 * H - 30 : 0.175 * H;
