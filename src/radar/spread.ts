@@ -1,0 +1,190 @@
+import { RADAR_SCALE } from './radarGeometry';
+
+// Neighbours the radar would draw on top of each other are spread around their shared point,
+// each keeping a tap area of its own; a crowd too large to spread is one emoji with a count.
+
+/** The least tap area of one neighbour on the radar, in display units, on each side. */
+export const MIN_TAP = 32;
+
+/** The side of the cell that places a user, as the service cloaks them by default. */
+export const RADAR_CELL_METRES = 80;
+
+export interface PlacedUser {
+  /** The user's index in the radar's list. */
+  index: number;
+  name: string;
+  /** Where the radar places them, from the radar's top-left corner. */
+  x: number;
+  y: number;
+}
+
+/** One neighbour drawn on their own, possibly moved a little from where the radar places them. */
+export type Spot = PlacedUser;
+
+/** Neighbours drawn as one emoji with a count: the first of them in the radar's list. */
+export interface Crowd {
+  /** Their indices in the radar's list, in that order. */
+  indices: number[];
+  names: string[];
+  x: number;
+  y: number;
+}
+
+export interface Spread {
+  spots: Spot[];
+  crowds: Crowd[];
+}
+
+/** The side of one cell as drawn on a radar of this width at this radius. */
+export function drawnCellSide(radarWidth: number, radius: number, cellMetres = RADAR_CELL_METRES) {
+  return (cellMetres * radarWidth) / 2 / (RADAR_SCALE * radius);
+}
+
+interface Offset {
+  x: number;
+  y: number;
+}
+
+const chebyshev = (a: Offset, b: Offset) => Math.max(Math.abs(a.x - b.x), Math.abs(a.y - b.y));
+
+function closestPair(offsets: readonly Offset[]): number {
+  let closest = Infinity;
+  for (let i = 0; i < offsets.length; i += 1) {
+    for (let j = i + 1; j < offsets.length; j += 1) {
+      closest = Math.min(closest, chebyshev(offsets[i], offsets[j]));
+    }
+  }
+  return closest;
+}
+
+/** `n` points on a ring, the first straight up (or half a step on), no two nearer than `tap`. */
+function ring(n: number, tap: number): Offset[] {
+  const candidates = [0, Math.PI / n].map((turn) =>
+    Array.from({ length: n }, (_, k) => {
+      const angle = -Math.PI / 2 + turn + (2 * Math.PI * k) / n;
+      return { x: Math.cos(angle), y: Math.sin(angle) };
+    }),
+  );
+  const best = candidates.reduce((a, b) => (closestPair(a) >= closestPair(b) ? a : b));
+  const scale = tap / closestPair(best);
+  return best.map(({ x, y }) => ({ x: x * scale, y: y * scale }));
+}
+
+/** The first `n` squares of a square spiral out from the centre, one `tap` apart, centred. */
+function squareSpiral(n: number, tap: number): Offset[] {
+  const cells: Offset[] = [{ x: 0, y: 0 }];
+  let x = 0;
+  let y = 0;
+  const steps: Offset[] = [
+    { x: 1, y: 0 },
+    { x: 0, y: 1 },
+    { x: -1, y: 0 },
+    { x: 0, y: -1 },
+  ];
+  for (let leg = 0; cells.length < n; leg += 1) {
+    const step = steps[leg % 4];
+    const length = Math.floor(leg / 2) + 1;
+    for (let k = 0; k < length && cells.length < n; k += 1) {
+      x += step.x;
+      y += step.y;
+      cells.push({ x, y });
+    }
+  }
+  const mean = cells.reduce((sum, c) => ({ x: sum.x + c.x / n, y: sum.y + c.y / n }), {
+    x: 0,
+    y: 0,
+  });
+  return cells.map((c) => ({ x: (c.x - mean.x) * tap, y: (c.y - mean.y) * tap }));
+}
+
+/** Up to this many share a ring; more fill a square spiral, which packs them closer. */
+const RING_MOST = 8;
+
+/** Where the members of a group of `n` stand around the group's point. */
+export function arrangement(n: number, tap: number): Offset[] {
+  if (n === 1) return [{ x: 0, y: 0 }];
+  return n <= RING_MOST ? ring(n, tap) : squareSpiral(n, tap);
+}
+
+interface Group {
+  members: PlacedUser[];
+  x: number;
+  y: number;
+  /** Where each member is drawn, in the order of `members`; null for a crowd. */
+  drawn: Offset[] | null;
+}
+
+/** The members' own layout stretched about `centre` until no two are nearer than `tap`. */
+function stretched(members: readonly PlacedUser[], centre: Offset, tap: number): Offset[] | null {
+  const closest = closestPair(members);
+  if (closest === 0) return null;
+  const scale = Math.max(1, tap / closest);
+  return members.map((m) => ({
+    x: centre.x + (m.x - centre.x) * scale,
+    y: centre.y + (m.y - centre.y) * scale,
+  }));
+}
+
+function groupOf(members: PlacedUser[], tap: number, cellSide: number): Group {
+  // A stable order: the same users stand on the same places from answer to answer.
+  const ordered = [...members].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const n = ordered.length;
+  const centre = {
+    x: ordered.reduce((sum, m) => sum + m.x, 0) / n,
+    y: ordered.reduce((sum, m) => sum + m.y, 0) / n,
+  };
+  const around = arrangement(n, tap).map((o) => ({ x: centre.x + o.x, y: centre.y + o.y }));
+  // Nobody leaves their own cell as drawn: a spread claims no precision the service did not give.
+  const inCell = (drawn: Offset[] | null) =>
+    drawn !== null && ordered.every((m, k) => chebyshev(m, drawn[k]) <= cellSide / 2);
+  const drawn = [stretched(ordered, centre, tap), around].find(inCell) ?? null;
+  return { members: ordered, ...centre, drawn: n === 1 ? around : drawn };
+}
+
+/** The points a group takes up: one per member, or the crowd's one. */
+const footprint = (group: Group): Offset[] => group.drawn ?? [{ x: group.x, y: group.y }];
+
+function overlap(a: Group, b: Group, tap: number): boolean {
+  return footprint(a).some((p) => footprint(b).some((q) => chebyshev(p, q) < tap));
+}
+
+/**
+ * Where each neighbour is drawn so that every one has a `tap` square of its own: users whose
+ * squares would overlap form a group, spread around the group's point when that keeps each
+ * within half a drawn cell of where the radar places them, and otherwise drawn as one crowd.
+ * Groups whose spreads then meet are joined and arranged again.
+ */
+export function spreadUsers(users: readonly PlacedUser[], tap: number, cellSide: number): Spread {
+  let groups = users.map((user) => groupOf([user], tap, cellSide));
+  for (let joined = true; joined;) {
+    joined = false;
+    outer: for (let i = 0; i < groups.length; i += 1) {
+      for (let j = i + 1; j < groups.length; j += 1) {
+        if (!overlap(groups[i], groups[j], tap)) continue;
+        const merged = groupOf([...groups[i].members, ...groups[j].members], tap, cellSide);
+        groups = [merged, ...groups.filter((_, k) => k !== i && k !== j)];
+        joined = true;
+        break outer;
+      }
+    }
+  }
+  const spots: Spot[] = [];
+  const crowds: Crowd[] = [];
+  for (const group of groups) {
+    if (group.drawn) {
+      const { drawn } = group;
+      group.members.forEach((m, k) => spots.push({ ...m, x: drawn[k].x, y: drawn[k].y }));
+    } else {
+      const byList = [...group.members].sort((a, b) => a.index - b.index);
+      crowds.push({
+        indices: byList.map((m) => m.index),
+        names: byList.map((m) => m.name),
+        x: group.x,
+        y: group.y,
+      });
+    }
+  }
+  spots.sort((a, b) => a.index - b.index);
+  crowds.sort((a, b) => a.indices[0] - b.indices[0]);
+  return { spots, crowds };
+}
