@@ -50,7 +50,7 @@ async function settle() {
   });
 }
 
-async function showRadar(radius = 30000, acceptPush: boolean | null = null) {
+async function showRadar(radius = 500, acceptPush: boolean | null = null) {
   fakeApi.requestRadar.mockResolvedValueOnce(answer);
   const view = await renderScreen('Main', MainScreen, {
     user: { myRadius: radius, userName: '나나', userEmoji: 'smile', acceptPush },
@@ -135,6 +135,45 @@ describe('the radar', () => {
     expect(selected).toBeDisabled();
     await fireEvent.press(selected);
     expect(store.getState().user.myRadius).toBe(500);
+  });
+
+  test('at 2km the three near by are one crowd; its tap opens the nearby list on them alone', async () => {
+    await showRadar(30000);
+    expect(onRadar('하늘')).toBeNull();
+    const crowd = screen.getByRole('button', { name: '근처 3명: 하늘, 바다, 구름' });
+    expect(within(crowd).getByText('3')).toBeTruthy();
+    expect(onRadar('별')).not.toBeNull();
+
+    await fireEvent.press(crowd);
+    expect(screen.getByTestId('nearby-list')).not.toHaveProp('aria-hidden', true);
+    expect(nearbyList().queryByText('별')).toBeNull();
+    for (const name of ['하늘', '바다', '구름']) expect(nearbyList().getByText(name)).toBeTruthy();
+
+    await fireEvent.press(nearbyList().getByRole('button', { name: '3명 · 모두 보기' }));
+    expect(nearbyList().getByText('별')).toBeTruthy();
+  });
+
+  test('at 20m neighbours in one cell stand apart, each with a tap square of its own', async () => {
+    const cell = Array.from({ length: 12 }, (_, n) =>
+      user(`이웃${n}`, 10, n, { distDto: { dist: 10, xdist: 7, ydist: 7 } }),
+    );
+    fakeApi.requestRadar.mockResolvedValueOnce(cell);
+    await renderScreen('Main', MainScreen, {
+      user: { myRadius: 20, userName: '나나', userEmoji: 'smile' },
+    });
+    await settle();
+    const squares = cell.map(({ name }) => {
+      const { left, top, width, height } = StyleSheet.flatten(onRadar(name)!.props.style);
+      expect(width).toBeGreaterThanOrEqual(32);
+      expect(height).toBeGreaterThanOrEqual(32);
+      return { left, top, width };
+    });
+    for (const [i, a] of squares.entries()) {
+      for (const b of squares.slice(i + 1)) {
+        const apart = Math.max(Math.abs(a.left - b.left), Math.abs(a.top - b.top));
+        expect(apart).toBeGreaterThanOrEqual(a.width - 1e-9);
+      }
+    }
   });
 
   test('tapping a user opens the nearby list on that row, highlighted', async () => {
@@ -239,7 +278,7 @@ describe('the nearby list', () => {
 
   test('the body scrolls the selected row to the top, and back to the top when cleared', async () => {
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
-    await showRadar();
+    await showRadar(30000);
     await fireEvent.press(onRadar('별')!); // the fourth row
     expect(scrollTo).toHaveBeenLastCalledWith({ y: 3 * (0.07 * 390 + 22), animated: true });
     await fireEvent.press(nearbyList().getByText('최신순'));

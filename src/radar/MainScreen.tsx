@@ -24,6 +24,8 @@ export function MainScreen() {
   const navigation = useAppNavigation();
   const [nearby, radar] = useRadarController(radius, userEmoji, acceptPush);
   const [sheets, setSheets] = useState(() => initialSheetState(Date.now()));
+  // The users of a crowd tapped on the radar, whom the nearby list shows alone until it closes.
+  const [crowd, setCrowd] = useState<readonly string[] | null>(null);
 
   const onSheetEvent = useCallback(
     (event: SheetEvent, selectUser?: number) => {
@@ -32,12 +34,20 @@ export function MainScreen() {
       if (next.open !== 'nearby') nearby.selectUser(-1);
       else if (selectUser !== undefined) nearby.selectUser(selectUser);
       if (next.open !== 'privateZone') nearby.selectPrivateZoneUser(-1);
+      setCrowd(null);
       setSheets(next);
     },
     [nearby, sheets],
   );
   const onSelectUser = useCallback(
     (index: number) => onSheetEvent('radarEmojiTap', index),
+    [onSheetEvent],
+  );
+  const onSelectCrowd = useCallback(
+    (names: string[]) => {
+      onSheetEvent('radarEmojiTap', -1);
+      setCrowd(names);
+    },
     [onSheetEvent],
   );
   const onSelectRadius = useCallback(
@@ -81,6 +91,7 @@ export function MainScreen() {
       listOpen={listOpen(sheets)}
       onSelectRadius={onSelectRadius}
       onSelectUser={onSelectUser}
+      onSelectCrowd={onSelectCrowd}
       onOpenPrivateZones={onOpenPrivateZones}
       onOpenOwnProfile={onOpenOwnProfile}
       onBackgroundTap={onBackgroundTap}
@@ -90,6 +101,8 @@ export function MainScreen() {
       <MainList
         {...shared}
         users={radar.users}
+        only={crowd}
+        onShowAll={() => setCrowd(null)}
         shown={sheets.open === 'nearby'}
         referenceTime={ageReferenceTime(sheets.nearbyOpenedAt, answered, connectionLost)}
         selectedUser={radar.selectedUser}

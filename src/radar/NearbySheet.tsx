@@ -31,6 +31,8 @@ export interface NearbySheetProps {
   H: number;
   theme: DayPart;
   users: readonly RadarUser[];
+  /** The names of the only users listed (a crowd tapped on the radar); null lists everyone. */
+  only?: readonly string[] | null;
   selected: number;
   onSelect(index: number): void;
   shown: boolean;
@@ -45,10 +47,16 @@ const SLIDE_MS = 400;
 
 /** A bottom sheet over the lower 40 % of the radar: one row per user, the selected one opened. */
 export function NearbySheet(props: NearbySheetProps) {
-  const { W, H, theme, users, selected, shown, referenceTime } = props;
+  const { W, H, theme, users, selected, shown, referenceTime, only } = props;
   const divider = palette[theme].listDivider;
   const { position, tucked } = useSlide(shown, H);
-  const body = useScrollToSelection(W, selected);
+  const rows = users
+    .map((user, index) => ({ user, index }))
+    .filter(({ user }) => !only || only.includes(user.name));
+  const body = useScrollToSelection(
+    W,
+    rows.findIndex((row) => row.index === selected),
+  );
   return (
     <Animated.View
       testID={props.testID}
@@ -63,7 +71,7 @@ export function NearbySheet(props: NearbySheetProps) {
         {props.header}
       </View>
       <ScrollView ref={body}>
-        {users.map((user, index) => (
+        {rows.map(({ user, index }) => (
           <NearbyRow
             key={user.name}
             user={user}

@@ -34,6 +34,7 @@ export interface RadarViewProps {
   listOpen: boolean;
   onSelectRadius(radius: number): void;
   onSelectUser(index: number): void;
+  onSelectCrowd(names: string[]): void;
   onOpenPrivateZones(): void;
   onOpenOwnProfile(): void;
   onBackgroundTap(): void;
@@ -47,7 +48,7 @@ export interface RadarViewProps {
 /** The radar screen as drawn: sky, artwork, own profile, radar, radius labels, sheets. */
 export function RadarView(props: RadarViewProps) {
   const { W, H, dayPart, radius, drawnRadius, connectionLost, userEmoji, users } = props;
-  const { selectedUser, listOpen, onSelectUser } = props;
+  const { selectedUser, listOpen, onSelectUser, onSelectCrowd } = props;
   const day = palette[dayPart];
   const swipe = useVerticalSwipe(props.onSwipe);
   const art = backgroundArtBox(dayPart, W, H);
@@ -62,9 +63,10 @@ export function RadarView(props: RadarViewProps) {
         selectedUser={selectedUser}
         faded={connectionLost}
         onSelectUser={onSelectUser}
+        onSelectCrowd={onSelectCrowd}
       />
     ),
-    [users, drawnRadius, W, userEmoji, selectedUser, connectionLost, onSelectUser],
+    [users, drawnRadius, W, userEmoji, selectedUser, connectionLost, onSelectUser, onSelectCrowd],
   );
   return (
     <View
