@@ -46,7 +46,8 @@ function RadarUsersLayerView(props: RadarUsersLayerProps) {
       const point = userPoint(radarWidth, radius, user.distDto.xdist, user.distDto.ydist);
       placed.push({ index, name: user.name, ...point });
     });
-    return spreadUsers(placed, tap, drawnCellSide(radarWidth, radius));
+    const centre = { x: radarWidth / 2, y: radarWidth / 2 };
+    return spreadUsers(placed, tap, drawnCellSide(radarWidth, radius), centre);
   }, [users, radius, radarWidth, tap]);
   const selected = spots.find((spot) => spot.index === selectedUser);
   const highlight = 0.07 * W;

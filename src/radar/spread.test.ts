@@ -15,8 +15,11 @@ function placed(radius: number, offsets: [number, number][]): PlacedUser[] {
 
 const sameSpot = (n: number, at: [number, number] = [0, 0]) => Array.from({ length: n }, () => at);
 
+/** The user's own emoji, at the radar's centre. */
+const own = { x: radarWidth / 2, y: radarWidth / 2 };
+
 function spreadAt(radius: number, offsets: [number, number][]): Spread {
-  return spreadUsers(placed(radius, offsets), MIN_TAP, drawnCellSide(radarWidth, radius));
+  return spreadUsers(placed(radius, offsets), MIN_TAP, drawnCellSide(radarWidth, radius), own);
 }
 
 // [crowd, radius, offsets in metres, users drawn on their own, crowds drawn with a count]
@@ -33,22 +36,25 @@ const crowds: [string, number, [number, number][], number, number[]][] = [
     [],
   ],
   ['two in one cell, near', 20, sameSpot(2, [5, 5]), 2, []],
-  ['twelve in one cell, near', 20, sameSpot(12), 12, []],
-  ['six in one cell at 100m', 100, sameSpot(6, [40, -20]), 6, []],
-  ['twelve in one cell at 100m', 100, sameSpot(12, [40, -20]), 0, [12]],
-  ['two in one cell at 500m', 500, sameSpot(2, [100, 100]), 0, [2]],
+  ['twelve in one cell, near', 20, sameSpot(12, [5, 5]), 12, []],
+  ['twelve in my own cell', 20, sameSpot(12), 12, []],
+  ['four in my own cell at 100m', 100, sameSpot(4), 4, []],
+  ['twelve in my own cell at 100m', 100, sameSpot(12), 0, [12]],
+  ['six in one cell at 100m', 100, sameSpot(6, [80, -40]), 6, []],
+  ['twelve in one cell at 100m', 100, sameSpot(12, [80, -40]), 0, [12]],
+  ['two in one cell at 500m', 500, sameSpot(2, [300, 300]), 0, [2]],
   [
     'two in cells side by side at 500m',
     500,
     [
-      [100, 0],
-      [180, 0],
+      [300, 0],
+      [380, 0],
     ],
     2,
     [],
   ],
   ['a city at 2km', 30000, [...sameSpot(20, [300, 0]), [-15000, 8000]], 1, [20]],
-  ['two towns at 2km', 30000, [...sameSpot(3, [8000, 0]), ...sameSpot(4, [-8000, 0])], 0, [3, 4]],
+  ['two towns at 2km', 30000, [...sameSpot(3, [12000, 0]), ...sameSpot(4, [-12000, 0])], 0, [3, 4]],
 ];
 
 describe.each(crowds)('%s', (_crowd, radius, offsets, alone, counts) => {
@@ -63,8 +69,8 @@ describe.each(crowds)('%s', (_crowd, radius, offsets, alone, counts) => {
     expect(everyone.sort((a, b) => a - b)).toEqual(users.map((u) => u.index));
   });
 
-  test('leaves every drawn neighbour and crowd a tap square of its own', () => {
-    const points = [...spots, ...drawnCrowds];
+  test('leaves every drawn neighbour and crowd a tap square of its own, clear of the own emoji', () => {
+    const points = [own, ...spots, ...drawnCrowds];
     for (const [i, a] of points.entries()) {
       for (const b of points.slice(i + 1)) {
         expect(Math.max(Math.abs(a.x - b.x), Math.abs(a.y - b.y))).toBeGreaterThanOrEqual(
@@ -84,7 +90,7 @@ describe.each(crowds)('%s', (_crowd, radius, offsets, alone, counts) => {
 
   test('is the same for the same users, whatever order the answer lists them in', () => {
     const reversed = [...users].reverse();
-    const again = spreadUsers(reversed, MIN_TAP, cellSide);
+    const again = spreadUsers(reversed, MIN_TAP, cellSide, own);
     const at = (s: Spread) =>
       Object.fromEntries(s.spots.map((spot) => [users[spot.index].name, [spot.x, spot.y]]));
     const byName = (s: Spread, list: PlacedUser[]) =>
@@ -96,10 +102,10 @@ describe.each(crowds)('%s', (_crowd, radius, offsets, alone, counts) => {
 });
 
 test('a crowd lists its users in the order of the radar list and stands at their point', () => {
-  const { crowds } = spreadAt(500, [[0, 300], ...sameSpot(3, [100, 100])]);
+  const { crowds } = spreadAt(500, [[0, 300], ...sameSpot(3, [300, 300])]);
   expect(crowds).toHaveLength(1);
   expect(crowds[0].indices).toEqual([1, 2, 3]);
-  const point = userPoint(radarWidth, 500, 100, 100);
+  const point = userPoint(radarWidth, 500, 300, 300);
   expect(crowds[0].x).toBeCloseTo(point.x);
   expect(crowds[0].y).toBeCloseTo(point.y);
 });

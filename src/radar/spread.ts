@@ -70,7 +70,7 @@ function ring(n: number, tap: number): Offset[] {
   return best.map(({ x, y }) => ({ x: x * scale, y: y * scale }));
 }
 
-/** The first `n` squares of a square spiral out from the centre, one `tap` apart, centred. */
+/** The first `n` squares of a square spiral out from the centre, one `tap` apart. */
 function squareSpiral(n: number, tap: number): Offset[] {
   const cells: Offset[] = [{ x: 0, y: 0 }];
   let x = 0;
@@ -90,11 +90,17 @@ function squareSpiral(n: number, tap: number): Offset[] {
       cells.push({ x, y });
     }
   }
+  return cells.map((c) => ({ x: c.x * tap, y: c.y * tap }));
+}
+
+/** The same, moved so that its middle is at the centre. */
+function centredSpiral(n: number, tap: number): Offset[] {
+  const cells = squareSpiral(n, tap);
   const mean = cells.reduce((sum, c) => ({ x: sum.x + c.x / n, y: sum.y + c.y / n }), {
     x: 0,
     y: 0,
   });
-  return cells.map((c) => ({ x: (c.x - mean.x) * tap, y: (c.y - mean.y) * tap }));
+  return cells.map((c) => ({ x: c.x - mean.x, y: c.y - mean.y }));
 }
 
 /** Up to this many share a ring; more fill a square spiral, which packs them closer. */
@@ -103,15 +109,21 @@ const RING_MOST = 8;
 /** Where the members of a group of `n` stand around the group's point. */
 export function arrangement(n: number, tap: number): Offset[] {
   if (n === 1) return [{ x: 0, y: 0 }];
-  return n <= RING_MOST ? ring(n, tap) : squareSpiral(n, tap);
+  return n <= RING_MOST ? ring(n, tap) : centredSpiral(n, tap);
 }
+
+/** The user's own emoji on the radar: neighbours stand clear of it, and it never moves. */
+const OWN = -1;
 
 interface Group {
   members: PlacedUser[];
+  /** The group's point: the own emoji's when it is among them, else the members' middle. */
   x: number;
   y: number;
   /** Where each member is drawn, in the order of `members`; null for a crowd. */
   drawn: Offset[] | null;
+  /** What a crowd takes up: its emoji, and the own emoji it stands above. */
+  crowdAt: Offset[];
 }
 
 /** The members' own layout stretched about `centre` until no two are nearer than `tap`. */
@@ -126,23 +138,28 @@ function stretched(members: readonly PlacedUser[], centre: Offset, tap: number):
 }
 
 function groupOf(members: PlacedUser[], tap: number, cellSide: number): Group {
-  // A stable order: the same users stand on the same places from answer to answer.
+  // A stable order: the same users stand on the same places from answer to answer; the own
+  // emoji, named by no one, comes first.
   const ordered = [...members].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   const n = ordered.length;
-  const centre = {
+  const own = ordered[0].index === OWN ? ordered[0] : null;
+  const centre = own ?? {
     x: ordered.reduce((sum, m) => sum + m.x, 0) / n,
     y: ordered.reduce((sum, m) => sum + m.y, 0) / n,
   };
-  const around = arrangement(n, tap).map((o) => ({ x: centre.x + o.x, y: centre.y + o.y }));
+  // Around the own emoji the spiral starts at it, so that it keeps its place.
+  const pattern = own ? squareSpiral(n, tap) : arrangement(n, tap);
+  const around = pattern.map((o) => ({ x: centre.x + o.x, y: centre.y + o.y }));
   // Nobody leaves their own cell as drawn: a spread claims no precision the service did not give.
   const inCell = (drawn: Offset[] | null) =>
     drawn !== null && ordered.every((m, k) => chebyshev(m, drawn[k]) <= cellSide / 2);
   const drawn = [stretched(ordered, centre, tap), around].find(inCell) ?? null;
-  return { members: ordered, ...centre, drawn: n === 1 ? around : drawn };
+  const crowdAt = own ? [own, { x: own.x, y: own.y - tap }] : [centre];
+  return { members: ordered, x: centre.x, y: centre.y, drawn: n === 1 ? around : drawn, crowdAt };
 }
 
 /** The points a group takes up: one per member, or the crowd's one. */
-const footprint = (group: Group): Offset[] => group.drawn ?? [{ x: group.x, y: group.y }];
+const footprint = (group: Group): Offset[] => group.drawn ?? group.crowdAt;
 
 function overlap(a: Group, b: Group, tap: number): boolean {
   return footprint(a).some((p) => footprint(b).some((q) => chebyshev(p, q) < tap));
@@ -152,10 +169,17 @@ function overlap(a: Group, b: Group, tap: number): boolean {
  * Where each neighbour is drawn so that every one has a `tap` square of its own: users whose
  * squares would overlap form a group, spread around the group's point when that keeps each
  * within half a drawn cell of where the radar places them, and otherwise drawn as one crowd.
- * Groups whose spreads then meet are joined and arranged again.
+ * Groups whose spreads then meet are joined and arranged again. Nobody stands on `own`, the
+ * user's own emoji: a crowd around it is drawn one square above it.
  */
-export function spreadUsers(users: readonly PlacedUser[], tap: number, cellSide: number): Spread {
-  let groups = users.map((user) => groupOf([user], tap, cellSide));
+export function spreadUsers(
+  users: readonly PlacedUser[],
+  tap: number,
+  cellSide: number,
+  own?: Offset,
+): Spread {
+  const everyone = own ? [{ index: OWN, name: '', ...own }, ...users] : users;
+  let groups = everyone.map((user) => groupOf([user], tap, cellSide));
   for (let joined = true; joined;) {
     joined = false;
     outer: for (let i = 0; i < groups.length; i += 1) {
@@ -171,18 +195,20 @@ export function spreadUsers(users: readonly PlacedUser[], tap: number, cellSide:
   const spots: Spot[] = [];
   const crowds: Crowd[] = [];
   for (const group of groups) {
-    if (group.drawn) {
-      const { drawn } = group;
-      group.members.forEach((m, k) => spots.push({ ...m, x: drawn[k].x, y: drawn[k].y }));
-    } else {
-      const byList = [...group.members].sort((a, b) => a.index - b.index);
-      crowds.push({
-        indices: byList.map((m) => m.index),
-        names: byList.map((m) => m.name),
-        x: group.x,
-        y: group.y,
+    const { drawn } = group;
+    if (drawn) {
+      group.members.forEach((m, k) => {
+        if (m.index !== OWN) spots.push({ ...m, x: drawn[k].x, y: drawn[k].y });
       });
+      continue;
     }
+    const byList = group.members.filter((m) => m.index !== OWN).sort((a, b) => a.index - b.index);
+    const at = group.crowdAt[group.crowdAt.length - 1];
+    crowds.push({
+      indices: byList.map((m) => m.index),
+      names: byList.map((m) => m.name),
+      ...at,
+    });
   }
   spots.sort((a, b) => a.index - b.index);
   crowds.sort((a, b) => a.indices[0] - b.indices[0]);
