@@ -50,7 +50,7 @@ async function settle() {
   });
 }
 
-async function showRadar(radius = 500, acceptPush: boolean | null = null) {
+async function showRadar(radius = 100, acceptPush: boolean | null = null) {
   fakeApi.requestRadar.mockResolvedValueOnce(answer);
   const view = await renderScreen('Main', MainScreen, {
     user: { myRadius: radius, userName: '나나', userEmoji: 'smile', acceptPush },
@@ -105,10 +105,10 @@ afterEach(() => {
 
 describe('the radar', () => {
   test('plots the users within the radius and counts every ordinary user', async () => {
-    await showRadar(500);
+    await showRadar(100);
     expect(onRadar('하늘')).not.toBeNull();
     expect(onRadar('바다')).not.toBeNull();
-    expect(onRadar('구름')).not.toBeNull();
+    expect(onRadar('구름')).toBeNull(); // 400 m away
     expect(onRadar('별')).toBeNull(); // 20 km away
     expect(onRadar('숨은이')).toBeNull(); // in a private zone
     expect(screen.getByText('내 주위의 와보러')).toBeTruthy();
@@ -335,13 +335,13 @@ describe('when the service cannot be reached', () => {
     expect(screen.queryByText(BANNER)).toBeNull();
     await fix();
     expect(screen.getByText(BANNER)).toBeTruthy();
-    expect(faded('하늘')).toBeLessThan(1);
+    expect(faded('구름')).toBeLessThan(1);
     expect(screen.getByText('4')).toBeTruthy();
 
     fakeApi.requestRadar.mockResolvedValueOnce(answer);
     await fix();
     expect(screen.queryByText(BANNER)).toBeNull();
-    expect(faded('하늘')).toBeUndefined();
+    expect(faded('구름')).toBeUndefined();
   });
 
   test('a new radius waits for the next answer instead of rescaling what is kept', async () => {
