@@ -129,6 +129,13 @@ describe('the radar', () => {
     expect(onRadar('구름')).toBeNull();
   });
 
+  test('a radius chosen is kept on the device for the next start', async () => {
+    const { store } = await showRadar(30000);
+    await fireEvent.press(screen.getByRole('button', { name: '500m' }));
+    expect(store.getState().user.myRadius).toBe(500);
+    expect(fakePorts.storage.values.get('myRadius')).toBe('500');
+  });
+
   test('the selected radius label is marked and takes no taps', async () => {
     const { store } = await showRadar(500);
     const selected = screen.getByRole('button', { name: '500m' });

@@ -1,8 +1,9 @@
 import { useCallback, useState } from 'react';
 import { useAppNavigation } from '@/common/navigation';
 import { currentDayPart } from '@/common/dayPart';
-import { actionCreators, useAppDispatch, useUser } from '@/store';
+import { useAppDispatch, useUser } from '@/store';
 import { AddButton } from './AddButton';
+import { chooseRadius } from './keptRadius';
 import { MainList } from './MainList';
 import type { ProfileTarget } from './NearbySheet';
 import { PostFailureToast } from './PostFailureToast';
@@ -50,10 +51,7 @@ export function MainScreen() {
     },
     [onSheetEvent],
   );
-  const onSelectRadius = useCallback(
-    (next: number) => dispatch(actionCreators.setRadius(next)),
-    [dispatch],
-  );
+  const onSelectRadius = useCallback((next: number) => chooseRadius(dispatch, next), [dispatch]);
   const onOpenProfile = useCallback(
     (target: ProfileTarget) => navigation.navigate('Profile', target),
     [navigation],
