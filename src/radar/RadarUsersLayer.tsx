@@ -46,8 +46,8 @@ function RadarUsersLayerView(props: RadarUsersLayerProps) {
       const point = userPoint(radarWidth, radius, user.distDto.xdist, user.distDto.ydist);
       placed.push({ index, name: user.name, ...point });
     });
-    const centre = { x: radarWidth / 2, y: radarWidth / 2 };
-    return spreadUsers(placed, tap, drawnCellSide(radarWidth, radius), centre);
+    const disc = { x: radarWidth / 2, y: radarWidth / 2, radius: radarWidth / 2 };
+    return spreadUsers(placed, tap, drawnCellSide(radarWidth, radius), disc);
   }, [users, radius, radarWidth, tap]);
   const selected = spots.find((spot) => spot.index === selectedUser);
   const highlight = 0.07 * W;

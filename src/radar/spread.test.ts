@@ -15,11 +15,12 @@ function placed(radius: number, offsets: [number, number][]): PlacedUser[] {
 
 const sameSpot = (n: number, at: [number, number] = [0, 0]) => Array.from({ length: n }, () => at);
 
-/** The user's own emoji, at the radar's centre. */
-const own = { x: radarWidth / 2, y: radarWidth / 2 };
+/** The radar's disc, with the user's own emoji at its centre. */
+const disc = { x: radarWidth / 2, y: radarWidth / 2, radius: radarWidth / 2 };
+const own = { x: disc.x, y: disc.y };
 
 function spreadAt(radius: number, offsets: [number, number][]): Spread {
-  return spreadUsers(placed(radius, offsets), MIN_TAP, drawnCellSide(radarWidth, radius), own);
+  return spreadUsers(placed(radius, offsets), MIN_TAP, drawnCellSide(radarWidth, radius), disc);
 }
 
 // [crowd, radius, offsets in metres, users drawn on their own, crowds drawn with a count]
@@ -38,9 +39,11 @@ const crowds: [string, number, [number, number][], number, number[]][] = [
   ['two in one cell, near', 20, sameSpot(2, [5, 5]), 2, []],
   ['twelve in one cell, near', 20, sameSpot(12, [5, 5]), 12, []],
   ['twelve in my own cell', 20, sameSpot(12), 12, []],
+  ['twelve in one cell at the rim', 20, sameSpot(12, [0, 16]), 12, []],
   ['four in my own cell at 100m', 100, sameSpot(4), 4, []],
   ['twelve in my own cell at 100m', 100, sameSpot(12), 0, [12]],
-  ['six in one cell at 100m', 100, sameSpot(6, [80, -40]), 6, []],
+  ['six in one cell at 100m', 100, sameSpot(6, [30, -50]), 6, []],
+  ['six in one cell near the rim at 100m', 100, sameSpot(6, [80, -40]), 0, [6]],
   ['twelve in one cell at 100m', 100, sameSpot(12, [80, -40]), 0, [12]],
   ['two in one cell at 500m', 500, sameSpot(2, [300, 300]), 0, [2]],
   [
@@ -80,6 +83,15 @@ describe.each(crowds)('%s', (_crowd, radius, offsets, alone, counts) => {
     }
   });
 
+  test('keeps every tap square centred inside the radar', () => {
+    for (const spot of spots) {
+      const fromCentre = Math.hypot(spot.x - disc.x, spot.y - disc.y);
+      const own = users[spot.index];
+      const inside = Math.hypot(own.x - disc.x, own.y - disc.y) <= disc.radius - MIN_TAP / 2;
+      if (inside) expect(fromCentre).toBeLessThanOrEqual(disc.radius - MIN_TAP / 2 + 1e-6);
+    }
+  });
+
   test('keeps each user within half a drawn cell of where the radar places them', () => {
     for (const spot of spots) {
       const own = users[spot.index];
@@ -90,7 +102,7 @@ describe.each(crowds)('%s', (_crowd, radius, offsets, alone, counts) => {
 
   test('is the same for the same users, whatever order the answer lists them in', () => {
     const reversed = [...users].reverse();
-    const again = spreadUsers(reversed, MIN_TAP, cellSide, own);
+    const again = spreadUsers(reversed, MIN_TAP, cellSide, disc);
     const at = (s: Spread) =>
       Object.fromEntries(s.spots.map((spot) => [users[spot.index].name, [spot.x, spot.y]]));
     const byName = (s: Spread, list: PlacedUser[]) =>

@@ -137,7 +137,40 @@ function stretched(members: readonly PlacedUser[], centre: Offset, tap: number):
   }));
 }
 
-function groupOf(members: PlacedUser[], tap: number, cellSide: number): Group {
+/** The radar disc the users are drawn on; the own emoji stands at its centre. */
+export interface Disc {
+  x: number;
+  y: number;
+  radius: number;
+}
+
+/**
+ * A spread moved towards the disc's centre, as little as brings every tap square's middle
+ * inside the disc, so that nobody stands over the rim and the radius labels beneath it.
+ */
+function withinDisc(drawn: Offset[], disc: Disc | undefined, tap: number): Offset[] {
+  if (!disc) return drawn;
+  const limit = Math.max(0, disc.radius - tap / 2);
+  const fits = (shift: number, toward: Offset) =>
+    drawn.every(
+      (p) => Math.hypot(p.x + toward.x * shift - disc.x, p.y + toward.y * shift - disc.y) <= limit,
+    );
+  const middle = {
+    x: drawn.reduce((sum, p) => sum + p.x, 0) / drawn.length,
+    y: drawn.reduce((sum, p) => sum + p.y, 0) / drawn.length,
+  };
+  const toward = { x: disc.x - middle.x, y: disc.y - middle.y };
+  if (fits(0, toward) || !fits(1, toward)) return drawn;
+  let [low, high] = [0, 1];
+  for (let step = 0; step < 30; step += 1) {
+    const mid = (low + high) / 2;
+    if (fits(mid, toward)) high = mid;
+    else low = mid;
+  }
+  return drawn.map((p) => ({ x: p.x + toward.x * high, y: p.y + toward.y * high }));
+}
+
+function groupOf(members: PlacedUser[], tap: number, cellSide: number, disc?: Disc): Group {
   // A stable order: the same users stand on the same places from answer to answer; the own
   // emoji, named by no one, comes first.
   const ordered = [...members].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
@@ -153,7 +186,8 @@ function groupOf(members: PlacedUser[], tap: number, cellSide: number): Group {
   // Nobody leaves their own cell as drawn: a spread claims no precision the service did not give.
   const inCell = (drawn: Offset[] | null) =>
     drawn !== null && ordered.every((m, k) => chebyshev(m, drawn[k]) <= cellSide / 2);
-  const drawn = [stretched(ordered, centre, tap), around].find(inCell) ?? null;
+  const inside = (drawn: Offset[] | null) => (drawn && !own ? withinDisc(drawn, disc, tap) : drawn);
+  const drawn = [stretched(ordered, centre, tap), around].map(inside).find(inCell) ?? null;
   const crowdAt = own ? [own, { x: own.x, y: own.y - tap }] : [centre];
   return { members: ordered, x: centre.x, y: centre.y, drawn: n === 1 ? around : drawn, crowdAt };
 }
@@ -169,23 +203,26 @@ function overlap(a: Group, b: Group, tap: number): boolean {
  * Where each neighbour is drawn so that every one has a `tap` square of its own: users whose
  * squares would overlap form a group, spread around the group's point when that keeps each
  * within half a drawn cell of where the radar places them, and otherwise drawn as one crowd.
- * Groups whose spreads then meet are joined and arranged again. Nobody stands on `own`, the
- * user's own emoji: a crowd around it is drawn one square above it.
+ * Groups whose spreads then meet are joined and arranged again. On a `disc`, spreads keep
+ * inside it and nobody stands on the own emoji at its centre: a crowd around it is drawn one
+ * square above it.
  */
 export function spreadUsers(
   users: readonly PlacedUser[],
   tap: number,
   cellSide: number,
-  own?: Offset,
+  disc?: Disc,
 ): Spread {
-  const everyone = own ? [{ index: OWN, name: '', ...own }, ...users] : users;
-  let groups = everyone.map((user) => groupOf([user], tap, cellSide));
+  const own = disc && { index: OWN, name: '', x: disc.x, y: disc.y };
+  const everyone = own ? [own, ...users] : users;
+  let groups = everyone.map((user) => groupOf([user], tap, cellSide, disc));
   for (let joined = true; joined;) {
     joined = false;
     outer: for (let i = 0; i < groups.length; i += 1) {
       for (let j = i + 1; j < groups.length; j += 1) {
         if (!overlap(groups[i], groups[j], tap)) continue;
-        const merged = groupOf([...groups[i].members, ...groups[j].members], tap, cellSide);
+        const members = [...groups[i].members, ...groups[j].members];
+        const merged = groupOf(members, tap, cellSide, disc);
         groups = [merged, ...groups.filter((_, k) => k !== i && k !== j)];
         joined = true;
         break outer;
