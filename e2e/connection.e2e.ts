@@ -48,7 +48,7 @@ test(
     await stack.service.resume();
     await banner.waitFor({ state: 'detached', timeout: TWO_REFRESHES_MS });
     assert.equal(
-      await page.getByRole('button', { name: '20m', exact: true }).getAttribute('aria-selected'),
+      await page.getByRole('button', { name: '20m', exact: true }).getAttribute('aria-current'),
       'true',
     );
     await page.getByRole('button', { name: '500m', exact: true }).click();

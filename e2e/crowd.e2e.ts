@@ -84,7 +84,7 @@ const radiusLabel = (page: Page, label: string) =>
 async function chooseRadius(page: Page, label: string) {
   await radiusLabel(page, label).click();
   await until(
-    async () => (await radiusLabel(page, label).getAttribute('aria-selected')) === 'true',
+    async () => (await radiusLabel(page, label).getAttribute('aria-current')) === 'true',
     `${label} is chosen`,
   );
 }
@@ -146,7 +146,7 @@ for (const [size, place, options] of [
           await (size === '390' ? spot.tap() : spot.click());
           const row = list.getByRole('button', { name: new RegExp(`^${name}`) });
           await until(
-            async () => (await row.getAttribute('aria-selected')) === 'true',
+            async () => (await row.getAttribute('aria-current')) === 'true',
             `a tap on ${name} selects their row`,
           );
         }
@@ -168,7 +168,7 @@ test(
       emoji: 'smile',
     });
     await openAsReturning(page, stack.service, me);
-    assert.equal(await radiusLabel(page, '2km').getAttribute('aria-selected'), 'true');
+    assert.equal(await radiusLabel(page, '2km').getAttribute('aria-current'), 'true');
     let asked: number[] = [];
     page.on('request', (request) => {
       if (!request.url().endsWith('/user/radar')) return;
@@ -183,7 +183,7 @@ test(
     await page.reload();
     await page.getByTestId('screen-Main').waitFor();
     await until(async () => asked.length > 0, 'the radar asks after the reload');
-    assert.equal(await radiusLabel(page, '100m').getAttribute('aria-selected'), 'true');
+    assert.equal(await radiusLabel(page, '100m').getAttribute('aria-current'), 'true');
     assert.deepEqual([...new Set(asked)], [100], 'the first fix after the reload asks at 100m');
   }),
 );

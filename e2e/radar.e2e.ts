@@ -109,7 +109,7 @@ test(
     await radar.getByRole('button', { name: '책벌레', exact: true }).click();
     const row = list.getByRole('button', { name: /^책벌레/ });
     await until(
-      async () => (await row.getAttribute('aria-selected')) === 'true',
+      async () => (await row.getAttribute('aria-current')) === 'true',
       'the row is selected',
     );
     const status = list.getByRole('button', { name: '상태', exact: true });

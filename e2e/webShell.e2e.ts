@@ -152,7 +152,7 @@ test(
       const fiveHundred = page.getByRole('button', { name: '500m', exact: true });
       await fiveHundred.click();
       await until(
-        async () => (await fiveHundred.getAttribute('aria-selected')) === 'true',
+        async () => (await fiveHundred.getAttribute('aria-current')) === 'true',
         '"500m" is chosen',
       );
 

@@ -50,7 +50,13 @@ export function ConfirmDialog({
     if (!busy) onNegative();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={negative}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={negative}
+      aria-label={title}
+    >
       <Pressable
         testID="confirm-dialog-backdrop"
         accessibilityLabel={negativeLabel}

@@ -35,7 +35,7 @@ export const colors = {
   /** Destructive actions and warnings: the dialogs' affirmative button, "회원탈퇴", "삭제". */
   danger: 'red',
   /** The count badge on the private-zone button. */
-  badge: '#FF3B30',
+  badge: '#D70015',
 
   // --- the settings screens and the profile -------------------------------------------
   /** Row dividers of the settings screens, and the fill of a row that takes no touches. */

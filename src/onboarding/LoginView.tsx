@@ -19,7 +19,7 @@ export function LoginView({ loading, signingIn, deviceWidth, onSignIn, children 
   if (loading) {
     return (
       <View style={styles.busy}>
-        <ActivityIndicator size="large" color={colors.busy} />
+        <ActivityIndicator size="large" color={colors.busy} accessibilityLabel="불러오는 중" />
       </View>
     );
   }

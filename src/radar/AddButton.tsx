@@ -14,6 +14,7 @@ import {
   type Shortcut,
 } from './quickCreateMenu';
 import { UploadRing } from './UploadRing';
+import { hiddenFromEveryone } from '@/common/hidden';
 
 export interface AddButtonProps {
   W: number;
@@ -68,7 +69,7 @@ export function AddButton({ W, H, theme, onOpenCreate }: AddButtonProps) {
         <Animated.View
           key={shortcut.tab}
           pointerEvents={open ? 'auto' : 'none'}
-          aria-hidden={!open}
+          {...hiddenFromEveryone(!open)}
           style={[
             styles.button,
             styles.shortcut,

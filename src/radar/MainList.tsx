@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NearbySheet, type NearbySheetProps } from './NearbySheet';
 import type { SortMode } from './radarUsers';
 import { colors } from '@/common/colors';
+import { chosenState } from '@/common/chosen';
 
 type MainListProps = Omit<NearbySheetProps, 'header' | 'testID' | 'onSelect' | 'selected'> & {
   selectedUser: number;
@@ -40,7 +41,7 @@ export function MainList(props: MainListProps) {
         <Pressable
           key={mode}
           accessibilityRole="button"
-          aria-selected={mode === mainListSortMode}
+          {...chosenState(mode === mainListSortMode)}
           onPress={() => sortBy(mode)}
           hitSlop={8}
         >
@@ -67,5 +68,5 @@ const styles = StyleSheet.create({
   option: { fontSize: 14, fontWeight: 'bold' },
   showAll: { marginRight: 'auto', paddingLeft: 20 },
   inForce: { color: colors.text },
-  other: { color: colors.disabled },
+  other: { color: colors.textMuted },
 });

@@ -207,7 +207,7 @@ describe('the radar', () => {
     [30000, true],
   ])('at radius %s the private-zone button works: %s', async (radius, works) => {
     await showRadar(radius);
-    const button = screen.getByRole('button', { name: '프라이빗존' });
+    const button = screen.getByRole('button', { name: /^프라이빗존/ });
     await fireEvent.press(button);
     // a closed sheet is hidden from queries, as from a screen reader
     expect(screen.queryByTestId('private-zone-list') !== null).toBe(works);
@@ -255,7 +255,7 @@ describe('the nearby list', () => {
     expect(rows()).toEqual(['하늘', '바다', '별', '구름']);
     expect(nearbyList().queryByRole('button', { name: '상태' })).toBeNull();
     expect(nearbyList().getByText('최신순')).toHaveStyle({ color: '#000000' });
-    expect(nearbyList().getByText('거리순')).toHaveStyle({ color: '#B4B4B4' });
+    expect(nearbyList().getByText('거리순')).toHaveStyle({ color: '#555555' });
     await fireEvent.press(nearbyList().getByText('거리순'));
     expect(rows()).toEqual(['하늘', '바다', '구름', '별']);
   });
@@ -384,12 +384,12 @@ describe('when the service cannot be reached', () => {
     fakeApi.requestRadar.mockRejectedValueOnce(unreachable);
     await renderScreen('Main', MainScreen, { user: { myRadius: 30000, userEmoji: 'smile' } });
     await settle();
-    const badge = () => within(screen.getByRole('button', { name: '프라이빗존' }));
+    const badge = () => within(screen.getByRole('button', { name: /^프라이빗존/ }));
     const titleCount = () => screen.getByTestId('radar-count');
 
     expect(screen.getByText('내 주위의 와보러')).toBeTruthy();
     expect(titleCount()).not.toHaveTextContent(/\d/);
-    expect(screen.getByRole('button', { name: '프라이빗존' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: /^프라이빗존/ })).toBeEnabled();
     expect(badge().queryByText('0')).toBeNull();
     fakeApi.requestRadar.mockResolvedValueOnce([]);
     await fix();

@@ -19,6 +19,8 @@ import type { EmojiKey } from '@/common/emojiKey';
 import { isFresh, postAgeLabel } from '@/common/elapsed';
 import { SelectionGradient } from '@/common/SelectionGradient';
 import { selectionScrollOffset, sheetHeight, sheetShownTop } from './radarGeometry';
+import { chosenState } from '@/common/chosen';
+import { hiddenFromEveryone } from '@/common/hidden';
 
 export interface ProfileTarget {
   nickname: string;
@@ -60,7 +62,7 @@ export function NearbySheet(props: NearbySheetProps) {
   return (
     <Animated.View
       testID={props.testID}
-      aria-hidden={!shown}
+      {...hiddenFromEveryone(!shown)}
       style={[
         styles.sheet,
         tucked && styles.tucked,
@@ -185,7 +187,7 @@ const NearbyRow = memo(function NearbyRow({
     <View>
       <Pressable
         accessibilityRole="button"
-        aria-selected={selected}
+        {...chosenState(selected)}
         onPress={() => onSelect(index)}
         style={styles.line}
       >

@@ -14,6 +14,7 @@ import {
   type PlacedUser,
   type Spot,
 } from './spread';
+import { chosenState } from '@/common/chosen';
 
 interface RadarUsersLayerProps {
   users: readonly RadarUser[];
@@ -142,7 +143,7 @@ const RadarEmoji = memo(function RadarEmoji(props: RadarEmojiProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name}
-      aria-selected={selected}
+      {...chosenState(selected)}
       onPress={() => onSelect(index)}
       style={[styles.spot, faded && styles.faded, tapSquare(x, y, tap)]}
     >

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/common/colors';
 import { PUSH_RADII } from './pushRules';
+import { chosenState } from '@/common/chosen';
 
 export interface PushRadiusButtonsProps {
   selected: number;
@@ -23,7 +24,7 @@ export function PushRadiusButtons({ selected, enabled, onSelect }: PushRadiusBut
               key={radius}
               accessibilityRole="button"
               accessibilityLabel={label}
-              aria-selected={chosen}
+              {...chosenState(chosen)}
               aria-disabled={!enabled}
               disabled={!enabled}
               onPress={() => onSelect(radius)}
