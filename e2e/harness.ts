@@ -206,6 +206,34 @@ export async function openAsReturning(page: Page, service: Service, session: Ses
   await page.getByTestId('screen-Main').waitFor();
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Selects a neighbour as a person would: a tap on their emoji on the radar, or, where they
+ * stand in a crowd, on the crowd and then on their row of the nearby list.
+ */
+export async function selectOnRadar(page: Page, nickname: string): Promise<void> {
+  const radar = page.getByTestId('radar-circle');
+  const alone = radar.getByRole('button', { name: nickname, exact: true });
+  const name = escapeRegExp(nickname);
+  const crowd = radar.getByRole('button', {
+    name: new RegExp(`^이웃 \\d+: (.*, )?${name}(,|$)`),
+  });
+  await until(
+    async () => (await alone.count()) + (await crowd.count()) > 0,
+    `${nickname} is drawn on the radar`,
+  );
+  if ((await alone.count()) > 0) {
+    await alone.click();
+    return;
+  }
+  await crowd.click();
+  await page
+    .getByTestId('nearby-list')
+    .getByRole('button', { name: new RegExp(`^${name}`) })
+    .click();
+}
+
 /** Polls `check` until it holds, failing with `what` after `timeout` ms. */
 export async function until(check: () => Promise<boolean>, what: string, timeout = 15_000) {
   const end = Date.now() + timeout;

@@ -59,7 +59,8 @@ export function ConfirmDialog({
     >
       <Pressable
         testID="confirm-dialog-backdrop"
-        accessibilityLabel={negativeLabel}
+        // The negative button says the same to a screen reader or a keyboard; this is for a tap.
+        focusable={false}
         style={styles.backdrop}
         onPress={negative}
       />

@@ -55,12 +55,18 @@ export function DevSignInSheet() {
   };
 
   return (
-    <Modal visible={open} transparent animationType="none" onRequestClose={() => answer(null)}>
+    <Modal
+      visible={open}
+      transparent
+      animationType="none"
+      onRequestClose={() => answer(null)}
+      aria-label="개발용 로그인"
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => answer(null)}
-          accessibilityLabel="취소"
+          focusable={false}
         />
         <View style={styles.sheet} testID="dev-sign-in">
           <TextInput

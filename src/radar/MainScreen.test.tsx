@@ -147,7 +147,7 @@ describe('the radar', () => {
   test('at 2km the three near by are one crowd; its tap opens the nearby list on them alone', async () => {
     await showRadar(30000);
     expect(onRadar('하늘')).toBeNull();
-    const crowd = screen.getByRole('button', { name: '근처 3명: 하늘, 바다, 구름' });
+    const crowd = screen.getByRole('button', { name: '이웃 3: 하늘, 바다, 구름' });
     expect(within(crowd).getByText('3')).toBeTruthy();
     expect(onRadar('별')).not.toBeNull();
 

@@ -190,7 +190,7 @@ function RadarCrowd({ crowd, emoji, faded, size, tap, onSelect }: RadarCrowdProp
 
 /** What a screen reader says of a crowd: how many, and who. */
 export function crowdLabel(names: readonly string[]): string {
-  return `근처 ${names.length}명: ${names.join(', ')}`;
+  return `이웃 ${names.length}: ${names.join(', ')}`;
 }
 
 const styles = StyleSheet.create({
