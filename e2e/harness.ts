@@ -1,11 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ensureWebBuild, findChromium, root, webDir } from '../scripts/lib.mjs';
+import { assertAccessible } from './accessibility';
 
 export const SEOUL = { latitude: 37.5665, longitude: 126.978 };
 export const artifacts = join(root, 'e2e', 'artifacts');
@@ -251,46 +251,6 @@ export async function snapshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
   if (!name.startsWith('failed-')) await assertAccessible(page, name);
-}
-
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-
-/** Rule outcomes that shut somebody out: what a screen must never show. */
-const BLOCKING = new Set(['serious', 'critical']);
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: string[]; failureSummary?: string }[];
-}
-
-/** Runs axe over the page as it stands and fails on any serious or critical violation. */
-export async function assertAccessible(page: Page, where: string): Promise<void> {
-  // Evaluated as the browser's tools do, which the page's script policy does not cover.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run()).violations;
-  });
-  const blocking = (violations as AxeViolation[]).filter((v) => BLOCKING.has(v.impact ?? ''));
-  if (blocking.length === 0) return;
-  const told = blocking.map(
-    (v) =>
-      `${v.impact} ${v.id}: ${v.help}\n` +
-      v.nodes
-        .slice(0, 5)
-        .map((node) => `    ${node.target.join(' ')}: ${node.failureSummary ?? ''}`)
-        .join('\n'),
-  );
-  if (process.env.AXE_SURVEY) {
-    console.log(`AXE ${where}\n${told.join('\n')}`);
-    return;
-  }
-  throw new Error(`axe finds on ${where}:\n${told.join('\n')}`);
 }
 
 /**
