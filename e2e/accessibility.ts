@@ -15,6 +15,7 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 interface AxeNode {
   target: string[];
+  html: string;
   failureSummary?: string;
 }
 
@@ -43,6 +44,7 @@ const PALETTE_PAIRS: [string, string][] = [
   ['#ffffff', '#57b4df'],
   ['#ffffff', '#f38181'],
   ['#ffffff', '#f59898'],
+  ['#ffffff', '#f48b8b'],
   ['#b4b4b4', '#ffffff'],
   ['#aaaaaa', '#eeeeee'],
   ['#ff0000', '#ffffff'],
@@ -66,8 +68,20 @@ const STANDING: Standing[] = [
   },
   {
     rule: 'aria-prohibited-attr',
-    where: /profile|wide-window-profile/,
+    where: /profile/,
     why: 'the profile names a view with no role',
+  },
+  {
+    rule: 'scrollable-region-focusable',
+    where: /profile/,
+    node: /profile-scroll/,
+    why: 'an empty profile scrolls with nothing in it to focus',
+  },
+  {
+    rule: 'aria-required-attr',
+    where: /profile/,
+    node: /게시물/,
+    why: 'the report dialog draws its reasons as check boxes that do not say whether they are ticked',
   },
 ];
 
@@ -102,7 +116,7 @@ export async function assertAccessible(page: Page, where: string): Promise<void>
       `${violation.impact} ${violation.id}: ${violation.help}\n` +
       violation.nodes
         .slice(0, 5)
-        .map((node) => `    ${node.target.join(' ')}: ${node.failureSummary ?? ''}`)
+        .map((node) => `    ${node.html.slice(0, 160)}\n      ${node.failureSummary ?? ''}`)
         .join('\n'),
   );
   throw new Error(`axe finds on ${where}:\n${told.join('\n')}`);

@@ -187,3 +187,64 @@ test(
     assert.deepEqual([...new Set(asked)], [100], 'the first fix after the reload asks at 100m');
   }),
 );
+
+/** The labels of the controls that Tab reaches from the top of the page, in order. */
+async function tabOrder(page: Page, steps = 30): Promise<string[]> {
+  await page.mouse.click(5, 5);
+  const reached: string[] = [];
+  for (let step = 0; step < steps; step += 1) {
+    await page.keyboard.press('Tab');
+    reached.push(
+      await page.evaluate(() => {
+        const focused = document.activeElement;
+        if (!focused || focused === document.body) return '';
+        return focused.getAttribute('aria-label') ?? focused.textContent ?? '';
+      }),
+    );
+  }
+  return reached;
+}
+
+/** How far any part of the radar screen has been scrolled, which nothing should do. */
+const scrolled = (page: Page) =>
+  page.getByTestId('radar-screen').evaluate((screen) => {
+    let most = screen.scrollTop;
+    for (let up = screen.parentElement; up; up = up.parentElement) {
+      most = Math.max(most, up.scrollTop);
+    }
+    return most;
+  });
+
+test(
+  'Tab passes over the closed menu and the hidden sheets, and never scrolls the radar',
+  stack.journey(
+    'tab order',
+    async (page) => {
+      const me = await registeredUser(stack.service, {
+        email: 'keyboard@example.com',
+        nickname: '키보드',
+        emoji: 'smile',
+      });
+      await openAsReturning(page, stack.service, me);
+      const shortcuts = ['이모지', '상태 메시지', '사진', '설문'];
+
+      const closed = await tabOrder(page);
+      assert.ok(closed.includes('만들기'), `Tab reaches the plus button: ${closed.join(' | ')}`);
+      assert.deepEqual(
+        closed.filter((label) => shortcuts.includes(label)),
+        [],
+        'no shortcut of the closed menu',
+      );
+      assert.ok(!closed.some((label) => /게시/.test(label)), 'no row of a hidden sheet');
+      assert.equal(await scrolled(page), 0);
+
+      await page.getByRole('button', { name: '만들기', exact: true }).click();
+      await page.getByRole('button', { name: '설문', exact: true }).waitFor();
+      await page.waitForTimeout(400); // the shortcuts fan out
+      const open = await tabOrder(page);
+      for (const label of shortcuts) assert.ok(open.includes(label), `Tab reaches ${label}`);
+      assert.equal(await scrolled(page), 0);
+    },
+    { touch: false, viewport: { width: 1280, height: 800 } },
+  ),
+);

@@ -115,5 +115,5 @@ export const colors = {
   noticeRule: '#B1B1B1',
   /** The web build's stand-in for the system alert: its text and buttons. */
   alertText: '#333333',
-  alertButton: '#00897B',
+  alertButton: '#00796B',
 } as const;

@@ -63,11 +63,7 @@ export function DevSignInSheet() {
       aria-label="개발용 로그인"
     >
       <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => answer(null)}
-          focusable={false}
-        />
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => answer(null)} focusable={false} />
         <View style={styles.sheet} testID="dev-sign-in">
           <TextInput
             style={[signUpStyles.field, styles.input]}

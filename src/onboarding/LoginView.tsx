@@ -40,11 +40,10 @@ export function LoginView({ loading, signingIn, deviceWidth, onSignIn, children 
           onPress={onSignIn}
           disabled={signingIn}
           accessibilityRole="button"
-          accessibilityLabel="Google 계정으로 로그인"
           accessibilityState={{ busy: signingIn }}
           testID="google-sign-in"
         >
-          <View style={styles.googleMark}>
+          <View style={styles.googleMark} aria-hidden>
             <Text style={styles.googleLetter}>G</Text>
           </View>
           <View style={styles.googleLabel}>
