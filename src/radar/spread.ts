@@ -124,6 +124,8 @@ interface Group {
   drawn: Offset[] | null;
   /** What a crowd takes up: its emoji, and the own emoji it stands above. */
   crowdAt: Offset[];
+  /** The bounds of what it takes up. */
+  bounds: Bounds;
 }
 
 /** The members' own layout stretched about `centre` until no two are nearer than `tap`. */
@@ -189,11 +191,39 @@ function groupOf(members: PlacedUser[], tap: number, cellSide: number, disc?: Di
   const inside = (drawn: Offset[] | null) => (drawn && !own ? withinDisc(drawn, disc, tap) : drawn);
   const drawn = [stretched(ordered, centre, tap), around].map(inside).find(inCell) ?? null;
   const crowdAt = own ? [own, { x: own.x, y: own.y - tap }] : [centre];
-  return { members: ordered, x: centre.x, y: centre.y, drawn: n === 1 ? around : drawn, crowdAt };
+  const shown = n === 1 ? around : drawn;
+  const at = { x: centre.x, y: centre.y };
+  return { members: ordered, ...at, drawn: shown, crowdAt, bounds: bounds(shown ?? crowdAt) };
 }
 
 /** The points a group takes up: one per member, or the crowd's one. */
 const footprint = (group: Group): Offset[] => group.drawn ?? group.crowdAt;
+
+interface Bounds {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+function bounds(points: Offset[]): Bounds {
+  const xs = points.map((p) => p.x);
+  const ys = points.map((p) => p.y);
+  return {
+    left: Math.min(...xs),
+    top: Math.min(...ys),
+    right: Math.max(...xs),
+    bottom: Math.max(...ys),
+  };
+}
+
+/** Whether two groups' tap squares meet: their bounds first, which settles most pairs. */
+function meet(a: Group, b: Group, tap: number): boolean {
+  const [p, q] = [a.bounds, b.bounds];
+  if (p.left - q.right >= tap || q.left - p.right >= tap) return false;
+  if (p.top - q.bottom >= tap || q.top - p.bottom >= tap) return false;
+  return overlap(a, b, tap);
+}
 
 function overlap(a: Group, b: Group, tap: number): boolean {
   return footprint(a).some((p) => footprint(b).some((q) => chebyshev(p, q) < tap));
@@ -215,23 +245,26 @@ export function spreadUsers(
 ): Spread {
   const own = disc && { index: OWN, name: '', x: disc.x, y: disc.y };
   const everyone = own ? [own, ...users] : users;
-  let groups = everyone.map((user) => groupOf([user], tap, cellSide, disc));
-  for (let joined = true; joined;) {
-    joined = false;
-    outer: for (let i = 0; i < groups.length; i += 1) {
-      for (let j = i + 1; j < groups.length; j += 1) {
-        if (!overlap(groups[i], groups[j], tap)) continue;
-        const members = [...groups[i].members, ...groups[j].members];
-        const merged = groupOf(members, tap, cellSide, disc);
-        groups = [merged, ...groups.filter((_, k) => k !== i && k !== j)];
-        joined = true;
-        break outer;
-      }
-    }
+  // Taken in the order of their names, so that the same users make the same groups.
+  const byName = [...everyone].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const groups: (Group | null)[] = byName.map((user) => groupOf([user], tap, cellSide, disc));
+  // A group that meets another is joined with it and arranged again, then looked at anew.
+  const waiting = groups.map((_, i) => i);
+  while (waiting.length > 0) {
+    const i = waiting.shift()!;
+    const group = groups[i];
+    if (!group) continue;
+    const j = groups.findIndex((other, k) => k !== i && other !== null && meet(group, other, tap));
+    if (j < 0) continue;
+    const other = groups[j]!;
+    groups[j] = null;
+    groups[i] = groupOf([...group.members, ...other.members], tap, cellSide, disc);
+    waiting.push(i);
   }
   const spots: Spot[] = [];
   const crowds: Crowd[] = [];
   for (const group of groups) {
+    if (!group) continue;
     const { drawn } = group;
     if (drawn) {
       group.members.forEach((m, k) => {
