@@ -50,6 +50,35 @@ function WindowSizeFollower() {
   return null;
 }
 
+/** Long enough for the navigator to answer a history step it takes with a change of screen. */
+const HISTORY_STEP_SETTLE_MS = 300;
+
+/**
+ * A browser's back or forward onto an entry from before a reload is not taken (no address is
+ * a way in), so the screen stays: the address is made to name it again.
+ */
+function AddressKeeper() {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const keep = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const route = navigation.isReady() ? navigation.getCurrentRoute() : undefined;
+        const address = route && `/${route.name}`;
+        if (address && window.location.pathname !== address) {
+          window.history.replaceState(window.history.state, '', address);
+        }
+      }, HISTORY_STEP_SETTLE_MS);
+    };
+    window.addEventListener('popstate', keep);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('popstate', keep);
+    };
+  }, []);
+  return null;
+}
+
 export function AppRoot() {
   return (
     <GestureHandlerRootView style={styles.window}>
@@ -65,6 +94,7 @@ export function AppRoot() {
             </NavigationContainer>
             <SessionEnd />
             {Platform.OS === 'web' ? <WindowSizeFollower /> : null}
+            {Platform.OS === 'web' ? <AddressKeeper /> : null}
             <AlertHost />
           </Provider>
         </SafeAreaProvider>
