@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Dimensions, LogBox, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -50,6 +50,37 @@ function WindowSizeFollower() {
   return null;
 }
 
+/** How long after a change of screen taps are kept from the new one. */
+const TAP_SHIELD_MS = 400;
+
+/**
+ * Taps that arrive just after a change of screen were meant for the screen that caused it (a
+ * double tap on "등록" that posts and leaves for the radar): they are not delivered to the new
+ * screen, whose controls may stand just where the old one's were.
+ */
+function TapShield() {
+  const [shielded, setShielded] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let route = navigation.isReady() ? navigation.getCurrentRoute()?.key : undefined;
+    const unsubscribe = navigation.addListener('state', () => {
+      const next = navigation.getCurrentRoute()?.key;
+      if (next === route) return;
+      const first = route === undefined;
+      route = next;
+      if (first) return;
+      clearTimeout(timer);
+      setShielded(true);
+      timer = setTimeout(() => setShielded(false), TAP_SHIELD_MS);
+    });
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, []);
+  return shielded ? <View testID="tap-shield" style={StyleSheet.absoluteFill} /> : null;
+}
+
 /** Long enough for the navigator to answer a history step it takes with a change of screen. */
 const HISTORY_STEP_SETTLE_MS = 300;
 
@@ -93,6 +124,7 @@ export function AppRoot() {
               <RootNavigator />
             </NavigationContainer>
             <SessionEnd />
+            <TapShield />
             {Platform.OS === 'web' ? <WindowSizeFollower /> : null}
             {Platform.OS === 'web' ? <AddressKeeper /> : null}
             <AlertHost />
