@@ -62,6 +62,11 @@ const STANDING: Standing[] = [
     why: 'a colour of the app colour, the day-part palette or the card colours, which are changed together, with the artwork',
   })),
   {
+    rule: 'color-contrast',
+    node: /foreground color: \\?#ffffff, background color: \\?#([0-9a-f]{2})\1\1\b/i,
+    why: 'the toast: white on its half-transparent black box, which is grey over a light screen and while it fades in',
+  },
+  {
     rule: 'aria-allowed-attr',
     node: /카드 색/,
     why: 'the status tab marks the card colour chosen with aria-selected on a button',

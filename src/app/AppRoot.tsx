@@ -50,35 +50,59 @@ function WindowSizeFollower() {
   return null;
 }
 
-/** How long after a change of screen taps are kept from the new one. */
+/** How long after a change of screen a tap where the last one went is kept from the new one. */
 const TAP_SHIELD_MS = 400;
+/** The side of the square around the last tap that is kept from the new screen. */
+const TAP_SHIELD_SIDE = 64;
+
+interface WindowPoint {
+  x: number;
+  y: number;
+}
 
 /**
- * Taps that arrive just after a change of screen were meant for the screen that caused it (a
- * double tap on "등록" that posts and leaves for the radar): they are not delivered to the new
- * screen, whose controls may stand just where the old one's were.
+ * A tap that lands where the last one did, just after that one changed the screen, was meant
+ * for the old screen (a double tap on "등록" that posts and leaves for the radar): it is not
+ * delivered to the new screen, whose controls may stand just there. Elsewhere taps and swipes
+ * go through at once.
  */
 function TapShield() {
-  const [shielded, setShielded] = useState(false);
+  const [shield, setShield] = useState<WindowPoint | null>(null);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let lastDown: WindowPoint | null = null;
+    const down = (event: PointerEvent) => {
+      lastDown = { x: event.clientX, y: event.clientY };
+    };
     let route = navigation.isReady() ? navigation.getCurrentRoute()?.key : undefined;
     const unsubscribe = navigation.addListener('state', () => {
       const next = navigation.getCurrentRoute()?.key;
       if (next === route) return;
       const first = route === undefined;
       route = next;
-      if (first) return;
+      if (first || !lastDown) return;
       clearTimeout(timer);
-      setShielded(true);
-      timer = setTimeout(() => setShielded(false), TAP_SHIELD_MS);
+      setShield(lastDown);
+      timer = setTimeout(() => setShield(null), TAP_SHIELD_MS);
     });
+    document.addEventListener('pointerdown', down, true);
     return () => {
       clearTimeout(timer);
       unsubscribe();
+      document.removeEventListener('pointerdown', down, true);
     };
   }, []);
-  return shielded ? <View testID="tap-shield" style={StyleSheet.absoluteFill} /> : null;
+  if (!shield) return null;
+  const half = TAP_SHIELD_SIDE / 2;
+  return (
+    <View
+      testID="tap-shield"
+      style={[
+        styles.shield,
+        { left: shield.x - half, top: shield.y - half, width: 2 * half, height: 2 * half },
+      ]}
+    />
+  );
 }
 
 /** Long enough for the navigator to answer a history step it takes with a change of screen. */
@@ -124,18 +148,19 @@ export function AppRoot() {
               <RootNavigator />
             </NavigationContainer>
             <SessionEnd />
-            <TapShield />
             {Platform.OS === 'web' ? <WindowSizeFollower /> : null}
             {Platform.OS === 'web' ? <AddressKeeper /> : null}
             <AlertHost />
           </Provider>
         </SafeAreaProvider>
       </View>
+      {Platform.OS === 'web' ? <TapShield /> : null}
     </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
+  shield: { position: 'absolute' },
   // A window wider than a phone shows the app in a phone-wide column on a plain ground.
   window: { flex: 1, alignItems: 'center', backgroundColor: colors.wideWindow },
   column: {
