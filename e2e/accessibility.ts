@@ -102,6 +102,21 @@ function stands(violation: AxeViolation, node: AxeNode, where: string): boolean 
 
 /** Runs axe over the page as it stands and fails on any serious or critical finding. */
 export async function assertAccessible(page: Page, where: string): Promise<void> {
+  // Colours are judged as they stand, not halfway through a dialog's fade.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getComputedTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined);
   // Evaluated as the browser's tools do, which the page's script policy does not cover.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = (await page.evaluate(async () => {
