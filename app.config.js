@@ -10,5 +10,8 @@ module.exports = ({ config }) => {
   }
   const mapsKey = process.env.GOOGLE_MAPS_API_KEY;
   if (mapsKey) android.config = { ...android.config, googleMaps: { apiKey: mapsKey } };
-  return { ...config, android };
+  // The app has no file-based routes; naming the folder keeps the Expo CLI from guessing one and
+  // announcing "Using src/app as the root directory for Expo Router" on every build.
+  const extra = { ...config.extra, router: { ...config.extra?.router, root: 'src/app' } };
+  return { ...config, android, extra };
 };

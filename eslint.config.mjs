@@ -48,8 +48,15 @@ const intoApp = {
 const intoFeatures = (except) => ({
   regex: srcFolder(`(${FEATURES.filter((feature) => feature !== except).join('|')})`),
   message:
-    'Features do not import each other (nor do shared folders import features): move what they share to common/, api/, store/ or session.ts.',
+    'Features do not import each other (nor do shared folders import features): move what they share to common/, connected/, api/, store/ or session.ts.',
 });
+
+/** common/ is the floor every other folder of src/ stands on: it draws and computes, nothing more. */
+const intoUpperFloors = {
+  regex: srcFolder('(api|store|connected|platform|session|config)'),
+  message:
+    'common/ holds what draws and pure helpers: what reaches the service, the store or the device goes in connected/ or beside its screen.',
+};
 
 function restrict({ device = true, patterns }) {
   return {
@@ -63,11 +70,35 @@ function restrict({ device = true, patterns }) {
   };
 }
 
+/** Screens draw: the service client is called from a hook or an action module beside them. */
+const screensDraw = {
+  files: ['src/**/*.tsx'],
+  ignores: ['src/**/*.test.tsx', 'src/test/**'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^(@/|(\\.\\./)+)api(/(index|serviceApi|transport))?$',
+            allowTypeImports: true,
+            message: 'A view takes its data from a hook or an action module beside it.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 const importRules = [
   // Shared folders: the device only through the ports, no feature, no app shell.
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: restrict({ patterns: [intoServer, intoApp, intoFeatures(null)] }),
+  },
+  {
+    files: ['src/common/**/*.{ts,tsx}'],
+    rules: restrict({ patterns: [intoServer, intoApp, intoFeatures(null), intoUpperFloors] }),
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
@@ -121,4 +152,5 @@ export default tseslint.config(
     },
   },
   ...importRules,
+  screensDraw,
 );

@@ -1,6 +1,9 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 import { AppRoot } from '@/app/AppRoot';
 import { prepareLaunch } from '@/app/launch';
+import { startApp } from '@/app/shell';
 
 void prepareLaunch();
-registerRootComponent(AppRoot);
+const shell = startApp();
+registerRootComponent(() => createElement(AppRoot, { shell }));

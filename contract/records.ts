@@ -2,7 +2,7 @@
 // service checks against and as types the app reads them by. The app imports only the types
 // (`import type`), so the schema library never enters its bundle.
 import { Type, type Static } from '@sinclair/typebox';
-import { WIDEST_RADIUS } from './words';
+import { RADII } from './words';
 
 /** A date-time as the service writes it: Korean wall-clock time marked as UTC. */
 export const Stamp = Type.String({ description: 'Korean wall-clock time marked as UTC' });
@@ -42,7 +42,8 @@ export const RadarRequest = Type.Object({
   requestRadiusDto: Type.Object({
     lat: Latitude,
     lon: Longitude,
-    radius: Type.Integer({ minimum: 1, maximum: WIDEST_RADIUS }),
+    /** Metres: one of the four radii and nothing else (read as a number until the app holds a `Radius`). */
+    radius: Type.Unsafe<number>(Type.Union(RADII.map((radius) => Type.Literal(radius)))),
   }),
 });
 export type RadarRequest = Static<typeof RadarRequest>;

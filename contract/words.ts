@@ -31,16 +31,22 @@ export type Radius = (typeof RADII)[number];
 
 export const WIDEST_RADIUS: Radius = 30000;
 
+export const isRadius = (value: number): value is Radius =>
+  (RADII as readonly number[]).includes(value);
+
 /** Stamps are Korean wall-clock time marked as UTC; the app adds this back to find a true age. */
 export const STAMP_SHIFT_MS = 9 * 3600 * 1000;
 
-/** The longest status message the service takes, in characters. */
 /**
  * "." and ".." are no one's nickname: URL parsers take them as steps of a path, even
  * percent-encoded, so no request could ask about them.
  */
 export const isPathStepNickname = (name: string): boolean => name === '.' || name === '..';
 
+/** The longest nickname, in UTF-16 code units as text inputs count them. */
+export const NICKNAME_LIMIT = 10;
+
+/** The longest status message the service takes, in characters. */
 export const STATUS_TEXT_LIMIT = 500;
 
 /** The largest photo the service takes, in bytes. */

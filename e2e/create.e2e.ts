@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { ImagePost, StatusPost, SurveyPost, UserSetup } from '../src/api/records';
+import sharp from 'sharp';
 import {
   askService,
   journeys,
@@ -170,7 +171,15 @@ test(
     const session = await openRadar(page, 'status@example.com', '상태님');
     await openMenu(page);
     const create = await openTab(page, '상태 메시지');
-    await create.getByPlaceholder('상태를 입력해주세요').fill('비 오는 날의 커피');
+    const input = create.getByPlaceholder('상태를 입력해주세요');
+    // the box grows with a text of several lines, its first line in view
+    await input.fill('첫째 줄\n둘째 줄\n셋째 줄\n넷째 줄');
+    await until(
+      async () => input.evaluate((box) => box.scrollHeight <= box.clientHeight + 1),
+      'the box holds all four lines',
+    );
+    await snapshot(page, 'create-05-status-lines');
+    await input.fill('비 오는 날의 커피');
     await create.getByTestId('swatch-2').click();
     await until(
       async () =>
@@ -218,6 +227,15 @@ test(
     await openMenu(page);
     const create = await openTab(page, '사진');
 
+    // a text file renamed ".png" is refused as soon as it is picked
+    const wrong = page.waitForEvent('filechooser');
+    await create.getByTestId('upload-picture').click({ force: true });
+    await (
+      await wrong
+    ).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: Buffer.from('그냥 글입니다') });
+    await toastOnce(page, '사진으로 열 수 없는 파일입니다. 다른 사진을 선택해 주세요');
+    assert.equal(await create.getByTestId('chosen-photo').count(), 0, 'no blank preview');
+
     const chooser = page.waitForEvent('filechooser');
     await create.getByTestId('upload-picture').click({ force: true });
     const photo = await drawPhoto(page, 1500);
@@ -261,7 +279,13 @@ test(
     const [post] = await askService<ImagePost[]>(stack.service, session, 'content/image/사진님');
     const stored = await fetch(post.exon);
     assert.equal(stored.status, 200);
-    assert.equal(Buffer.from(await stored.arrayBuffer()).length, photo.length);
+    // Kept encoded anew, the whole picture: every pixel as drawn.
+    const kept = Buffer.from(await stored.arrayBuffer());
+    const [drawn, served] = await Promise.all(
+      [photo, kept].map((png) => sharp(png).raw().toBuffer({ resolveWithObject: true })),
+    );
+    assert.deepEqual(served.info, drawn.info);
+    assert.ok(served.data.equals(drawn.data), 'the pixels as drawn');
 
     const feed = (await openOwnProfile(page)).getByTestId('image-feed');
     await feed.getByRole('img', { name: '사진' }).waitFor();
@@ -410,6 +434,123 @@ for (const [shortcut, tab, shot] of [
         await snapshot(page, shot);
       },
       { touch: false, viewport: { width: 1280, height: 800 } },
+    ),
+  );
+}
+
+test(
+  'a status posted while the service is stopped waits in its tab, also after a restart, until it goes',
+  stack.journey('create draft', async (page) => {
+    const session = await openRadar(page, 'draft@example.com', '초안');
+    await stack.service.halt();
+    try {
+      await openMenu(page);
+      let create = await openTab(page, '상태 메시지');
+      await create.getByPlaceholder('상태를 입력해주세요').fill('끊긴 동안 쓴 글');
+      await headerAction(page, '등록').click();
+      await screen(page, 'Main').waitFor();
+      await toastOnce(page, '게시에 실패했습니다.');
+      const back = button(screen(page, 'Main'), '이어서 쓰기');
+      await back.waitFor();
+      await page.waitForTimeout(300);
+      await snapshot(page, 'create-13-draft-offered');
+      await back.click();
+      create = screen(page, 'CreateContent');
+      await create.waitFor();
+      assert.equal(
+        await create.getByPlaceholder('상태를 입력해주세요').inputValue(),
+        '끊긴 동안 쓴 글',
+      );
+    } finally {
+      await stack.service.resume();
+    }
+
+    // the app starts again: the tab still holds the text
+    await page.reload();
+    await screen(page, 'Main').waitFor();
+    await openMenu(page);
+    let create = await openTab(page, '상태 메시지');
+    assert.equal(
+      await create.getByPlaceholder('상태를 입력해주세요').inputValue(),
+      '끊긴 동안 쓴 글',
+    );
+    await headerAction(page, '등록').click();
+    await screen(page, 'Main').waitFor();
+    await until(
+      async () =>
+        (await askService<StatusPost[]>(stack.service, session, 'content/status/초안')).some(
+          (post) => post.exon === '끊긴 동안 쓴 글',
+        ),
+      'the service holds the status',
+    );
+    // back on the radar with the menu still open
+    create = await openTab(page, '상태 메시지');
+    assert.equal(await create.getByPlaceholder('상태를 입력해주세요').inputValue(), '');
+    await page.reload();
+    await screen(page, 'Main').waitFor();
+    await openMenu(page);
+    create = await openTab(page, '상태 메시지');
+    assert.equal(await create.getByPlaceholder('상태를 입력해주세요').inputValue(), '', 'gone');
+  }),
+);
+
+/** A fixed-offset zone whose clock reads `hour` now (the Etc zones count their sign backwards). */
+function zoneAtHour(hour: number): string {
+  const offset = ((hour - new Date().getUTCHours() + 36) % 24) - 12;
+  return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
+for (const [dayPart, hour, accent] of [
+  ['morning', 10, 'rgb(253, 166, 4)'],
+  ['evening', 17, 'rgb(237, 86, 70)'],
+  ['night', 23, 'rgb(180, 180, 180)'],
+] as const) {
+  test(
+    `the upload ring and its percentage read on the ${dayPart} radar`,
+    stack.journey(
+      `upload ring ${dayPart}`,
+      async (page) => {
+        await openRadar(page, `ring-${dayPart}@example.com`, `링${hour}`);
+        await openMenu(page);
+        const create = await openTab(page, '사진');
+        const chooser = page.waitForEvent('filechooser');
+        await create.getByTestId('upload-picture').click({ force: true });
+        const photo = await drawPhoto(page, 1200);
+        await (await chooser).setFiles({ name: 'ring.png', mimeType: 'image/png', buffer: photo });
+        await create.getByTestId('chosen-photo').waitFor();
+        const network = await page.context().newCDPSession(page);
+        await network.send('Network.enable');
+        await network.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 20,
+          downloadThroughput: -1,
+          uploadThroughput: 500_000,
+        });
+        await headerAction(page, '등록').click();
+        const ring = screen(page, 'Main').getByRole('progressbar', { name: '사진 올리는 중' });
+        await ring.waitFor();
+        await until(
+          async () => Number(await ring.getAttribute('aria-valuenow')) > 5,
+          'the ring fills',
+        );
+        await ring.getByText(/^\d+%$/).waitFor();
+        assert.equal(
+          await button(screen(page, 'Main'), '만들기').evaluate(
+            (plus) => getComputedStyle(plus).backgroundColor,
+          ),
+          accent,
+          `the ${dayPart} palette`,
+        );
+        await snapshot(page, `create-ring-${dayPart}`);
+        await network.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 0,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
+        await ring.waitFor({ state: 'detached', timeout: 30_000 });
+      },
+      { timezoneId: zoneAtHour(hour) },
     ),
   );
 }

@@ -6,6 +6,7 @@ import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ensureWebBuild, findChromium, root, webDir } from '../scripts/lib.mjs';
 import { assertAccessible } from './accessibility';
+import { answerTiles, type TileLog } from './tiles';
 
 export const SEOUL = { latitude: 37.5665, longitude: 126.978 };
 export const artifacts = join(root, 'e2e', 'artifacts');
@@ -119,23 +120,32 @@ interface PhoneOptions {
   touch?: boolean;
   /** A window of another size than the phone's 390 × 844. */
   viewport?: { width: number; height: number };
+  /** Where the map tiles the page asks for are written down. */
+  tiles?: TileLog;
+  /** A clock of another zone than Seoul's, for another time of day. */
+  timezoneId?: string;
 }
 
-/** A phone-sized browser context in Korean, with the location permission granted. */
+/**
+ * A phone-sized browser context in Korean, with the location permission granted; map tiles
+ * come from the fixture, and nothing else outside the machine answers.
+ */
 export async function newPhone(
   browser: Browser,
   options: PhoneOptions = {},
 ): Promise<BrowserContext> {
   const geolocation = options.geolocation === undefined ? SEOUL : options.geolocation;
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: options.touch !== false,
     hasTouch: options.touch !== false,
     locale: 'ko-KR',
-    timezoneId: 'Asia/Seoul',
+    timezoneId: options.timezoneId ?? 'Asia/Seoul',
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   });
+  await answerTiles(context, options.tiles);
+  return context;
 }
 
 export interface Session {

@@ -113,6 +113,18 @@ async function sectionOffset(page: Page, section: Locator): Promise<number> {
   return top.y - view.y;
 }
 
+/** The section's offset once the scroll has come to rest: the same in two reads 150 ms apart. */
+async function restingOffset(page: Page, section: Locator): Promise<number> {
+  let offset = await sectionOffset(page, section);
+  for (let read = 0; read < 20; read += 1) {
+    await page.waitForTimeout(150);
+    const next = await sectionOffset(page, section);
+    if (Math.abs(next - offset) < 0.5 && read > 0) return next;
+    offset = next;
+  }
+  return offset;
+}
+
 /**
  * Scrolls the profile as a person would, by a finger (or, in a desktop window, the mouse
  * wheel) a stretch at a time, until the section stands near the top or the profile ends.
@@ -135,9 +147,8 @@ async function feed(page: Page, testID: string): Promise<Locator> {
       await page.mouse.move(middle.x, middle.y);
       await page.mouse.wheel(0, distance);
     }
-    await page.waitForTimeout(500); // the scroll comes to rest
     const before = offset;
-    offset = await sectionOffset(page, section);
+    offset = await restingOffset(page, section);
     if (Math.abs(offset - before) < 1) break; // the end of the profile
   }
   assert.ok(offset >= 0 && offset + SECTION_HEADING <= view.height, `${testID} is in view`);
@@ -200,12 +211,15 @@ test(
     );
     await snapshot(page, 'profile-06-photo');
     await imageFeed.getByRole('button', { name: '신고', exact: true }).click();
-    await page.getByText('신고 사유를 선택하주세요.').waitFor();
+    await page.getByText('신고 사유를 선택해 주세요.').waitFor();
     await page.getByRole('checkbox', { name: '유해 게시물' }).click();
     await page.waitForTimeout(DIALOG_FADE_MS);
     await snapshot(page, 'profile-07-report-dialog');
     await page.getByRole('button', { name: '네', exact: true }).click();
     await until(async () => (await page.getByText('신고하기').count()) === 0, 'the dialog closes');
+    await page.getByTestId('toast').getByText('신고가 접수되었습니다.', { exact: true }).waitFor();
+    await page.waitForTimeout(200);
+    await snapshot(page, 'profile-07b-report-taken');
 
     const [photo] = await askService<{ contentPk: number }[]>(
       stack.service,
@@ -238,8 +252,9 @@ test(
       const mine = phone.getByTestId('screen-Profile').getByTestId('status-feed');
       await mine.getByLabel('2개 중 1번째').waitFor();
       await deleteShownStatus(phone, 'profile-08-delete-dialog');
-      await mine.getByLabel('1개 중 1번째').waitFor();
       await mine.getByText('첫 번째 이야기').waitFor();
+      // a single post has no place to show
+      await until(async () => (await mine.getByLabel(/개 중/).count()) === 0, 'the dots go');
       await snapshot(phone, 'profile-09-after-delete');
       const left = await askService<StatusPost[]>(
         stack.service,
@@ -353,7 +368,7 @@ test(
         nickname: '긴글',
         emoji: 'sleep',
       });
-      const message = `첫줄${'오늘 있었던 일을 길게 적어 봅니다. '.repeat(22)}끝줄`;
+      const message = `첫줄${'오늘 있었던 일을 길게 적어 봅니다. '.repeat(24)}끝줄`.slice(0, 500);
       await sendAs(stack.service, writer, 'POST', 'content/create/status', {
         color: '#CDD1FF',
         exon: message,
@@ -372,9 +387,28 @@ test(
       await openAsReturning(page, stack.service, writer);
       await page.getByRole('button', { name: '나', exact: true }).click();
 
-      const status = page.getByTestId('status-feed').getByTestId('status-message').first();
-      const text = status.getByText(message, { exact: true });
-      await readsWhole(page, status, text, text);
+      // a status of 500 characters shows that it holds more, and opens whole
+      const statusFeed = page.getByTestId('status-feed');
+      const status = statusFeed.getByTestId('status-message').first();
+      const more = statusFeed.getByRole('button', { name: '더보기', exact: true });
+      await more.waitFor();
+      const [cardBox, textBox] = [
+        await status.boundingBox(),
+        await status.getByText(message, { exact: true }).boundingBox(),
+      ];
+      assert.ok(cardBox && textBox, 'the card and its text are laid out');
+      assert.ok(textBox.y >= cardBox.y - 1, 'the first line is not cut off above the card');
+      await snapshot(page, 'profile-12-long-status');
+      await more.click();
+      const reader = page.getByTestId('status-reader');
+      const whole = reader.getByText(message, { exact: true });
+      await whole.waitFor();
+      await page.waitForTimeout(DIALOG_FADE_MS);
+      await snapshot(page, 'profile-13-long-status-whole');
+      // taller than the window, it scrolls within the reader from its first line to its last
+      await readsWhole(page, reader.getByTestId('status-reader-text'), whole, whole);
+      await reader.getByRole('button', { name: '닫기', exact: true }).click();
+      await until(async () => (await reader.count()) === 0, 'the reader closes');
 
       const survey = (await feed(page, 'survey-feed')).getByTestId('survey-card');
       await readsWhole(
@@ -385,5 +419,142 @@ test(
       );
     },
     { viewport: { width: 360, height: 740 } },
+  ),
+);
+
+test(
+  'on a slow connection each feed shows a spinner until its posts come, then the posts',
+  stack.journey('slow profile', async (page) => {
+    const slow = { ...B, email: 'slow@example.com', nickname: '느림' };
+    await preparePoster(stack.service, slow, NEAR_SEOUL);
+    await openAsReturning(page, stack.service, await registeredUser(stack.service, slow));
+    const held: (() => void)[] = [];
+    await page.route(/\/api\/v1\/content\/(status|image|survey)\//, (route) => {
+      held.push(() => void route.continue());
+    });
+    await page.getByRole('button', { name: '나', exact: true }).click();
+    const statusFeed = page.getByTestId('screen-Profile').getByTestId('status-feed');
+    await statusFeed.getByTestId('feed-loading').waitFor();
+    await until(async () => held.length === 3, 'the three feeds have asked for their posts');
+    assert.equal(await page.getByTestId('feed-loading').count(), 3);
+    assert.equal(await page.getByText('첫 공감을 남겨보세요').count(), 0);
+    await snapshot(page, 'profile-10-slow-loading');
+    for (const answer of held) answer();
+    await statusFeed.getByText('두 번째 이야기').waitFor();
+    await until(async () => (await page.getByTestId('feed-loading').count()) === 0, 'all loaded');
+    await statusFeed.getByRole('button', { name: '공감', exact: true }).waitFor();
+
+    // offline, a feed says so and loads again when asked
+    await page.unroute(/\/api\/v1\/content\/(status|image|survey)\//);
+    await page.goBack();
+    await page.route(/\/api\/v1\/content\/status\//, (route) => route.abort('failed'));
+    await page.getByRole('button', { name: '나', exact: true }).click();
+    await statusFeed.getByText('게시물을 불러오지 못했습니다.').waitFor();
+    await snapshot(page, 'profile-11-load-failed');
+    await page.unroute(/\/api\/v1\/content\/status\//);
+    await statusFeed.getByRole('button', { name: '다시 시도', exact: true }).click();
+    await statusFeed.getByText('두 번째 이야기').waitFor();
+  }),
+);
+
+test(
+  'in a desktop window a feed turns by its arrows, its dots, the arrow keys and a mouse drag',
+  stack.journey(
+    'desktop paging',
+    async (page) => {
+      const writer = await registeredUser(stack.service, {
+        email: 'pages@example.com',
+        nickname: '넘김',
+        emoji: 'love',
+      });
+      for (const exon of ['하나', '둘', '셋', '넷'])
+        await sendAs(stack.service, writer, 'POST', 'content/create/status', {
+          color: '#FFD0D0',
+          exon,
+        });
+      await openAsReturning(page, stack.service, writer);
+      await page.getByRole('button', { name: '나', exact: true }).click();
+      const statusFeed = page.getByTestId('screen-Profile').getByTestId('status-feed');
+      const shows = async (place: number, text: string) => {
+        await statusFeed.getByLabel(`5개 중 ${place}번째`).waitFor();
+        await until(async () => {
+          const [pages, post] = [
+            await statusFeed.getByTestId('pages').boundingBox(),
+            await statusFeed.getByText(text, { exact: true }).boundingBox(),
+          ];
+          return !!pages && !!post && post.x > pages.x && post.x < pages.x + pages.width;
+        }, `"${text}" is in view`);
+        // and the pages have come to rest on it
+        await until(
+          async () =>
+            await statusFeed
+              .getByTestId('pages')
+              .evaluate(
+                (list, at) => Math.abs(list.scrollLeft - at * list.clientWidth) < 1,
+                place - 1,
+              ),
+          `page ${place} is at rest`,
+        );
+      };
+      // the service gives the newest first
+      await shows(1, '넷');
+      await snapshot(page, 'profile-desktop-07-paging');
+      await statusFeed.getByRole('button', { name: '다음 게시물', exact: true }).click();
+      await shows(2, '셋');
+      await statusFeed.getByRole('button', { name: '4번째 게시물', exact: true }).click();
+      await shows(4, '하나');
+      await snapshot(page, 'profile-desktop-08-paged-by-dot');
+
+      await page.keyboard.press('ArrowLeft');
+      await shows(3, '둘');
+      await page.keyboard.press('Home');
+      await shows(1, '넷');
+
+      const pages = await statusFeed.getByTestId('pages').boundingBox();
+      assert.ok(pages, 'the pages are laid out');
+      const y = pages.y + pages.height / 2;
+      await page.mouse.move(pages.x + pages.width * 0.8, y);
+      await page.mouse.down();
+      await page.mouse.move(pages.x + pages.width * 0.3, y, { steps: 10 });
+      await page.mouse.up();
+      await shows(2, '셋');
+      // a short drag springs back
+      await page.mouse.move(pages.x + pages.width * 0.5, y);
+      await page.mouse.down();
+      await page.mouse.move(pages.x + pages.width * 0.45, y, { steps: 4 });
+      await page.mouse.up();
+      await page.waitForTimeout(500);
+      await shows(2, '셋');
+    },
+    { touch: false, viewport: { width: 1280, height: 800 } },
+  ),
+);
+
+test(
+  'in a desktop window a 500-character status opens whole over the profile',
+  stack.journey(
+    'long status desktop',
+    async (page) => {
+      const writer = await registeredUser(stack.service, {
+        email: 'long-desk@example.com',
+        nickname: '긴글데스크',
+        emoji: 'sleep',
+        // a poem of many short lines, taller than the card even in a wide column
+        status: Array.from({ length: 30 }, (_, line) => `${line + 1}번째 줄, 비가 내리는 오후`)
+          .join('\n')
+          .slice(0, 500),
+      });
+      await openAsReturning(page, stack.service, writer);
+      await page.getByRole('button', { name: '나', exact: true }).click();
+      const statusFeed = page.getByTestId('status-feed');
+      await statusFeed.getByRole('button', { name: '더보기', exact: true }).click();
+      const reader = page.getByTestId('status-reader');
+      await reader.waitFor();
+      await page.waitForTimeout(DIALOG_FADE_MS);
+      await snapshot(page, 'profile-desktop-09-long-status-whole');
+      await page.keyboard.press('Escape');
+      await until(async () => (await reader.count()) === 0, 'Escape closes the reader');
+    },
+    { touch: false, viewport: { width: 1280, height: 800 } },
   ),
 );

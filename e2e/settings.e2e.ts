@@ -171,6 +171,9 @@ test(
     await page.getByRole('button', { name: '닫기', exact: true }).last().click();
     await map.waitFor({ state: 'detached' });
     await zones.getByText('삭제').click();
+    await page.getByText('해당 프라이빗 존을 삭제하겠습니까?').waitFor();
+    await shot(page, 'settings-07b-zone-delete-asked');
+    await page.getByRole('button', { name: '네', exact: true }).click();
     await zones.getByText('프라이빗 존을 설정해보세요.').waitFor();
     assert.deepEqual(await askService(stack.service, session, 'user/private'), []);
 
@@ -288,3 +291,81 @@ test(
     { touch: false, viewport: { width: 1280, height: 800 } },
   ),
 );
+
+/** Metres one pixel spans at a zoom of the tiled map, at a latitude. */
+function metresPerPixel(zoom: number, latitude: number): number {
+  return (40_075_016.686 * Math.cos((latitude * Math.PI) / 180)) / 2 ** (zoom + 8);
+}
+
+/** The zone's circle as drawn: its width in pixels. */
+async function circleWidth(page: Page): Promise<number> {
+  const box = await page.getByTestId('zone-map-circle').boundingBox();
+  assert.ok(box, 'the circle is drawn');
+  return box.width;
+}
+
+for (const [size, viewport, touch] of [
+  ['phone', { width: 390, height: 844 }, true],
+  ['desktop', { width: 1280, height: 800 }, false],
+] as const) {
+  const tiles: string[] = [];
+  test(
+    `the zone map on a ${size} is a map of tiles, with the 100 m circle to scale`,
+    stack.journey(
+      `zone tiles ${size}`,
+      async (page) => {
+        tiles.length = 0;
+        const session = await registeredUser(stack.service, {
+          email: `tiles-${size}@example.com`,
+          nickname: `지도${size.length}`,
+          emoji: 'smile',
+        });
+        await openAsReturning(page, stack.service, session);
+        await openSettings(page);
+        await openFromSettings(page, '프라이빗 존', 'PrivateZoneSetting');
+        const zones = screen(page, 'PrivateZoneSetting');
+        await zones.getByRole('button', { name: '프라이빗 존 설정' }).click();
+        await zones.getByTestId('zone-map-device').waitFor();
+        await until(
+          async () => (await zones.locator('img.leaflet-tile-loaded').count()) > 0,
+          'tiles are shown',
+        );
+        assert.ok(tiles.length > 0, 'the tiles came from the fixture');
+        await zones.getByRole('link', { name: 'OpenStreetMap' }).waitFor();
+        await shot(page, `settings-zone-tiles-${size}-01-create`);
+
+        await zones.getByPlaceholder('프라이빗 존 이름을 입력해주세요.').fill('집');
+        await zones.getByRole('button', { name: '확인' }).click();
+        await zones.getByText('집', { exact: true }).waitFor();
+        await zones.getByText('지도보기').click();
+        await page.getByTestId('zone-map-circle').waitFor();
+        await until(
+          async () => (await page.locator('img.leaflet-tile-loaded').count()) > 0,
+          'the zone’s tiles are shown',
+        );
+        // A tile of zoom z spans 256 px at that zoom; drawn wider or narrower between zooms,
+        // its drawn width gives the map's scale, at which 100 m is the circle's radius.
+        const tile = page.locator('img.leaflet-tile-loaded').first();
+        const [tileBox, address] = [await tile.boundingBox(), await tile.getAttribute('src')];
+        assert.ok(tileBox && address, 'a tile is drawn');
+        const zoom = Number(/\/(\d+)\/\d+\/\d+\.png$/.exec(address)?.[1]);
+        const metres = (metresPerPixel(zoom, SEOUL.latitude) * 256) / tileBox.width;
+        const expected = (2 * 100) / metres;
+        const drawn = await circleWidth(page);
+        assert.ok(
+          Math.abs(drawn - expected) < 3,
+          `a circle of ${drawn} px for 100 m, ${expected} px at the map's scale`,
+        );
+        await shot(page, `settings-zone-tiles-${size}-02-map`);
+        await page.getByRole('button', { name: 'Zoom in' }).click();
+        await until(
+          // the circle's line, 2 px wide, does not grow with it
+          async () => Math.abs((await circleWidth(page)) - 2 * drawn) <= 4,
+          'a zoom step doubles the circle',
+        );
+        await shot(page, `settings-zone-tiles-${size}-03-zoomed`);
+      },
+      { viewport, touch, tiles },
+    ),
+  );
+}

@@ -2,7 +2,7 @@
 // missing and the run is root, started in a temporary folder on a free loopback port and
 // removed afterwards. Each kind says how to find, prepare and start its server.
 import { spawn, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -130,23 +130,17 @@ export function freePort() {
 
 const START_TIMEOUT_MS = 30_000;
 
-/** Starts one server of a kind; answers its address and a stop, or why it cannot be had. */
-export async function startThrowaway(name) {
-  const kind = KINDS[name];
-  const bin = kind.find();
-  if (!bin) return { skipped: `${kind.title} is not installed (Debian: ${kind.debianPackage})` };
-  const dir = mkdtempSync(join(tmpdir(), `wavvo-${name}-`));
-  const user = kind.runAs();
-  try {
-    if (user) chownSync(dir, user.uid, user.gid);
-    kind.prepare(bin, dir, user);
-  } catch (failure) {
-    rmSync(dir, { recursive: true, force: true });
-    return { skipped: `${kind.title} could not be prepared: ${failure.message}` };
-  }
-  const port = await freePort();
-  const [command, args] = kind.command(bin, dir, port);
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...(user ?? {}) });
+/**
+ * Runs a kind's server on its folder and port; answers whether it became ready, the process, its
+ * exit and its output.
+ */
+async function launch(kind, bin, dir, port, user, extraArgs) {
+  const [command, kindArgs] = kind.command(bin, dir, port);
+  const args = [...kindArgs, ...extraArgs];
+  const child = spawn(command, args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...(user ?? {}),
+  });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   let output = '';
   const started = await new Promise((resolve) => {
@@ -165,16 +159,120 @@ export async function startThrowaway(name) {
       resolve(false);
     });
   });
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGINT');
-      await exited;
+  return { child, exited, started, output: () => output };
+}
+
+/** The processes a process started (PostgreSQL runs one per connection, each a session of its own). */
+function childrenOf(pid) {
+  const found = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The parent's pid is the second field after the command, which sits in parentheses.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) {
+        found.push(Number(entry));
+      }
+    } catch {
+      // It ended meanwhile.
     }
+  }
+  return found;
+}
+
+function signalAll(pids, signal) {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // It ended meanwhile.
+    }
+  }
+}
+
+/** Waits until none of these processes is left. */
+async function gone(pids) {
+  while (
+    pids.some((pid) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    })
+  ) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const running = (child) => child.exitCode === null && child.signalCode === null;
+
+/**
+ * Starts one server of a kind; answers its address and a stop, or why it cannot be had.
+ * `signal` sends a signal to the server and every process it started (SIGSTOP pauses all of it),
+ * and `restart` starts it again on the same folder and port. `extraArgs` follow the kind's own
+ * (PostgreSQL takes the last `-c` of a setting).
+ */
+export async function startThrowaway(name, { extraArgs = [] } = {}) {
+  const kind = KINDS[name];
+  const bin = kind.find();
+  if (!bin) return { skipped: `${kind.title} is not installed (Debian: ${kind.debianPackage})` };
+  const dir = mkdtempSync(join(tmpdir(), `wavvo-${name}-`));
+  const user = kind.runAs();
+  try {
+    if (user) chownSync(dir, user.uid, user.gid);
+    kind.prepare(bin, dir, user);
+  } catch (failure) {
+    rmSync(dir, { recursive: true, force: true });
+    return { skipped: `${kind.title} could not be prepared: ${failure.message}` };
+  }
+  const port = await freePort();
+  let server = await launch(kind, bin, dir, port, user, extraArgs);
+  // The server first, so that it starts no process meanwhile.
+  // Those killed with it are remembered, since they are no longer its children once it is gone.
+  let seen = new Set();
+  const family = () => {
+    const now = [server.child.pid, ...childrenOf(server.child.pid)];
+    for (const pid of now) seen.add(pid);
+    return now;
+  };
+  const signal = (name) => {
+    if (running(server.child)) signalAll(family(), name);
+  };
+  const ended = async () => {
+    family();
+    const left = [...seen];
+    seen = new Set();
+    if (running(server.child)) {
+      signalAll(left, 'SIGCONT');
+      server.child.kill('SIGINT');
+      await server.exited;
+    }
+    // A server killed outright leaves its other processes (PostgreSQL's) behind a while.
+    signalAll(left, 'SIGKILL');
+    await gone(left);
+  };
+  const stop = async () => {
+    await ended();
     rmSync(dir, { recursive: true, force: true });
   };
-  if (!started) {
+  const restart = async () => {
+    await ended();
+    server = await launch(kind, bin, dir, port, user, extraArgs);
+    if (!server.started) throw new Error(`${kind.title} did not start again: ${server.output()}`);
+  };
+  if (!server.started) {
     await stop();
-    return { skipped: `${kind.title} did not start: ${output.trim().split('\n').pop()}` };
+    return { skipped: `${kind.title} did not start: ${server.output().trim().split('\n').pop()}` };
   }
-  return { env: { [kind.envName]: kind.url(port, dir) }, stop };
+  return {
+    env: { [kind.envName]: kind.url(port, dir) },
+    url: kind.url(port, dir),
+    stop,
+    signal,
+    restart,
+    /** Waits for the server to end (after a signal that ends it). */
+    exited: () => server.exited,
+  };
 }

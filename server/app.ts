@@ -1,5 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 import { chooseDatabase, type DatabaseChoice } from './db/database';
 import {
@@ -9,16 +14,20 @@ import {
   MAX_PARAM_LENGTH,
 } from './errorHandler';
 import { loggerOptions } from './logger';
+import { REQUEST_ID_HEADER, requestIdOf } from './requestId';
 import { bodyRules, JSON_BODY_LIMIT } from './plugins/bodies';
 import { databasePlugin } from './plugins/database';
 import { demoPlugin } from './plugins/demo';
 import { externalPlugins } from './plugins/external';
+import { metricsPlugin } from './plugins/metrics';
+import { openapiPlugin } from './plugins/openapi';
 import { presencePlugin } from './plugins/presence';
 import { pushPlugin } from './plugins/push';
 import { redisPlugin } from './plugins/redis';
 import { storagePlugin } from './plugins/storage';
 import { tokensPlugin } from './plugins/tokens';
 import { uploadsPlugin } from './plugins/uploads';
+import { storedPhotosPlugin } from './plugins/photos';
 import type { PushSender } from './push/senders';
 import { RADAR_PACE, type RadarPace } from './radar/pace';
 import { publicRoutes } from './routes/public';
@@ -46,6 +55,8 @@ export interface ServiceParts {
   radarPace?: RadarPace;
   /** What the service's Redis keys begin with, so that tests can share one Redis. */
   redisPrefix?: string;
+  /** Sees every answer as it is sent (tests hold each to the API's document). */
+  onAnswer?: (request: FastifyRequest, reply: FastifyReply, payload: unknown) => void;
 }
 
 export type App = FastifyInstance;
@@ -59,6 +70,8 @@ const LISTEN_BACKLOG = 4096;
 export async function buildApp(settings: Settings, parts: ServiceParts = {}): Promise<App> {
   const app = Fastify({
     logger: parts.logger ?? loggerOptions(settings.logLevel),
+    // Every log line of a request carries its id (reqId), which its answer names too.
+    genReqId: requestIdOf,
     bodyLimit: JSON_BODY_LIMIT,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, allErrors: false } },
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
@@ -72,18 +85,31 @@ export async function buildApp(settings: Settings, parts: ServiceParts = {}): Pr
   app.decorate('settings', settings);
   app.decorate('clock', parts.clock ?? systemClock);
   app.decorate('radarPace', parts.radarPace ?? RADAR_PACE);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+    done();
+  });
+  const { onAnswer } = parts;
+  if (onAnswer) {
+    app.addHook('onSend', async (request, reply, payload) => {
+      onAnswer(request, reply, payload);
+      return payload;
+    });
+  }
 
   try {
     // Redis (which the rate limit may use), external plugins, then ours, each closing what it opened (in the reverse order), then the routes.
     await app.register(redisPlugin, { prefix: parts.redisPrefix });
     await app.register(externalPlugins);
     await app.register(bodyRules);
-    await app.register(databasePlugin, {
-      choice: parts.database ?? chooseDatabase(settings, app.log),
-    });
+    const database = parts.database ?? chooseDatabase(settings, app.log);
+    await app.register(databasePlugin, { choice: database });
+    await app.register(metricsPlugin, { pool: database.pool });
+    await app.register(openapiPlugin);
     await app.register(presencePlugin);
     await app.register(tokensPlugin, { googleKeys: parts.googleKeys });
     await app.register(uploadsPlugin);
+    await app.register(storedPhotosPlugin);
     await app.register(storagePlugin);
     await app.register(pushPlugin, { sender: parts.pushSender });
     await app.register(demoPlugin);

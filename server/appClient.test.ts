@@ -5,10 +5,11 @@ import { after, before, test } from 'node:test';
 import axios from 'axios';
 import { createServiceApi } from '../src/api/serviceApi';
 import type { ServiceFailure, ServiceFailureKind } from '../src/api/serviceFailure';
-import { createServiceTransport } from '../src/api/transport';
+import { createServiceTransport, type ServiceRequest } from '../src/api/transport';
 import type { RadarUser, ServiceApi } from '../src/api/records';
 import { feedAgeLabel, postAgeLabel } from '../src/common/elapsed';
 import type { TokenKey, TokenStore } from '../src/platform/types';
+import { clientCallProblem, type ApiDocument } from './test/documented';
 import { build, type TestService } from './test/helper';
 
 const PNG =
@@ -235,4 +236,93 @@ test('a session whose refresh token was revoked ends once, however many requests
     assert.ok(outcome.status === 'rejected' && failsAs('signedOut', 401)(outcome.reason));
   }
   assert.equal(endings, 1);
+});
+
+test("the API document tells every operation of the app's client: its name, method, path, tokens and body", async () => {
+  const document: ApiDocument = (
+    await service.app.inject({ method: 'GET', url: '/api/v1/openapi.json' })
+  ).json();
+  const sent: ServiceRequest[] = [];
+  const api = createServiceApi({
+    send: async (request) => {
+      sent.push(request);
+      return { payload: { id: 1 }, header: () => null };
+    },
+  });
+  const user: RadarUser = {
+    name: '이웃',
+    emoji: 'smile',
+    privateZone: false,
+    distDto: { dist: 80, xdist: 0, ydist: 80 },
+    contentTime: { recent: null, status: null, images: null, survey: null },
+  };
+  // Typed by the client's own table: an operation added to it without a line here fails the build.
+  const calls: { [Name in keyof ServiceApi]: Parameters<ServiceApi[Name]> } = {
+    deleteContent: [7],
+    loginGoogle: ['an id token'],
+    getUser: [],
+    isDuplicatedNickname: ['이웃 a/b'],
+    updateNickname: ['이웃'],
+    setPushSetting: [true, 500, false],
+    setFCMToken: ['a device token'],
+    setUserAlived: [],
+    setUserKilled: [],
+    reportContent: [7, '스팸'],
+    getUserStatus: ['이웃'],
+    getUserImage: ['이웃'],
+    getUserSurvey: ['이웃'],
+    getContentEmotion: [7],
+    setContentEmotion: ['like', 7],
+    voteSurvey: [3, 7],
+    userDelete: [],
+    requestRadar: [{ list: [user], requestRadiusDto: { ...HERE, radius: 100 } }],
+    updateEmoji: ['smile'],
+    createStatus: ['pink', '안녕'],
+    uploadPhoto: [{ uri: PNG, name: 'dot.png', type: 'image/png' }],
+    createImage: ['http://127.0.0.1/api/v1/uploads/a.png'],
+    createSurvey: [['예', '아니오'], '점심?'],
+    getPrivateZones: [],
+    deletePrivateZone: [2],
+    createPrivateZone: [HERE.lat, HERE.lon, '집'],
+    devIdToken: ['a@example.com', 'a'],
+  };
+  assert.deepEqual(Object.keys(calls).sort(), Object.keys(api).sort());
+  for (const [name, args] of Object.entries(calls)) {
+    sent.length = 0;
+    await (api[name as keyof ServiceApi] as (...given: unknown[]) => Promise<unknown>)(...args);
+    assert.equal(sent.length, 1, name);
+    assert.equal(clientCallProblem(document, name, sent[0]), null, name);
+  }
+});
+
+test('the check of the client against the document finds what the document lacks', async () => {
+  const document: ApiDocument = (
+    await service.app.inject({ method: 'GET', url: '/api/v1/openapi.json' })
+  ).json();
+  const cases: [string, string, ServiceRequest, RegExp][] = [
+    ['a path nobody serves', 'getUser', { method: 'GET', path: 'user/settings' }, /no path/],
+    ['the wrong method', 'getUser', { method: 'POST', path: 'user/setup' }, /no POST/],
+    ['another name', 'getMe', { method: 'GET', path: 'user/setup' }, /calls GET/],
+    [
+      'a field misspelt',
+      'deleteContent',
+      { method: 'DELETE', path: 'content', body: { contentPk: 7 } },
+      /body does not match/,
+    ],
+    [
+      'tokens left out',
+      'getUser',
+      { method: 'GET', path: 'user/setup', withoutTokens: true },
+      /without the tokens/,
+    ],
+    [
+      'a form part misnamed',
+      'uploadPhoto',
+      { method: 'POST', path: 'content/upload', body: new FormData(), upload: true },
+      /form holds nothing/,
+    ],
+  ];
+  for (const [name, operation, call, fault] of cases) {
+    assert.match(String(clientCallProblem(document, operation, call)), fault, name);
+  }
 });

@@ -1,57 +1,31 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtemp, readdir, rm, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { tinyPng } from './test/files';
+import sharp from 'sharp';
 import { startServiceProcess, type ServiceProcess } from './test/process';
+import { call, signUp, type Person } from './test/remote';
 
-interface Person {
-  name: string;
-  token: string;
+/**
+ * A photo of a few megabytes (noise, which no encoding makes small), so that some are being
+ * written when the process dies; its pixels, which a PNG keeps exactly, tell it whole.
+ */
+async function bigPhoto(): Promise<{ photo: Buffer; pixels: string }> {
+  const raw = { width: 1024, height: Math.floor(300 + Math.random() * 700), channels: 3 as const };
+  const pixels = randomBytes(raw.width * raw.height * raw.channels);
+  const photo = await sharp(pixels, { raw }).png({ compressionLevel: 1 }).toBuffer();
+  return { photo, pixels: digest(pixels) };
 }
 
-async function call(api: string, path: string, init: RequestInit = {}, token?: string) {
-  return fetch(`${api}${path}`, {
-    ...init,
-    headers: {
-      ...(init.body && !(init.body instanceof FormData)
-        ? { 'content-type': 'application/json' }
-        : {}),
-      ...(token ? { access_token: token } : {}),
-      ...init.headers,
-    },
-  });
-}
-
-async function signUp(api: string, name: string): Promise<Person> {
-  const body = (value: object) => ({ method: 'POST', body: JSON.stringify(value) });
-  const idToken = await call(api, 'dev/google-id-token', body({ email: `${name}@example.com` }));
-  const login = await call(
-    api,
-    'login/google',
-    body({ googleIdToken: (await idToken.json()).success }),
-  );
-  const token = login.headers.get('access_token') as string;
-  for (const [path, value] of [
-    ['user/nameSet', { userName: name }],
-    ['user/emojiSet', { userEmoji: 'smile' }],
-  ] as const) {
-    assert.equal((await call(api, path, body(value), token)).status, 200);
-  }
-  return { name, token };
-}
-
-/** A photo of a few megabytes, so that some are being written when the process dies. */
-const bigPhoto = () =>
-  Buffer.concat([tinyPng(), randomBytes((1 + Math.random() * 3) * 1024 * 1024)]);
+const digest = (content: Buffer) => createHash('sha256').update(content).digest('hex');
 
 interface Acknowledged {
   statuses: { person: Person; exon: string }[];
-  photos: { address: string; size: number }[];
+  photos: { address: string; pixels: string }[];
 }
 
 /** Sends status posts and uploads, 16 at a time, until the service dies; answers what it acknowledged. */
@@ -65,7 +39,7 @@ async function writeUntilKilled(service: ServiceProcess, people: Person[]): Prom
       const person = people[index % people.length];
       try {
         if (index % 3 === 0) {
-          const photo = bigPhoto();
+          const { photo, pixels } = await bigPhoto();
           const form = new FormData();
           form.append('upload', new Blob([new Uint8Array(photo)], { type: 'image/png' }), 'p.png');
           const answer = await call(
@@ -77,7 +51,7 @@ async function writeUntilKilled(service: ServiceProcess, people: Person[]): Prom
           if (answer.status === 200) {
             acknowledged.photos.push({
               address: (await answer.json()).success,
-              size: photo.length,
+              pixels,
             });
           }
         } else {
@@ -119,7 +93,8 @@ async function assertAllThere(
     // The port is new after each start.
     const served = await fetch(new URL(new URL(photo.address).pathname, service.api));
     assert.equal(served.status, 200, photo.address);
-    assert.equal((await served.arrayBuffer()).byteLength, photo.size);
+    const content = Buffer.from(await served.arrayBuffer());
+    assert.equal(digest(await sharp(content).raw().toBuffer()), photo.pixels, photo.address);
   }
 }
 
@@ -221,11 +196,15 @@ for (const [dialect, open] of DATABASES) {
               `round ${round}: ${written.statuses.length} posts and ${written.photos.length} photos acknowledged, ${partial.length} partial files at the kill`,
             );
             await database.checkIntegrity();
+            // The start leaves partial files younger than an hour to whoever may be writing them.
+            const twoHoursAgo = new Date(Date.now() - 2 * 3600 * 1000);
+            for (const name of partial)
+              await utimes(join(uploadDir, name), twoHoursAgo, twoHoursAgo);
             service = await startServiceProcess(env);
             assert.deepEqual(
               (await readdir(uploadDir)).filter((name) => name.endsWith('.part')),
               [],
-              'partial files are swept at start',
+              'partial files an hour old are swept at start',
             );
             await assertAllThere(service, people, acknowledged);
           }

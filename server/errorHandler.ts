@@ -8,10 +8,13 @@ import type {
   FastifyRequest,
 } from 'fastify';
 import { NoResultError } from 'kysely';
+import { databaseUnavailable } from './db/database';
 import { accountGone, ServiceError } from './errors';
+import { redisUnavailable } from './plugins/redis';
 import { isForeignKeyViolation } from './repositories/constraint';
+import { REQUEST_ID_HEADER } from './requestId';
 import { STORAGE_MESSAGES, storageProblemOf } from './storage/health';
-import { JSON_BODY_LIMIT } from './plugins/bodies';
+import { JSON_BODY_LIMIT, LATE_REQUEST_MESSAGE } from './plugins/bodies';
 import { UPLOAD_LIMIT_BYTES } from './uploads/store';
 
 /** The longest piece of a path the router takes as a parameter (a nickname, a file name). */
@@ -35,6 +38,8 @@ const ROUTER_REFUSALS: Record<string, [number, string]> = {
 
 /** The router's own refusals, framed as every other answer: a path it cannot read or match. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // No hook runs before a route is chosen: the answer names its request here.
+  reply.header(REQUEST_ID_HEADER, request.id);
   const refusal = ROUTER_REFUSALS[error.code];
   if (refusal) return errorAnswer(reply, ...refusal);
   request.log.error({ err: error }, 'the router failed');
@@ -82,12 +87,26 @@ async function vanished(request: FastifyRequest): Promise<{ status: number; mess
   return { status: 404, message: 'What this request refers to was removed meanwhile.' };
 }
 
+/** When a client may try again after the database or Redis could not be reached. */
+export const UNAVAILABLE_RETRY_AFTER_S = 5;
+
+/** What a client reads when a part the service stands on is away for a moment. */
+function unavailable(error: unknown): string | null {
+  if (databaseUnavailable(error)) {
+    return `The database cannot be reached just now; try again in ${UNAVAILABLE_RETRY_AFTER_S} s.`;
+  }
+  if (redisUnavailable(error)) {
+    return `Who is nearby cannot be looked up just now; try again in ${UNAVAILABLE_RETRY_AFTER_S} s.`;
+  }
+  return null;
+}
+
 /** When a client may try a write again after the storage failed it. */
 export const STORAGE_RETRY_AFTER_S = 60;
 
 const PARSER_REFUSALS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'The request headers are too large (at most 16 KB).'],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request did not arrive in time.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, LATE_REQUEST_MESSAGE],
 };
 
 /**
@@ -131,9 +150,15 @@ export async function errorHandler(
       ? await vanished(request)
       : null);
   if (failure) return errorAnswer(reply, failure.status, failure.message);
+  const away = unavailable(error);
+  if (away) {
+    request.log.warn({ err: error }, 'a request failed for want of the database or Redis');
+    reply.header('retry-after', UNAVAILABLE_RETRY_AFTER_S);
+    return errorAnswer(reply, 503, away);
+  }
   const storage = storageProblemOf(error);
   if (storage) {
-    request.server.storage.noteFailure(storage);
+    request.server.storage.noteFailure(storage, error);
     request.log.error({ err: error }, 'the storage failed a write');
     reply.header('retry-after', STORAGE_RETRY_AFTER_S);
     return errorAnswer(reply, 503, STORAGE_MESSAGES[storage]);

@@ -1,8 +1,12 @@
+/** Why a request was turned away unserved, as the metrics count it. */
+export type Refusal = 'busy' | 'radar_pace' | 'user_rate';
+
 /** A refusal with an HTTP status and a message meant for the client. */
 export class ServiceError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly refusal?: Refusal,
   ) {
     super(message);
     this.name = 'ServiceError';

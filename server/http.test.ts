@@ -140,3 +140,74 @@ for (const level of ['warn', 'info']) {
     });
   });
 }
+
+/**
+ * Sends `head`, then one byte of body every 200 ms for up to `giveUpMs`; answers what the service
+ * sent back and whether it closed the connection before the client gave up.
+ */
+function trickle(port: number, head: string, giveUpMs: number) {
+  return new Promise<{ received: string; cutOff: boolean }>((resolve) => {
+    let received = '';
+    let cutOff = true;
+    const socket = connect(port, '127.0.0.1', () => socket.write(head));
+    const drip = setInterval(() => socket.write('x'), 200);
+    const giveUp = setTimeout(() => {
+      cutOff = false;
+      socket.destroy();
+    }, giveUpMs);
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearInterval(drip);
+      clearTimeout(giveUp);
+      resolve({ received, cutOff });
+    });
+  });
+}
+
+describe('a client that trickles its request', () => {
+  let app: App;
+  let port: number;
+  let dataDir: string;
+  let token: string;
+  before(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'wavvo-trickle-'));
+    const settings = settingsFromEnv({
+      DATA_DIR: dataDir,
+      PORT: '0',
+      JWT_SECRET: TEST_JWT_SECRET,
+      REQUEST_TIMEOUT_MS: '1500',
+    });
+    ({ app } = await startService(settings));
+    port = (app.server.address() as { port: number }).port;
+    const id = await app.repos.users.signIn('dev:slow@example.com', null);
+    token = await app.tokens.issueAccessToken(id);
+  });
+  after(async () => {
+    await app.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  const heads: [string, () => string][] = [
+    [
+      'an upload',
+      () =>
+        `POST /api/v1/content/upload HTTP/1.1\r\nHost: x\r\naccess_token: ${token}\r\n` +
+        'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n' +
+        '--b\r\ncontent-disposition: form-data; name="upload"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
+    [
+      'a JSON body',
+      () =>
+        `POST /api/v1/user/nameSet HTTP/1.1\r\nHost: x\r\naccess_token: ${token}\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"userName":"',
+    ],
+  ];
+  for (const [what, head] of heads) {
+    test(`${what} sent a byte at a time is cut off with 408 once the request time-out passes`, async () => {
+      const { received, cutOff } = await trickle(port, head(), 30_000);
+      assert.ok(cutOff, 'the service still waited for the body after 30 s');
+      assert.equal(parseOne(received).status, 408, received);
+    });
+  }
+});

@@ -116,6 +116,8 @@ describe('browser rules and logs', () => {
     assert.match(policy, /script-src 'self'/);
     assert.match(policy, /style-src [^;]*'unsafe-inline'/);
     assert.match(policy, /img-src [^;]*blob:/);
+    // the map's tiles come from the tile server
+    assert.match(policy, /img-src [^;]*https:\/\/tile\.openstreetmap\.org/);
     // a picked photo is read back from its blob: address to be uploaded
     assert.match(policy, /connect-src 'self' blob:/);
     assert.doesNotMatch(policy, /upgrade-insecure-requests/);

@@ -138,7 +138,8 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
     const address = new URL(uploaded.json<{ success: string }>().success, 'http://localhost/');
     const served = await both.b.app.inject({ method: 'GET', url: address.pathname });
     assert.equal(served.statusCode, 200);
-    assert.deepEqual(served.rawPayload, tinyPng());
+    const there = await both.a.app.inject({ method: 'GET', url: address.pathname });
+    assert.deepEqual(served.rawPayload, there.rawPayload);
   });
 });
 

@@ -32,13 +32,12 @@ function holdTheLoop(ms: number): void {
 
 // The busy share decides here: the delay limit reads an average over a moment's samples, so
 // whether one stall reaches it depends on where among them the stall falls.
+const SHEDDING = { MAX_EVENT_LOOP_DELAY_MS: '0', MAX_EVENT_LOOP_UTILIZATION: '0.5' };
+
 describe('an overloaded service', () => {
   let service: TestService;
   before(async () => {
-    service = await build('sqlite', {
-      MAX_EVENT_LOOP_DELAY_MS: '0',
-      MAX_EVENT_LOOP_UTILIZATION: '0.5',
-    });
+    service = await build('sqlite', { ...SHEDDING, SHEDDING_WARM_UP_MS: '0' });
   });
   after(() => service.close());
 
@@ -59,5 +58,22 @@ describe('an overloaded service', () => {
     assert.equal(health.statusCode, 200, 'health answers while load is shed');
 
     assert.equal(await untilTaken(setup), 200, 'the service takes requests again');
+  });
+});
+
+describe('a service that has just started', () => {
+  let service: TestService;
+  before(async () => {
+    service = await build('sqlite', { ...SHEDDING, SHEDDING_WARM_UP_MS: '600000' });
+  });
+  after(() => service.close());
+
+  test('sheds no load while it warms up: a slow start is not an overload', async () => {
+    const user = await service.signUp();
+    const setup = () => user.call({ method: 'GET', url: '/api/v1/user/setup' });
+    holdTheLoop(1500);
+    await sleep(20);
+    const answer = await setup();
+    assert.equal(answer.statusCode, 200, answer.body);
   });
 });

@@ -6,6 +6,7 @@ import { startFailureMessage } from './startFailure';
 async function run(settings: Settings, parts: ServiceParts): Promise<void> {
   const { app, address } = await startService(settings, parts);
   console.log(`Wavvo service listening at ${address}`);
+  if (app.metrics?.address) console.log(`Wavvo metrics at ${app.metrics.address}`);
 
   let closing = false;
   const shutdown = (signal: string) => {

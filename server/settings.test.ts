@@ -62,8 +62,41 @@ for (const [name, value] of [
   ['RADAR_CELL_M', '10'],
   ['RADAR_CELL_M', '5000'],
   ['MAX_EVENT_LOOP_UTILIZATION', '1.5'],
+  ['METRICS_PORT', '65536'],
 ]) {
   test(`${name}=${value} stops the start with the setting's name`, () => {
     assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name));
+  });
+}
+
+test('metrics are served only when METRICS_PORT is set, and the docs page only when asked', () => {
+  const cases: [Record<string, string>, number | null, string, boolean][] = [
+    [{}, null, '127.0.0.1', false],
+    [{ METRICS_PORT: '9464' }, 9464, '127.0.0.1', false],
+    [{ METRICS_PORT: '0', HOST: '0.0.0.0' }, 0, '0.0.0.0', false],
+    [{ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }, 9464, '10.0.0.5', false],
+    [{ DEV_LOGIN: '1' }, null, '127.0.0.1', true],
+    [{ API_DOCS: '1' }, null, '127.0.0.1', true],
+    [{ API_DOCS: '0' }, null, '127.0.0.1', false],
+  ];
+  for (const [env, port, host, docs] of cases) {
+    const settings = settingsFromEnv(env);
+    assert.deepEqual(
+      [settings.metricsPort, settings.metricsHost, settings.apiDocs],
+      [port, host, docs],
+      JSON.stringify(env),
+    );
+  }
+});
+
+for (const [given, origin] of [
+  [undefined, 'https://tile.openstreetmap.org'],
+  ['https://tiles.example.net/map/{z}/{x}/{y}.png', 'https://tiles.example.net'],
+  ['http://127.0.0.1:9000/{z}/{x}/{y}.png', 'http://127.0.0.1:9000'],
+  ['not an address', 'https://tile.openstreetmap.org'],
+] as const) {
+  test(`map tiles from ${given ?? 'nothing set'} may be shown from ${origin}`, () => {
+    const env = given === undefined ? {} : { EXPO_PUBLIC_MAP_TILE_URL: given };
+    assert.equal(settingsFromEnv(env).mapTileOrigin, origin);
   });
 }

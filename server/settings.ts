@@ -22,16 +22,33 @@ export interface Settings {
   maxEventLoopDelayMs: number;
   /** Past this share of time the event loop is busy, likewise; 0 never. */
   maxEventLoopUtilization: number;
+  /** For this long after the start no load is shed: a fresh instance is slow while it warms up. */
+  sheddingWarmUpMs: number;
+  /** The longest wait to open or be handed a PostgreSQL connection. */
+  dbConnectTimeoutMs: number;
+  /** The longest a PostgreSQL statement may take. */
+  dbStatementTimeoutMs: number;
+  /** The longest wait for a Redis command's answer; a lost Redis refuses commands at once. */
+  redisCommandTimeoutMs: number;
+  /** The longest a client may take to send a whole request, its body included (an upload). */
+  requestTimeoutMs: number;
   googleClientId: string | null;
   jwtSecret: string | null;
   uploadDir: string;
   webDir: string | null;
   corsOrigins: string[];
+  /** The origin the web build's map takes its tiles from, which its pages may load images of. */
+  mapTileOrigin: string;
   /** Base address that upload links are built from, when the service sits behind a proxy. */
   publicUrl: string | null;
   /** Path of a Firebase service-account JSON file; push messages are only logged without it. */
   fcmServiceAccount: string | null;
   logLevel: string;
+  /** Where `/metrics` is served, apart from the API; null serves no metrics. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** The readable page of the API's document at `/api/docs` (on with the development sign-in). */
+  apiDocs: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -82,19 +99,38 @@ const sqlitePath = (path: string) => (path === ':memory:' ? path : resolve(path)
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
+function portOf(env: Env, name: string, fallback: number): number {
+  const port = whole(env, name, fallback, 0);
+  if (port > 65535) throw new Error(`${name} must be at most 65535, not ${port}`);
+  return port;
+}
+
 /** Reads the settings from the environment; a malformed value stops the start with its name. */
+/** OpenStreetMap's tile server, where the web build's map takes its tiles unless told. */
+export const DEFAULT_MAP_TILE_ORIGIN = 'https://tile.openstreetmap.org';
+
+/** The origin of the map tiles the web build was made with (the same setting as the app's). */
+function tileOrigin(url: string | null): string {
+  if (!url) return DEFAULT_MAP_TILE_ORIGIN;
+  try {
+    return new URL(url.replace(/\{[a-z]\}/g, '0')).origin;
+  } catch {
+    return DEFAULT_MAP_TILE_ORIGIN;
+  }
+}
+
 export function settingsFromEnv(env: Env = process.env): Settings {
   const dataDir = resolve(text(env, 'DATA_DIR') ?? '.data');
-  const port = whole(env, 'PORT', 8080, 0);
-  if (port > 65535) throw new Error(`PORT must be at most 65535, not ${port}`);
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const devLogin = flag(env, 'DEV_LOGIN');
   return {
-    port,
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: portOf(env, 'PORT', 8080),
+    host,
     dataDir,
     dbPath: sqlitePath(text(env, 'DB_PATH') ?? join(dataDir, 'wavvo.sqlite')),
     databaseUrl: text(env, 'DATABASE_URL'),
     redisUrl: text(env, 'REDIS_URL'),
-    devLogin: flag(env, 'DEV_LOGIN'),
+    devLogin,
     seedDemo: flag(env, 'SEED_DEMO'),
     accessTokenTtl: whole(env, 'ACCESS_TOKEN_TTL', 900, 1),
     refreshTokenTtl: whole(env, 'REFRESH_TOKEN_TTL', 60 * 24 * 3600, 60),
@@ -102,6 +138,11 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     radarCellMetres: radarCell(env),
     maxEventLoopDelayMs: whole(env, 'MAX_EVENT_LOOP_DELAY_MS', 300, 0),
     maxEventLoopUtilization: fraction(env, 'MAX_EVENT_LOOP_UTILIZATION', 0.9),
+    sheddingWarmUpMs: whole(env, 'SHEDDING_WARM_UP_MS', 20_000, 0),
+    dbConnectTimeoutMs: whole(env, 'DB_CONNECT_TIMEOUT_MS', 3000, 1),
+    dbStatementTimeoutMs: whole(env, 'DB_STATEMENT_TIMEOUT_MS', 5000, 1),
+    redisCommandTimeoutMs: whole(env, 'REDIS_COMMAND_TIMEOUT_MS', 1000, 1),
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 60_000, 1),
     googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
     jwtSecret: text(env, 'JWT_SECRET'),
     uploadDir: resolve(text(env, 'UPLOAD_DIR') ?? join(dataDir, 'uploads')),
@@ -110,9 +151,13 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    mapTileOrigin: tileOrigin(text(env, 'EXPO_PUBLIC_MAP_TILE_URL')),
     publicUrl: text(env, 'PUBLIC_URL'),
     fcmServiceAccount: text(env, 'FCM_SERVICE_ACCOUNT'),
     // Warnings and errors only, unless told: request logs would bury what a person needs to read.
     logLevel: text(env, 'LOG_LEVEL') ?? 'warn',
+    metricsPort: text(env, 'METRICS_PORT') === null ? null : portOf(env, 'METRICS_PORT', 0),
+    metricsHost: text(env, 'METRICS_HOST') ?? host,
+    apiDocs: devLogin || flag(env, 'API_DOCS'),
   };
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,22 @@ import { failedStart } from './test/process';
 // Root may write anywhere, so a read-only folder is tried as the unprivileged user "nobody".
 const asRoot = process.getuid?.() === 0;
 const NOBODY = { uid: 65534, gid: 65534 };
+
+/**
+ * Why "nobody" cannot run the service from this checkout, if it cannot: a clone inside a folder
+ * only its owner may enter (a private home, a `mktemp -d` folder) keeps it out.
+ */
+function whyNobodyCannotStart(): string | undefined {
+  const probe = spawnSync(process.execPath, ['--import', 'tsx', '-e', ''], {
+    cwd: join(import.meta.dirname, '..'),
+    stdio: 'pipe',
+    ...NOBODY,
+  });
+  if (probe.status === 0) return undefined;
+  const stderr = probe.stderr.toString();
+  const reason = probe.error?.message ?? /^\w*Error.*$/m.exec(stderr)?.[0] ?? stderr.trim();
+  return `the user "nobody" cannot load the service from this checkout (${reason}); put it in a folder others may enter to run this case as root`;
+}
 
 describe('a start that cannot succeed says which setting failed, where, and what to do', () => {
   let dir: string;
@@ -106,10 +123,11 @@ describe('a start that cannot succeed says which setting failed, where, and what
     ],
   ];
 
+  const nobodyBarred = asRoot ? whyNobodyCannotStart() : undefined;
   for (const [why, settings, expected] of cases) {
-    test(why, async () => {
+    const readOnly = why.includes('read-only');
+    test(why, { skip: readOnly && nobodyBarred }, async () => {
       const env = await settings();
-      const readOnly = why.includes('read-only');
       const { code, output } = await failedStart(env, readOnly && asRoot ? NOBODY : {});
       assert.equal(code, 1, output);
       assert.match(output, /^Wavvo cannot start: /m);
@@ -119,24 +137,28 @@ describe('a start that cannot succeed says which setting failed, where, and what
     });
   }
 
-  test('a PORT in use', async () => {
-    const taken = createServer();
-    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
-    try {
-      const { port } = taken.address() as { port: number };
-      const { code, output } = await failedStart({
-        DATA_DIR: await dataDir('data-port'),
-        PORT: String(port),
-      });
-      assert.equal(code, 1, output);
-      assert.match(
-        output,
-        new RegExp(`PORT=${port} on HOST=127\\.0\\.0\\.1 cannot be listened on`),
-      );
-      assert.match(output, /EADDRINUSE/);
-      assert.match(output, /choose another PORT/);
-    } finally {
-      taken.close();
-    }
-  });
+  for (const setting of ['PORT', 'METRICS_PORT']) {
+    test(`a ${setting} in use`, async () => {
+      const taken = createServer();
+      await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+      try {
+        const { port } = taken.address() as { port: number };
+        const { code, output } = await failedStart({
+          DATA_DIR: await dataDir(`data-${setting}`),
+          PORT: '0',
+          [setting]: String(port),
+        });
+        const host = setting === 'PORT' ? 'HOST' : 'METRICS_HOST';
+        assert.equal(code, 1, output);
+        assert.match(
+          output,
+          new RegExp(`\\b${setting}=${port} on ${host}=127\\.0\\.0\\.1 cannot be listened on`),
+        );
+        assert.match(output, /EADDRINUSE/);
+        assert.match(output, new RegExp(`choose another ${setting}\\b`));
+      } finally {
+        taken.close();
+      }
+    });
+  }
 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { SqliteDialect } from 'kysely';
 import { openSqlite } from './db/database';
-import { storageProblemOf } from './storage/health';
+import { StorageHealth, storageProblemOf } from './storage/health';
 import { build, type TestService, type TestUser } from './test/helper';
 import { tinyPng, uploadRequest } from './test/files';
 
@@ -96,6 +96,54 @@ describe('a full disk', () => {
       await disk.remove();
     }
   });
+  test('only the upload folder full: health stays 200 and says uploads are refused, posts still work', async (t) => {
+    const disk = await smallDisk(8);
+    if (!disk) {
+      t.skip('mounting a small file system needs root (mount -t tmpfs)');
+      return;
+    }
+    let service: TestService | null = null;
+    try {
+      service = await build('sqlite', { UPLOAD_DIR: join(disk.path, 'uploads') });
+      const user = await service.signUp();
+      const health = () => service?.app.inject({ method: 'GET', url: '/api/v1/health' });
+      await fill(join(disk.path, 'filler'));
+      const upload = await user.call(await uploadRequest([{ name: 'upload', file: tinyPng() }]));
+      assert.equal(upload.statusCode, 503, upload.body);
+      const post = await user.call({
+        method: 'POST',
+        url: '/api/v1/content/create/status',
+        payload: { color: 'pink', exon: '사진 없이' },
+      });
+      assert.equal(post.statusCode, 200, post.body);
+      const ready = await health();
+      assert.equal(ready?.statusCode, 200, ready?.body);
+      assert.deepEqual(ready?.json(), { success: { status: 'uploads refused' } });
+    } finally {
+      await service?.close();
+      await disk.remove();
+    }
+  });
+});
+
+test('a database elsewhere counts as failing only for its own failures, not the upload folder’s', async () => {
+  const uploads = await mkdtemp(join(tmpdir(), 'wavvo-uploads-'));
+  try {
+    for (const [code, database] of [
+      ['ENOSPC', null],
+      ['EROFS', null],
+      ['53100', 'full'],
+      ['58030', 'failing'],
+    ] as const) {
+      const health = new StorageHealth(uploads, null, true, () => Date.now());
+      const problem = storageProblemOf({ code });
+      assert.ok(problem);
+      health.noteFailure(problem, Object.assign(new Error(code), { code }));
+      assert.deepEqual(await health.problems(), { uploads: null, database }, code);
+    }
+  } finally {
+    await rm(uploads, { recursive: true, force: true });
+  }
 });
 
 test('which failures are the storage’s', () => {

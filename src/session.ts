@@ -1,3 +1,4 @@
+import { isRadius } from '@contract/words';
 import { decodeAccessToken, serviceApi } from '@/api';
 import type { UserSetup } from '@/api/records';
 import { googleWebClientId } from '@/config';
@@ -86,7 +87,8 @@ function applyUserSetup(dispatch: AppDispatch, setup: UserSetup): void {
   dispatch(
     actionCreators.setPushSetting({
       acceptPush: setup.acceptPush,
-      acceptRadius: setup.acceptRadius,
+      // a radius the app does not offer is taken as none chosen
+      acceptRadius: isRadius(setup.acceptRadius) ? setup.acceptRadius : null,
       acceptSync: setup.acceptSync,
     }),
   );

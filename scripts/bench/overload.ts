@@ -67,6 +67,8 @@ async function run(connections: number, shedding: boolean): Promise<void> {
       RATE_LIMIT_MAX: '10000000',
       MAX_EVENT_LOOP_DELAY_MS: shedding ? '300' : '0',
       MAX_EVENT_LOOP_UTILIZATION: shedding ? '0.9' : '0',
+      // The load begins at once: the figures are of a warm instance's shedding.
+      SHEDDING_WARM_UP_MS: '0',
     },
     // Every connection comes from this machine's one address, hundreds of times a second.
     { entry: 'scripts/bench/unpaced-service.ts' },

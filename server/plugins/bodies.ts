@@ -23,9 +23,39 @@ function nulAt(body: unknown): string | null {
   return null;
 }
 
-/** How JSON bodies are read: an empty one is no body, and no text may hold U+0000. */
+/** What a client that took too long to send its request reads (its headers, or its body). */
+export const LATE_REQUEST_MESSAGE = 'The request did not arrive in time.';
+
+const TOO_SLOW = JSON.stringify({ error: 'Request Timeout', message: LATE_REQUEST_MESSAGE });
+
+/**
+ * How bodies are read: a request must arrive whole within REQUEST_TIMEOUT_MS (Node cuts off slow
+ * headers only, not a body that trickles in), an empty JSON body is no body, and no text may
+ * hold U+0000.
+ */
 export const bodyRules = fp(
   async (app) => {
+    app.addHook('onRequest', async (request, reply) => {
+      const { raw } = request;
+      if (raw.complete) return;
+      const cutOff = setTimeout(() => {
+        if (raw.complete || raw.socket.destroyed) return;
+        request.log.info('cut off a request that did not arrive in time');
+        if (!reply.raw.headersSent) {
+          reply.raw.writeHead(408, {
+            connection: 'close',
+            'content-type': 'application/json; charset=utf-8',
+            'content-length': Buffer.byteLength(TOO_SLOW),
+          });
+          reply.raw.end(TOO_SLOW);
+        }
+        raw.socket.destroySoon();
+      }, app.settings.requestTimeoutMs).unref();
+      const done = () => clearTimeout(cutOff);
+      raw.once('end', done);
+      raw.once('close', done);
+    });
+
     // A POST or PUT without a body may still say it is JSON; its schema decides whether that is allowed.
     const parseJson = app.getDefaultJsonParser('error', 'error');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {

@@ -1,7 +1,6 @@
 import fp from 'fastify-plugin';
 import { openDatabase, type DatabaseChoice } from '../db/database';
 import type { Db } from '../db/schema';
-import { cloakGeometry } from '../radar/cloak';
 import { repositories, type Repositories } from '../repositories';
 
 declare module 'fastify' {
@@ -16,18 +15,8 @@ export const databasePlugin = fp<{ choice: DatabaseChoice }>(
   async (app, { choice }) => {
     const db = await openDatabase(choice);
     app.decorate('db', db);
-    const cloak = cloakGeometry(app.settings.radarCellMetres);
-    const repos = repositories(db, app.clock, choice.flavor, cloak, (failure) =>
-      app.log.error({ err: failure }, 'writing the latest fixes failed; they are tried again'),
-    );
-    app.decorate('repos', repos);
-    app.addHook('onClose', async () => {
-      try {
-        await repos.presence.flush();
-      } finally {
-        await db.destroy();
-      }
-    });
+    app.decorate('repos', repositories(db, app.clock, choice.flavor));
+    app.addHook('onClose', () => db.destroy());
   },
   { name: 'database' },
 );

@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
 import fp from 'fastify-plugin';
 import { ServiceError } from '../errors';
+import { REQUEST_ID_HEADER } from '../requestId';
 import { UPLOAD_LIMIT_BYTES } from '../uploads/store';
 
 /** When a client turned away by an overloaded service may try again. */
@@ -17,6 +18,11 @@ export const BUSY_RETRY_AFTER_S = 5;
 export const externalPlugins = fp(
   async (app) => {
     const { settings } = app;
+    // From when the service is ready to serve (presence rebuilt), not from when it began to start.
+    let readyAt = performance.now();
+    app.addHook('onReady', async () => {
+      readyAt = performance.now();
+    });
     // A saturated or stalled event loop turns requests away at once, before they queue for seconds.
     await app.register(underPressure, {
       maxEventLoopDelay: settings.maxEventLoopDelayMs,
@@ -26,15 +32,22 @@ export const externalPlugins = fp(
       sampleInterval: 250,
       retryAfter: BUSY_RETRY_AFTER_S,
       pressureHandler: async (_request, reply) => {
+        // A fresh instance is slow while its code warms up: its own start is no overload.
+        if (performance.now() - readyAt < settings.sheddingWarmUpMs) return;
         reply.header('retry-after', BUSY_RETRY_AFTER_S);
-        throw new ServiceError(503, `The service is busy; try again in ${BUSY_RETRY_AFTER_S} s.`);
+        throw new ServiceError(
+          503,
+          `The service is busy; try again in ${BUSY_RETRY_AFTER_S} s.`,
+          'busy',
+        );
       },
     });
     await app.register(helmet, {
       contentSecurityPolicy: {
         directives: {
-          // The web build's images include photos picked from the device (blob: and data: addresses).
-          imgSrc: ["'self'", 'data:', 'blob:'],
+          // The web build's images include photos picked from the device (blob: and data: addresses)
+          // and the tiles of its map.
+          imgSrc: ["'self'", 'data:', 'blob:', settings.mapTileOrigin],
           // and reads such a photo back from its blob: address to upload it.
           connectSrc: ["'self'", 'blob:'],
           // The service is reached over plain HTTP on a home network; upgrading would break it.
@@ -45,16 +58,20 @@ export const externalPlugins = fp(
     await app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['content-type', 'access_token', 'refresh_token'],
-      exposedHeaders: ['access_token', 'refresh_token'],
+      allowedHeaders: ['content-type', 'access_token', 'refresh_token', REQUEST_ID_HEADER],
+      exposedHeaders: ['access_token', 'refresh_token', REQUEST_ID_HEADER],
     });
     await app.register(rateLimit, {
       max: settings.rateLimitMax,
       timeWindow: 60_000,
       // The web build's files are not counted; only calls of the service are.
       allowList: (request) => !request.url.startsWith('/api/'),
-      // With Redis, every instance counts in the same place, so a limit holds across them.
-      ...(app.redis ? { redis: app.redis, nameSpace: `${app.redisPrefix}rate:` } : {}),
+      // With Redis, every instance counts in the same place, so a limit holds across them; while
+      // Redis cannot be reached (each count then fails within its command time-out), requests
+      // are let through uncounted rather than refused.
+      ...(app.redis
+        ? { redis: app.redis, nameSpace: `${app.redisPrefix}rate:`, skipOnError: true }
+        : {}),
     });
     await app.register(multipart, {
       limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 11 },

@@ -19,11 +19,12 @@ const PUSH_DRAIN_EVERY_MS = 2000;
 export const pushPlugin = fp<{ sender?: PushSender }>(
   async (app, options) => {
     const { settings, repos } = app;
-    const sender =
+    const chosen =
       options.sender ??
       (settings.fcmServiceAccount
         ? new FcmSender(readServiceAccount(settings.fcmServiceAccount))
         : new LogSender(app.log));
+    const sender = app.metrics ? app.metrics.countedSender(chosen) : chosen;
     const outbox = new PushOutbox(repos.push, repos.users, sender, app.log);
     const nearbyAlert = new NearbyAlert(app.presence, repos.push);
     app.decorate('outbox', outbox);
@@ -35,5 +36,5 @@ export const pushPlugin = fp<{ sender?: PushSender }>(
       await outbox.stop();
     });
   },
-  { name: 'push', dependencies: ['database', 'presence'] },
+  { name: 'push', dependencies: ['database', 'presence', 'metrics'] },
 );

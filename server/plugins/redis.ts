@@ -1,5 +1,8 @@
+import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
+import { databaseUnavailable } from '../db/database';
+import { SharedClock, type Clock } from '../time';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -7,10 +10,24 @@ declare module 'fastify' {
     redis: Redis | null;
     /** What every key this service writes to Redis begins with. */
     redisPrefix: string;
+    /**
+     * The clock that presence and the radar's pace are judged by: with Redis, Redis's, so that
+     * instances whose own clocks disagree still agree on the order of fixes, the pace and when
+     * presence runs out; without, this process's.
+     */
+    sharedClock: Clock;
   }
 }
 
 const CONNECT_TIMEOUT_MS = 5000;
+/** How often the offset to Redis's clock is learnt again, besides at each (re)connection. */
+const CLOCK_LEARN_MS = 60_000;
+
+/** Redis's clock, in ms. */
+export async function redisTime(redis: Redis): Promise<number> {
+  const [seconds, micros] = await redis.time();
+  return Number(seconds) * 1000 + Math.floor(Number(micros) / 1000);
+}
 
 /** Connects to Redis when REDIS_URL is set; a Redis that cannot be reached stops the start. */
 export const redisPlugin = fp<{ prefix?: string }>(
@@ -19,13 +36,19 @@ export const redisPlugin = fp<{ prefix?: string }>(
     app.decorate('redisPrefix', prefix);
     if (!url) {
       app.decorate('redis', null);
+      app.decorate('sharedClock', app.clock);
       return;
     }
     const redis = new Redis(url, {
       lazyConnect: true,
       connectTimeout: CONNECT_TIMEOUT_MS,
-      // A request waits for a lost connection a little, then fails rather than hang.
-      maxRetriesPerRequest: 2,
+      // A command waits a little for its answer, then fails rather than hang on a stalled Redis
+      // or a cut link; while the connection is down (it is opened again by itself) commands fail
+      // at once, and none is sent again later, after its request was answered.
+      commandTimeout: app.settings.redisCommandTimeoutMs,
+      enableOfflineQueue: false,
+      autoResendUnfulfilledCommands: false,
+      maxRetriesPerRequest: 0,
     });
     redis.on('error', (failure: Error) => app.log.warn({ err: failure }, 'redis connection'));
     try {
@@ -37,9 +60,42 @@ export const redisPlugin = fp<{ prefix?: string }>(
       throw new Error(`REDIS_URL: Redis could not be reached (${reason})`);
     }
     app.decorate('redis', redis);
+    const clock = new SharedClock(app.clock, () => redisTime(redis));
+    await clock.learn();
+    const learn = () =>
+      clock.learn().catch((failure) => app.log.warn({ err: failure }, 'reading the Redis clock'));
+    redis.on('ready', learn);
+    const relearn = setInterval(learn, CLOCK_LEARN_MS).unref();
+    app.decorate('sharedClock', clock.read);
     app.addHook('onClose', async () => {
+      clearInterval(relearn);
       await redis.quit();
     });
   },
   { name: 'redis' },
 );
+
+// ioredis words these failures in messages only.
+const UNAVAILABLE =
+  /^(Command timed out|Connection is closed|Stream isn't writeable|Reached the max retries per request limit)/;
+
+/** Whether a failure says Redis cannot be reached or did not answer in time. */
+export function redisUnavailable(failure: unknown): boolean {
+  return failure instanceof Error && UNAVAILABLE.test(failure.message);
+}
+
+/**
+ * Brings presence up to date after a write that is done already (a new name, a post): when Redis,
+ * or the database that presence reads the user from, cannot be reached just then, the write
+ * stands and its request succeeds, and presence shows the change from the user's next fix. What
+ * hides a user (hiding, a private zone, a withdrawal) does not go through here: it fails until
+ * presence hides them too.
+ */
+export async function presenceMayLag(update: Promise<void>, log: FastifyBaseLogger) {
+  try {
+    await update;
+  } catch (failure) {
+    if (!redisUnavailable(failure) && !databaseUnavailable(failure)) throw failure;
+    log.warn({ err: failure }, 'presence lags a write it could not follow just now');
+  }
+}

@@ -14,10 +14,13 @@ const WRITES = new Set(['POST', 'PUT', 'DELETE']);
 export const storagePlugin = fp(
   async (app) => {
     const { settings } = app;
-    const folders = [settings.uploadDir];
-    if (!settings.databaseUrl && settings.dbPath !== ':memory:')
-      folders.push(dirname(settings.dbPath));
-    const storage = new StorageHealth(folders, settings.databaseUrl !== null, app.clock);
+    const sqliteFile = !settings.databaseUrl && settings.dbPath !== ':memory:';
+    const storage = new StorageHealth(
+      settings.uploadDir,
+      sqliteFile ? dirname(settings.dbPath) : null,
+      settings.databaseUrl !== null,
+      app.clock,
+    );
     app.decorate('storage', storage);
     // Once space is free again, the first write that succeeds says so.
     app.addHook('onResponse', async (request, reply) => {

@@ -15,8 +15,8 @@ export const uploadsPlugin = fp(
   async (app) => {
     const store = new UploadStore(app.settings.uploadDir);
     app.decorate('uploads', store);
-    const sweepNow = (atStart: boolean) =>
-      sweepUploads(app.repos.uploads, store, app.clock(), { atStart }).then(
+    const sweepNow = () =>
+      sweepUploads(app.repos.uploads, store, app.clock()).then(
         (removed) => {
           if (removed.unposted + removed.partial + removed.orphans > 0) {
             app.log.info({ removed }, 'swept the upload folder');
@@ -25,8 +25,8 @@ export const uploadsPlugin = fp(
         (failure: unknown) => app.log.warn({ err: failure }, 'sweeping the upload folder failed'),
       );
     // What a crash left behind goes before the first request comes in.
-    await sweepNow(true);
-    const sweep = setInterval(() => void sweepNow(false), SWEEP_EVERY_MS).unref();
+    await sweepNow();
+    const sweep = setInterval(() => void sweepNow(), SWEEP_EVERY_MS).unref();
     app.addHook('onClose', async () => clearInterval(sweep));
   },
   { name: 'uploads', dependencies: ['database'] },

@@ -1,12 +1,12 @@
 import type { Position } from '../radar/geo';
 import type { Clock } from '../time';
-import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry, RadarCard } from './engine';
+import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry, CardText } from './engine';
 import { PointGrid } from './grid';
 
 interface Held {
   seenAt: number;
   /** Which index shows the user, if any. */
-  shownIn: PointGrid<RadarCard> | null;
+  shownIn: PointGrid<CardText> | null;
   reach: number | null;
   pushCheckedAt: number;
 }
@@ -16,7 +16,7 @@ const neighbour = (
   latitude: number,
   longitude: number,
   distance: number,
-  card: RadarCard,
+  card: CardText,
 ): Neighbour => ({ userId, latitude, longitude, distance, card });
 
 /** How many users each change looks at for expiry, so that no call holds the event loop long. */
@@ -27,10 +27,12 @@ export class EmbeddedPresence implements PresenceEngine {
   readonly kind = 'embedded';
   private readonly held = new Map<number, Held>();
   /** What the radar shows, with what it tells of each user. */
-  private readonly open = new PointGrid<RadarCard>();
-  private readonly zone = new PointGrid<RadarCard>();
+  private readonly open = new PointGrid<CardText>();
+  private readonly zone = new PointGrid<CardText>();
   private readonly pushes = new Map<number, PointGrid>();
   private sweep = this.held.entries();
+  /** Filled from the durable table once, at start: nothing else empties it. */
+  private filled = false;
 
   constructor(
     private readonly clock: Clock,
@@ -69,8 +71,12 @@ export class EmbeddedPresence implements PresenceEngine {
     for (const entry of entries) await this.put(entry);
   }
 
-  async isEmpty(): Promise<boolean> {
-    return this.held.size === 0;
+  async claimRebuild(): Promise<boolean> {
+    return !this.filled;
+  }
+
+  async rebuilt(): Promise<void> {
+    this.filled = true;
   }
 
   async remove(userId: number): Promise<void> {
@@ -117,7 +123,7 @@ export class EmbeddedPresence implements PresenceEngine {
     return this.clock() - this.windowMs;
   }
 
-  private shownGrid(inZone: boolean): PointGrid<RadarCard> {
+  private shownGrid(inZone: boolean): PointGrid<CardText> {
     return inZone ? this.zone : this.open;
   }
 

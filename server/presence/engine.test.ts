@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import { METRES_PER_DEGREE, type Position } from '../radar/geo';
 import { FakeClock } from '../test/helper';
 import { freshRedis, NO_REDIS, TEST_REDIS_URL } from '../test/redis';
+import { cardText } from './answer';
 import { EmbeddedPresence } from './embedded';
 import type { PresenceEngine, PresenceEntry } from './engine';
 import { RedisPresence } from './redis';
@@ -18,13 +19,14 @@ function moved(from: Position, northMetres: number, eastMetres: number): Positio
   };
 }
 
-const cardOf = (userId: number) => ({
-  name: `이웃${userId}`,
-  emoji: 'smile',
-  status: userId * 1000,
-  image: null,
-  survey: null,
-});
+const cardOf = (userId: number) =>
+  cardText({
+    name: `이웃|${userId}\n`,
+    emoji: 'smile',
+    status: userId * 1000,
+    image: null,
+    survey: null,
+  });
 
 const ENGINES: {
   name: string;

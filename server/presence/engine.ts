@@ -1,13 +1,15 @@
 import type { Position } from '../radar/geo';
 
-/** What a radar answer tells of a user besides where they are: kept with them, so it costs no read. */
-export interface RadarCard {
-  name: string;
-  emoji: string;
-  /** When the user's newest status, image and survey were posted (null: none). */
-  status: number | null;
-  image: number | null;
-  survey: number | null;
+/**
+ * What a radar answer tells of a user besides where they are, as its JSON text: kept with
+ * them, so it costs no read. Presence writes it anew whenever it tells the engine of the user.
+ */
+export interface CardText {
+  /** When the user's newest post was made (null: none), which orders the users in their zone. */
+  newest: number | null;
+  /** The user's entry in an answer before its private-zone flag, and after its placement. */
+  head: string;
+  tail: string;
 }
 
 /** What the index holds of one present user. Only cloaked points ever reach it. */
@@ -17,7 +19,7 @@ export interface PresenceEntry {
    * The point others are shown and what they are told, or null while no radar may show the
    * user (no nickname or emoji yet).
    */
-  shown: { point: Position; card: RadarCard } | null;
+  shown: { point: Position; card: CardText } | null;
   /** Whether the user stands in their private zone (they are listed apart). */
   inZone: boolean;
   /** Where the nearby-push check measures from and how far it reaches; null without nearby pushes. */
@@ -29,7 +31,7 @@ export interface PresenceEntry {
 export interface Neighbour extends Position {
   userId: number;
   distance: number;
-  card: RadarCard;
+  card: CardText;
 }
 
 export interface NearestQuery {
@@ -46,10 +48,16 @@ export interface PresenceEngine {
   readonly kind: 'embedded' | 'redis';
   /** Puts a user in, or moves them; an entry older than the one held is ignored. */
   put(entry: PresenceEntry): Promise<void>;
-  /** Puts many users in at once (the rebuild at start). */
+  /** Puts many users in at once (a rebuild from the durable table). */
   putMany(entries: PresenceEntry[]): Promise<void>;
-  /** Whether the engine holds nobody, so that it is to be rebuilt from the durable table. */
-  isEmpty(): Promise<boolean>;
+  /**
+   * Whether this caller is to fill the engine from the durable table now: true while the engine
+   * has not been filled since it came up empty and no other caller is filling it. Asked again
+   * during a rebuild, it holds the caller's claim a while longer.
+   */
+  claimRebuild(): Promise<boolean>;
+  /** Tells that the claimed rebuild is done: nobody is to fill the engine again. */
+  rebuilt(): Promise<void>;
   remove(userId: number): Promise<void>;
   /** Present users shown within `radius` metres of `centre`, nearest first. */
   nearest(centre: Position, radius: number, query: NearestQuery): Promise<Neighbour[]>;

@@ -7,11 +7,13 @@ import { openSqlite, sqliteChoice, type DatabaseChoice } from '../db/database';
 import { METRES_PER_DEGREE } from '../radar/geo';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { cloakGeometry } from '../radar/cloak';
-import {
-  FIX_WRITE_DELAY_MS,
-  PRESENCE_WINDOW_MS,
-  PresenceRepository,
-} from '../repositories/presence';
+import { PresenceRepository } from '../repositories/presence';
+import { freshRedis, NO_REDIS, TEST_REDIS_URL } from '../test/redis';
+import { EmbeddedPresence } from './embedded';
+import type { PresenceEntry } from './engine';
+import { Presence, PRESENCE_WINDOW_MS } from './presence';
+import { RedisPresence } from './redis';
+import { FIX_WRITE_DELAY_MS } from './writes';
 import {
   FakeClock,
   freshDatabase,
@@ -143,7 +145,7 @@ test('waiting fixes are written even when one of their users was withdrawn meanw
   );
   try {
     const [leaving, staying] = await Promise.all([service.signUp(), service.signUp()]);
-    const { presence } = service.app.repos;
+    const { presence } = service.app;
     for (const user of [leaving, staying]) {
       await presence.recordFix(user.id, { latitude: TOWN, longitude: 127, radius: 500 });
     }
@@ -171,8 +173,13 @@ test('a fix written late never overwrites a newer one that another instance wrot
   );
   try {
     const walker = await service.signUp();
-    const here = service.app.repos.presence;
-    const there = new PresenceRepository(service.app.db, clock.read, cloakGeometry());
+    const here = service.app.presence;
+    const there = new Presence(
+      new PresenceRepository(service.app.db),
+      new EmbeddedPresence(clock.read, PRESENCE_WINDOW_MS),
+      cloakGeometry(),
+      clock.read,
+    );
     await here.recordFix(walker.id, { latitude: TOWN, longitude: 127, radius: 500 });
     clock.advance(60_000);
     const later = await there.recordFix(walker.id, {
@@ -189,6 +196,116 @@ test('a fix written late never overwrites a newer one that another instance wrot
       .execute();
     assert.ok(later.taken);
     assert.deepEqual(row, { cell_latitude: later.row.cell.latitude, fix_at: clock.now });
+  } finally {
+    await service.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test(
+  'a Redis that lost presence is rebuilt from the table by one of the instances sharing it',
+  { skip: TEST_REDIS_URL ? undefined : NO_REDIS },
+  async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
+    const clock = new FakeClock();
+    const service = await serviceOn(
+      sqliteChoice(openSqlite(join(dataDir, 'wavvo.sqlite'))),
+      testSettings(dataDir),
+      clock,
+    );
+    const { redis, prefix } = freshRedis();
+    const [here, there] = [1, 2].map(
+      () =>
+        new Presence(
+          service.app.repos.presence,
+          new RedisPresence(redis, clock.read, PRESENCE_WINDOW_MS, prefix),
+          cloakGeometry(),
+          clock.read,
+        ),
+    );
+    const rebuilds = () => Promise.all([here.rebuild(), there.rebuild()]);
+    const shown = async () =>
+      (
+        await there.nearby({ latitude: TOWN, longitude: 127 }, 1000, {
+          inZone: false,
+          exceptUserId: 0,
+          limit: 10,
+        })
+      )
+        .map((user) => user.userId)
+        .sort((a, b) => a - b);
+    try {
+      // Both start on an empty Redis: one fills it, from an empty table.
+      assert.deepEqual((await rebuilds()).sort(), [0, null]);
+      const users = await Promise.all([service.signUp('하나'), service.signUp('둘')]);
+      for (const [n, user] of users.entries()) {
+        await here.recordFix(user.id, { latitude: TOWN + n / 10_000, longitude: 127, radius: 500 });
+      }
+      await here.flush();
+      assert.deepEqual(await rebuilds(), [null, null], 'a Redis that holds presence is left');
+
+      await redis.del(...(await redis.keys(`{${prefix}presence}:*`)));
+      assert.deepEqual(await shown(), []);
+      assert.deepEqual((await rebuilds()).sort(), [2, null], 'one instance rebuilds');
+      assert.deepEqual(
+        await shown(),
+        users.map((user) => user.id).sort((a, b) => a - b),
+      );
+      assert.deepEqual(await rebuilds(), [null, null], 'and only once');
+    } finally {
+      await service.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  },
+);
+
+/** An engine in which `meanwhile` happens just before the first page of a rebuild is put. */
+class PutLate extends EmbeddedPresence {
+  meanwhile: (() => Promise<void>) | null = null;
+  async putMany(entries: PresenceEntry[]): Promise<void> {
+    const meanwhile = this.meanwhile;
+    this.meanwhile = null;
+    await meanwhile?.();
+    await super.putMany(entries);
+  }
+}
+
+test('a user who leaves while a rebuild puts their page stays off the radar', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
+  const clock = new FakeClock();
+  const service = await serviceOn(
+    sqliteChoice(openSqlite(join(dataDir, 'wavvo.sqlite'))),
+    testSettings(dataDir),
+    clock,
+  );
+  try {
+    const [leaving, staying] = await Promise.all([service.signUp(), service.signUp()]);
+    for (const user of [leaving, staying]) {
+      await service.app.presence.recordFix(user.id, {
+        latitude: TOWN,
+        longitude: 127,
+        radius: 500,
+      });
+    }
+    await service.app.presence.flush();
+    const engine = new PutLate(clock.read, PRESENCE_WINDOW_MS);
+    const table = service.app.repos.presence;
+    // As another instance hides the user: the table first, then the engine.
+    engine.meanwhile = async () => {
+      await table.leave(leaving.id);
+      await engine.remove(leaving.id);
+    };
+    const rebuilt = new Presence(table, engine, cloakGeometry(), clock.read);
+    await rebuilt.rebuild();
+    const shown = await rebuilt.nearby({ latitude: TOWN, longitude: 127 }, 1000, {
+      inZone: false,
+      exceptUserId: 0,
+      limit: 10,
+    });
+    assert.deepEqual(
+      shown.map((user) => user.userId),
+      [staying.id],
+    );
   } finally {
     await service.close();
     await rm(dataDir, { recursive: true, force: true });

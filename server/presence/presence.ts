@@ -1,65 +1,181 @@
-import type { CloakGeometry } from '../radar/cloak';
-import { reachMetres } from '../radar/cloak';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { PresenceTable } from '../db/schema';
+import type { PresenceRepository } from '../repositories/presence';
+import { reachMetres, slackMetres, zoneReachMetres, type CloakGeometry } from '../radar/cloak';
+import { SpeedLimit } from '../radar/pace';
 import type { Position } from '../radar/geo';
-import type { Fix, PresenceRepository, PresenceRow, RecordedFix } from '../repositories/presence';
+import type { Clock } from '../time';
+import { answerText, cardText, RADAR_LIMIT, type JsonText, type RadarAnswer } from './answer';
 import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry } from './engine';
+import {
+  fixContext,
+  judgeFix,
+  lastTaken,
+  shiftOf,
+  shownPoint,
+  type Fix,
+  type RecordedFix,
+} from './fixes';
+import { presenceRow, type PresenceRow } from './rows';
+import { FIX_WRITE_DELAY_MS, FixWrites } from './writes';
+
+/** A user not heard from for this long drops off the radar. */
+export const PRESENCE_WINDOW_MS = 5 * 60 * 1000;
+
+/** Long enough for every instance to write the fixes it holds, with a database a little slow. */
+const OTHERS_WRITTEN_MS = FIX_WRITE_DELAY_MS * 5;
 
 /** How many rows each step of the rebuild reads. */
 const REBUILD_PAGE = 10_000;
 
+const shownColumns = (shown: Position, inZone: boolean) => ({
+  latitude: shown.latitude,
+  longitude: shown.longitude,
+  in_zone: inZone ? 1 : 0,
+});
+
 /**
  * Presence: the durable table keeps what a restart needs, the engine answers the queries.
  * Every change reaches both, the table first (a fix a moment late, with the others of its
- * moment), so that an engine rebuilt from the table at start holds what the radar last told.
+ * moment), so that an engine rebuilt from the table (at start, or after a Redis lost its data)
+ * holds what the radar last told.
  */
 export class Presence {
+  private readonly writes: FixWrites;
+  private readonly speed: SpeedLimit;
+  private rebuilding: Promise<number | null> | null = null;
+
   constructor(
     private readonly table: PresenceRepository,
-    readonly engine: PresenceEngine,
+    private readonly engine: PresenceEngine,
     private readonly cloak: CloakGeometry,
-  ) {}
-
-  /** Fills an empty engine from the table; one that others share and already holds users is left. */
-  async rebuild(): Promise<number> {
-    if (!(await this.engine.isEmpty())) return 0;
-    let loaded = 0;
-    for (let after = 0; ;) {
-      const rows = await this.table.rows(after, REBUILD_PAGE);
-      if (rows.length === 0) return loaded;
-      await this.engine.putMany(rows.map((row) => this.entry(row)));
-      loaded += rows.length;
-      after = rows[rows.length - 1].userId;
-    }
+    private readonly clock: Clock,
+    /** Hears a failed write of waiting fixes, which stay waiting for the next attempt. */
+    onWriteFailure: (failure: unknown) => void = () => {},
+  ) {
+    this.writes = new FixWrites((rows) => table.storeFixes(rows), onWriteFailure);
+    this.speed = new SpeedLimit(slackMetres(cloak), PRESENCE_WINDOW_MS);
   }
 
+  /**
+   * Fills the engine from the table when it came up empty (at start, or a Redis that lost its
+   * data) and no other instance is filling it already; answers how many users it loaded, or
+   * null when there was nothing for this instance to do. Calls while one runs share it.
+   */
+  rebuild({ othersMayHoldFixes = false } = {}): Promise<number | null> {
+    this.rebuilding ??= this.fill(othersMayHoldFixes).finally(() => (this.rebuilding = null));
+    return this.rebuilding;
+  }
+
+  /**
+   * `othersMayHoldFixes`: instances running alongside may hold fixes they took just before the
+   * engine lost them and have not written yet; the table is read once they have.
+   */
+  private async fill(othersMayHoldFixes: boolean): Promise<number | null> {
+    if (!(await this.engine.claimRebuild())) return null;
+    if (othersMayHoldFixes) await sleep(OTHERS_WRITTEN_MS);
+    let loaded = 0;
+    for (let after = 0; ;) {
+      const since = this.since();
+      const rows = await (await this.settled()).rows(after, REBUILD_PAGE, since);
+      if (rows.length === 0) break;
+      await this.engine.putMany(rows.map((row) => this.entry(presenceRow(row))));
+      // A user who left (or withdrew) after the page was read, and was taken out of the engine
+      // before it was put, is taken out again.
+      const ids = rows.map((row) => row.user_id);
+      const present = new Set(await this.table.presentAmong(ids, since));
+      for (const id of ids) if (!present.has(id)) await this.engine.remove(id);
+      loaded += rows.length;
+      after = rows[rows.length - 1].user_id;
+      // Another instance took over a claim this one held too long: it fills the rest.
+      if (!(await this.engine.claimRebuild())) return loaded;
+    }
+    await this.engine.rebuilt();
+    return loaded;
+  }
+
+  /**
+   * Moves the user's sticky cell with a fix and shows them at the point others are shown:
+   * the cell, or the coarse cell of their private zone while the fix lies in it. A fix no
+   * phone could have reached since the last one taken only keeps the user present.
+   */
   async recordFix(userId: number, fix: Fix): Promise<RecordedFix> {
-    const recorded = await this.table.recordFix(userId, fix);
-    if (recorded.taken) await this.engine.put(this.entry(recorded.row));
-    else await this.refresh(userId);
-    return recorded;
+    const now = this.clock();
+    const user = await this.table.fixContext(userId);
+    const context = fixContext(user, this.writes.unwritten(userId));
+    const verdict = judgeFix(context, fix, this.cloak, (last) =>
+      this.speed.allows(userId, last, fix, now),
+    );
+    if (!verdict.taken) {
+      await this.setAlive(userId, true);
+      return { taken: false, userId, centre: verdict.cell };
+    }
+    const { cell, shown, inZone } = verdict;
+    const written: PresenceTable = {
+      user_id: userId,
+      ...shownColumns(shown, inZone),
+      cell_latitude: cell.latitude,
+      cell_longitude: cell.longitude,
+      alive: 1,
+      seen_at: now,
+      fix_at: now,
+      radius: fix.radius,
+    };
+    this.writes.add(written);
+    this.speed.took(userId, lastTaken(context), { shown: cell, at: now });
+    const row = presenceRow({ ...user, ...written });
+    await this.engine.put(this.entry(row));
+    return { taken: true, userId, name: user.name, position: shown, inZone, centre: fix, row };
   }
 
   /** Tells the engine the user's row again, after a change of theirs that it reflects. */
   async refresh(userId: number): Promise<void> {
-    const row = await this.table.row(userId);
-    if (row) await this.engine.put(this.entry(row));
+    const row = await (await this.settled()).row(userId, this.since());
+    if (row) await this.engine.put(this.entry(presenceRow(row)));
     else await this.engine.remove(userId);
   }
 
+  /** After a zone change, until the next fix: judged from the user's cell. */
   async refreshZoneFlag(userId: number, zone: Position | null): Promise<void> {
-    await this.table.refreshZoneFlag(userId, zone);
+    const table = await this.settled();
+    const row = await table.cellOf(userId);
+    if (row) {
+      const cell = { latitude: row.cell_latitude, longitude: row.cell_longitude };
+      const { shown, inZone } = shownPoint(cell, cell, zone, shiftOf(row), this.cloak);
+      await table.setShown(userId, shownColumns(shown, inZone));
+    }
     await this.refresh(userId);
   }
 
   async setAlive(userId: number, alive: boolean): Promise<void> {
-    await this.table.setAlive(userId, alive);
+    const table = await this.settled();
+    await (alive ? table.keepAlive(userId, this.clock()) : table.leave(userId));
     await this.refresh(userId);
   }
 
   /** After a withdrawal: the user's rows are gone already. */
   async forget(userId: number): Promise<void> {
-    this.table.forget(userId);
+    this.writes.forget(userId);
     await this.engine.remove(userId);
+  }
+
+  /** Writes the fixes that wait now (a close, a test reading the table). */
+  flush(): Promise<void> {
+    return this.writes.flush();
+  }
+
+  /** The radar answer for a requester at `centre`, from cloaked points only. */
+  async radarAnswer(
+    centre: Position,
+    radius: number,
+    requesterId: number,
+  ): Promise<JsonText<RadarAnswer>> {
+    const which = { exceptUserId: requesterId, limit: RADAR_LIMIT };
+    const [open, hidden] = await Promise.all([
+      this.nearby(centre, reachMetres(radius, this.cloak), { ...which, inZone: false }),
+      this.nearby(centre, zoneReachMetres(radius, this.cloak), { ...which, inZone: true }),
+    ]);
+    return answerText(centre, radius, this.cloak, open, hidden);
   }
 
   nearby(centre: Position, reach: number, query: NearestQuery): Promise<Neighbour[]> {
@@ -74,10 +190,20 @@ export class Presence {
     return this.engine.claimPushCheck(userId, everyMs);
   }
 
+  /** The table once the fixes that wait are in it: every read of it goes through here. */
+  private async settled(): Promise<PresenceRepository> {
+    await this.writes.flush();
+    return this.table;
+  }
+
+  private since(): number {
+    return this.clock() - PRESENCE_WINDOW_MS;
+  }
+
   private entry(row: PresenceRow): PresenceEntry {
     return {
       userId: row.userId,
-      shown: row.card && { point: row.shown, card: row.card },
+      shown: row.card && { point: row.shown, card: cardText(row.card) },
       inZone: row.inZone,
       push:
         row.pushRadius === null

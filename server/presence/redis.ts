@@ -1,13 +1,15 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import { distanceMetres, type Position } from '../radar/geo';
 import type { Clock } from '../time';
-import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry, RadarCard } from './engine';
+import type { CardText, NearestQuery, Neighbour, PresenceEngine, PresenceEntry } from './engine';
 
 // Redis keeps presence in geo sets (one for users shown in the open, one for those in their
-// private zone, one per nearby-push reach), a sorted set of when each user was last seen,
-// and a hash of each user's exact points. Every change and search is one Lua script, so that
-// instances sharing the Redis see each change whole.
+// private zone, one per nearby-push reach), a sorted set of when each user was last seen, a
+// set of the push reaches in use, and a hash of each user's record. Every change and search
+// is one Lua script, so that instances sharing the Redis see each change whole. Each script
+// is handed every key it touches (in KEYS), and all of them carry one hash tag, so that a
+// Redis Cluster places them in one slot.
 
 /** Redis measures on a sphere slightly larger than ours: searches reach this much farther. */
 const REDIS_SCALE = 6372797.560856 / 6371008.8;
@@ -17,69 +19,86 @@ const GEO_LATITUDE = 85.05112878;
 const FIRST_CIRCLE_METRES = 250;
 /** How many users whose presence has run out each search removes. */
 const SWEEP_STEP = 100;
+/** What a script answers when a push set it was not handed is in use. */
+const UNKNOWN_REACHES = 'WAVVO_REACHES';
 
-interface HeldPoints {
-  shown: { point: Position; card: RadarCard } | null;
-  inZone: boolean;
-  push: { latitude: number; longitude: number; reach: number } | null;
-}
+// A user's record: where they are shown ("o" in the open, "z" in their private zone, "-"
+// nowhere), their push reach (empty without), the shown point, the push point and their card
+// (newest post, then its head and tail, which JSON text never breaks with a newline):
+//   o|105|37.5|127.0|37.5|127.0|1700000000000|{"name":…\n},"contentTime":…
+// Scripts read the first two fields, the service reads only the fields it needs.
+const SEPARATOR = '|';
 
-// KEYS: seen, points, open, zone, reaches. ARGV[1]: the prefix of the push sets.
-const REMOVE = `
+// KEYS: seen, points, open, zone, reaches, then the push set of each reach in ARGV[2..]
+// (ARGV[1] of them). A script refuses to run when a reach in use is missing: its caller
+// learns the reaches again and retries. The script's own arguments follow, from ARGV[first].
+const PRELUDE = `
+local pushKeys = {}
+local reachCount = tonumber(ARGV[1])
+for at = 1, reachCount do pushKeys[ARGV[1 + at]] = KEYS[5 + at] end
+for _, reach in ipairs(redis.call('SMEMBERS', KEYS[5])) do
+  if not pushKeys[reach] then return redis.error_reply('${UNKNOWN_REACHES} a push set is in use that was not handed') end
+end
+local first = reachCount + 2
 local function removeUser(id)
   local record = redis.call('HGET', KEYS[2], id)
   if not record then return end
-  local held = cjson.decode(record)
-  if held.shown ~= cjson.null then redis.call('ZREM', held.inZone and KEYS[4] or KEYS[3], id) end
-  if held.push ~= cjson.null then redis.call('ZREM', ARGV[1] .. held.push.reach, id) end
+  local shown, reach = string.match(record, '^(.)|([^|]*)|')
+  if shown == 'o' then redis.call('ZREM', KEYS[3], id) elseif shown == 'z' then redis.call('ZREM', KEYS[4], id) end
+  if reach ~= '' then redis.call('ZREM', pushKeys[reach], id) end
   redis.call('HDEL', KEYS[2], id)
   redis.call('ZREM', KEYS[1], id)
 end
 `;
 
-// ARGV[2..]: id, seen at, record, shown longitude and latitude (empty when not shown), then
+// ARGV[first..]: id, seen at, record, shown longitude and latitude (empty when not shown), then
 // (when pushed) reach, longitude, latitude.
-const PUT = `${REMOVE}
-local id = ARGV[2]
+const PUT = `${PRELUDE}
+local id = ARGV[first]
 local before = redis.call('ZSCORE', KEYS[1], id)
-if before and tonumber(before) > tonumber(ARGV[3]) then return 0 end
+if before and tonumber(before) > tonumber(ARGV[first + 1]) then return 0 end
 removeUser(id)
-local held = cjson.decode(ARGV[4])
-if ARGV[5] ~= '' then redis.call('GEOADD', held.inZone and KEYS[4] or KEYS[3], ARGV[5], ARGV[6], id) end
-if ARGV[7] then
-  redis.call('GEOADD', ARGV[1] .. ARGV[7], ARGV[8], ARGV[9], id)
-  redis.call('SADD', KEYS[5], ARGV[7])
+local record = ARGV[first + 2]
+local shown = string.sub(record, 1, 1)
+if shown ~= '-' then redis.call('GEOADD', shown == 'z' and KEYS[4] or KEYS[3], ARGV[first + 3], ARGV[first + 4], id) end
+local reach = ARGV[first + 5]
+if reach then
+  redis.call('GEOADD', pushKeys[reach], ARGV[first + 6], ARGV[first + 7], id)
+  redis.call('SADD', KEYS[5], reach)
 end
-redis.call('HSET', KEYS[2], id, ARGV[4])
-redis.call('ZADD', KEYS[1], ARGV[3], id)
+redis.call('HSET', KEYS[2], id, record)
+redis.call('ZADD', KEYS[1], ARGV[first + 1], id)
 return 1
 `;
 
-// ARGV[2]: id.
-const DROP = `${REMOVE}
-removeUser(ARGV[2])
+// ARGV[first]: id.
+const DROP = `${PRELUDE}
+removeUser(ARGV[first])
 return 1
 `;
 
-// ARGV[2..]: seen since, sweep step, except id, count, longitude, latitude, then one geo set
-// key and radius per set to search. Answers, per set, the ids found and their records.
-const SEARCH = `${REMOVE}
+// ARGV[first..]: seen since, sweep step, except id, count, longitude, latitude, then the index
+// in KEYS of a geo set and the radius, per set to search. Answers, per set, the ids found and
+// their records.
+const SEARCH = `${PRELUDE}
 local FIRST_CIRCLE = ${FIRST_CIRCLE_METRES}
-local since = tonumber(ARGV[2])
-for _, id in ipairs(redis.call('ZRANGEBYSCORE', KEYS[1], '-inf', '(' .. ARGV[2], 'LIMIT', 0, ARGV[3])) do
+local since = tonumber(ARGV[first])
+for _, id in ipairs(redis.call('ZRANGEBYSCORE', KEYS[1], '-inf', '(' .. ARGV[first], 'LIMIT', 0, ARGV[first + 1])) do
   removeUser(id)
 end
-local count = tonumber(ARGV[5])
+local except, count = ARGV[first + 2], tonumber(ARGV[first + 3])
+local longitude, latitude = ARGV[first + 4], ARGV[first + 5]
 local answers = {}
-for at = 8, #ARGV, 2 do
+for at = first + 6, #ARGV, 2 do
   local found = {}
+  local set = KEYS[tonumber(ARGV[at])]
   -- GEOSEARCH reads every member within its radius before it counts: widen from a small
   -- circle, so that a crowded city is read only as far as the nearest users reach.
   local radius = tonumber(ARGV[at + 1])
   local circle = math.min(radius, FIRST_CIRCLE)
   local ids
   while true do
-    ids = redis.call('GEOSEARCH', ARGV[at], 'FROMLONLAT', ARGV[6], ARGV[7], 'BYRADIUS', circle, 'm', 'ASC', 'COUNT', count)
+    ids = redis.call('GEOSEARCH', set, 'FROMLONLAT', longitude, latitude, 'BYRADIUS', circle, 'm', 'ASC', 'COUNT', count)
     if #ids >= count or circle >= radius then break end
     -- Users lie about evenly over a circle this small: one that holds the count is about
     -- this much wider (a quarter more, so that one more step is seldom needed).
@@ -92,7 +111,7 @@ for at = 8, #ARGV, 2 do
     local records = redis.call('HMGET', KEYS[2], unpack(ids))
     for at, id in ipairs(ids) do
       local seen = seens[at]
-      if id ~= ARGV[4] and seen and records[at] and tonumber(seen) >= since then
+      if id ~= except and seen and records[at] and tonumber(seen) >= since then
         table.insert(found, id)
         table.insert(found, records[at])
       end
@@ -103,14 +122,37 @@ end
 return answers
 `;
 
-// ARGV[2..]: id, now, every (ms).
+// KEYS: the user's push-check key. ARGV: now, every (ms).
 const CLAIM = `
-local key = ARGV[1] .. ARGV[2]
-local last = redis.call('GET', key)
-if last and tonumber(ARGV[3]) - tonumber(last) < tonumber(ARGV[4]) then return 0 end
-redis.call('SET', key, ARGV[3], 'PX', ARGV[4])
+local last = redis.call('GET', KEYS[1])
+if last and tonumber(ARGV[1]) - tonumber(last) < tonumber(ARGV[2]) then return 0 end
+redis.call('SET', KEYS[1], ARGV[1], 'PX', ARGV[2])
 return 1
 `;
+
+// A Redis that lost its data (restarted without it, flushed, a replica that never had it)
+// lacks the "built" key, which is set once presence is rebuilt from the durable table. The
+// instance that claims "rebuilding" first (a token of its own, held a while and renewed as it
+// goes) rebuilds; the others see the claim, then the "built" key.
+// KEYS: built, rebuilding. ARGV: token, hold (ms).
+const CLAIM_REBUILD = `
+if redis.call('EXISTS', KEYS[1]) == 1 then return 0 end
+local holder = redis.call('GET', KEYS[2])
+if holder and holder ~= ARGV[1] then return 0 end
+redis.call('SET', KEYS[2], ARGV[1], 'PX', ARGV[2])
+return 1
+`;
+
+// KEYS: built, rebuilding. ARGV: token. Answers 0 when the claim was lost meanwhile.
+const REBUILT = `
+if redis.call('GET', KEYS[2]) ~= ARGV[1] then return 0 end
+redis.call('SET', KEYS[1], '1')
+redis.call('DEL', KEYS[2])
+return 1
+`;
+
+/** How long a rebuild's claim holds unless renewed (each page of the rebuild renews it). */
+const REBUILD_HOLD_MS = 30_000;
 
 class Script {
   readonly sha: string;
@@ -137,16 +179,76 @@ const SCRIPTS = {
   drop: new Script(DROP),
   search: new Script(SEARCH),
   claim: new Script(CLAIM),
+  claimRebuild: new Script(CLAIM_REBUILD),
+  rebuilt: new Script(REBUILT),
 };
 
 const geoLatitude = (latitude: number) => Math.max(-GEO_LATITUDE, Math.min(GEO_LATITUDE, latitude));
 const searchRadius = (metres: number) => metres * REDIS_SCALE + 1;
 
+const isUnknownReaches = (failure: unknown) =>
+  failure instanceof Error && failure.message.startsWith(UNKNOWN_REACHES);
+
+function record(entry: PresenceEntry): string {
+  const { shown, push } = entry;
+  return [
+    shown ? (entry.inZone ? 'z' : 'o') : '-',
+    push?.reach ?? '',
+    shown?.point.latitude ?? '',
+    shown?.point.longitude ?? '',
+    push?.point.latitude ?? '',
+    push?.point.longitude ?? '',
+    shown?.card.newest ?? '',
+    shown ? `${shown.card.head}\n${shown.card.tail}` : '',
+  ].join(SEPARATOR);
+}
+
+/** The fields of a record before its card, each as text. */
+function fields(text: string): { values: string[]; rest: number } {
+  const values: string[] = [];
+  let at = 0;
+  for (let field = 0; field < 7; field++) {
+    const end = text.indexOf(SEPARATOR, at);
+    values.push(text.slice(at, end));
+    at = end + 1;
+  }
+  return { values, rest: at };
+}
+
+/** Where a record shows the user and what it tells of them; null when it shows them nowhere. */
+function shownOf(text: string): { point: Position; card: CardText } | null {
+  if (text.startsWith('-')) return null;
+  const { values, rest } = fields(text);
+  const cut = text.indexOf('\n', rest);
+  return {
+    point: { latitude: Number(values[2]), longitude: Number(values[3]) },
+    card: {
+      newest: values[6] === '' ? null : Number(values[6]),
+      head: text.slice(rest, cut),
+      tail: text.slice(cut + 1),
+    },
+  };
+}
+
+/** Where a record's nearby-push check measures from and how far it reaches; null without. */
+function pushOf(text: string): (Position & { reach: number }) | null {
+  const { values } = fields(text);
+  if (values[1] === '') return null;
+  return { reach: Number(values[1]), latitude: Number(values[4]), longitude: Number(values[5]) };
+}
+
 /** The presence port on a Redis server that many service instances share. */
 export class RedisPresence implements PresenceEngine {
   readonly kind = 'redis';
+  /** seen, points, open, zone, reaches: the keys every script is handed first. */
   private readonly keys: string[];
-  private readonly pushPrefix: string;
+  private readonly tag: string;
+  /** The push reaches in use as this instance last learnt them, and any it added since. */
+  private reaches: string[] | null = null;
+  /** built, rebuilding. */
+  private readonly rebuildKeys: string[];
+  /** What this instance's claim of a rebuild holds. */
+  private readonly token = randomUUID();
 
   constructor(
     private readonly redis: Redis,
@@ -154,49 +256,55 @@ export class RedisPresence implements PresenceEngine {
     private readonly windowMs: number,
     private readonly prefix = 'wavvo:',
   ) {
-    this.keys = ['seen', 'points', 'open', 'zone', 'reaches'].map(
-      (name) => `${prefix}presence:${name}`,
-    );
-    this.pushPrefix = `${prefix}presence:push:`;
+    this.tag = `{${prefix}presence}`;
+    this.keys = ['seen', 'points', 'open', 'zone', 'reaches'].map((name) => `${this.tag}:${name}`);
+    this.rebuildKeys = ['built', 'rebuilding'].map((name) => `${this.tag}:${name}`);
   }
 
   async put(entry: PresenceEntry): Promise<void> {
-    await SCRIPTS.put.run(this.redis, this.keys, this.putArgs(entry));
+    await this.withReaches([entry], (keys, reachArgs) =>
+      SCRIPTS.put.run(this.redis, keys, [...reachArgs, ...this.putArgs(entry)]),
+    );
   }
 
   async putMany(entries: PresenceEntry[]): Promise<void> {
-    const pipeline = this.redis.pipeline();
-    for (const entry of entries) {
-      pipeline.evalsha(SCRIPTS.put.sha, this.keys.length, ...this.keys, ...this.putArgs(entry));
-    }
-    const results = (await pipeline.exec()) ?? [];
-    if (results.some(([failure]) => failure?.message.startsWith('NOSCRIPT'))) {
-      await SCRIPTS.put.load(this.redis);
-      await this.putMany(entries);
-      return;
-    }
-    const failed = results.find(([failure]) => failure);
-    if (failed) throw failed[0];
+    await this.withReaches(entries, async (keys, reachArgs) => {
+      const pipeline = this.redis.pipeline();
+      for (const entry of entries) {
+        const args = [...reachArgs, ...this.putArgs(entry)];
+        pipeline.evalsha(SCRIPTS.put.sha, keys.length, ...keys, ...args);
+      }
+      const results = (await pipeline.exec()) ?? [];
+      if (results.some(([failure]) => failure?.message.startsWith('NOSCRIPT'))) {
+        await SCRIPTS.put.load(this.redis);
+        await this.putMany(entries);
+        return;
+      }
+      const failed = results.find(([failure]) => failure);
+      if (failed) throw failed[0];
+    });
   }
 
-  async isEmpty(): Promise<boolean> {
-    return (await this.redis.zcard(this.keys[0])) === 0;
+  async claimRebuild(): Promise<boolean> {
+    const claimed = await SCRIPTS.claimRebuild.run(this.redis, this.rebuildKeys, [
+      this.token,
+      REBUILD_HOLD_MS,
+    ]);
+    return claimed === 1;
+  }
+
+  async rebuilt(): Promise<void> {
+    await SCRIPTS.rebuilt.run(this.redis, this.rebuildKeys, [this.token]);
   }
 
   private putArgs(entry: PresenceEntry): (string | number)[] {
-    const record: HeldPoints = {
-      shown: entry.shown,
-      inZone: entry.inZone,
-      push: entry.push && { ...entry.push.point, reach: entry.push.reach },
-    };
     const pushArgs = entry.push
       ? [entry.push.reach, entry.push.point.longitude, geoLatitude(entry.push.point.latitude)]
       : [];
     return [
-      this.pushPrefix,
       entry.userId,
       entry.seenAt,
-      JSON.stringify(record),
+      record(entry),
       entry.shown?.point.longitude ?? '',
       entry.shown ? geoLatitude(entry.shown.point.latitude) : '',
       ...pushArgs,
@@ -204,15 +312,20 @@ export class RedisPresence implements PresenceEngine {
   }
 
   async remove(userId: number): Promise<void> {
-    await SCRIPTS.drop.run(this.redis, this.keys, [this.pushPrefix, userId]);
+    await this.withReaches([], (keys, reachArgs) =>
+      SCRIPTS.drop.run(this.redis, keys, [...reachArgs, userId]),
+    );
   }
 
   async nearest(centre: Position, radius: number, query: NearestQuery): Promise<Neighbour[]> {
-    const set = query.inZone ? this.keys[3] : this.keys[2];
-    const [found] = await this.search(centre, query.exceptUserId, query.limit, [[set, radius]]);
+    const set = query.inZone ? 4 : 3;
+    const [found] = await this.search(centre, query.exceptUserId, query.limit, () => [
+      [set, radius],
+    ]);
     return found
-      .flatMap(({ userId, record: { shown } }) =>
-        shown
+      .flatMap(({ userId, record }) => {
+        const shown = shownOf(record);
+        return shown
           ? [
               {
                 userId,
@@ -221,25 +334,22 @@ export class RedisPresence implements PresenceEngine {
                 card: shown.card,
               },
             ]
-          : [],
-      )
+          : [];
+      })
       .filter((neighbour) => neighbour.distance <= radius)
       .sort((a, b) => a.distance - b.distance || a.userId - b.userId);
   }
 
   async pushCandidates(centre: Position, exceptUserId: number, limit: number): Promise<number[]> {
-    const reaches = (await this.redis.smembers(this.keys[4])).map(Number);
-    if (reaches.length === 0) return [];
-    const answers = await this.search(
-      centre,
-      exceptUserId,
-      limit,
-      reaches.map((reach) => [`${this.pushPrefix}${reach}`, reach]),
+    // Learnt afresh when none is known: another instance may have put the first.
+    if (this.reaches?.length === 0) this.reaches = null;
+    const answers = await this.search(centre, exceptUserId, limit, (reaches) =>
+      reaches.map((reach, at) => [this.keys.length + 1 + at, Number(reach)]),
     );
     return answers
       .flat()
       .flatMap(({ userId, record }) => {
-        const push = record.push;
+        const push = pushOf(record);
         if (!push) return [];
         const distance = distanceMetres(centre, push);
         return distance <= push.reach ? [{ userId, distance }] : [];
@@ -252,34 +362,64 @@ export class RedisPresence implements PresenceEngine {
   async claimPushCheck(userId: number, everyMs: number): Promise<boolean> {
     const claimed = await SCRIPTS.claim.run(
       this.redis,
-      [],
-      [`${this.prefix}presence:pushcheck:`, userId, this.clock(), everyMs],
+      [`${this.prefix}presence:pushcheck:${userId}`],
+      [this.clock(), everyMs],
     );
     return claimed === 1;
   }
 
   async close(): Promise<void> {}
 
+  /**
+   * Runs a script with every push set in use among its keys (and those of `entries`): learns
+   * the reaches in use again and retries when another instance has added one meanwhile.
+   */
+  private async withReaches<T>(
+    entries: PresenceEntry[],
+    run: (keys: string[], reachArgs: string[], reaches: string[]) => Promise<T>,
+  ): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      this.reaches ??= await this.redis.smembers(this.keys[4]);
+      for (const entry of entries) {
+        const reach = entry.push && String(entry.push.reach);
+        if (reach && !this.reaches.includes(reach)) this.reaches.push(reach);
+      }
+      const reaches = [...this.reaches];
+      const keys = [...this.keys, ...reaches.map((reach) => `${this.tag}:push:${reach}`)];
+      try {
+        return await run(keys, [String(reaches.length), ...reaches], reaches);
+      } catch (failure) {
+        // Reaches are only ever added: a few rounds learn them all.
+        if (!isUnknownReaches(failure) || attempt === 3) throw failure;
+        this.reaches = null;
+      }
+    }
+  }
+
   private async search(
     centre: Position,
     exceptUserId: number,
     limit: number,
-    sets: [string, number][],
-  ): Promise<{ userId: number; record: HeldPoints }[][]> {
-    const answers = (await SCRIPTS.search.run(this.redis, this.keys, [
-      this.pushPrefix,
-      this.clock() - this.windowMs,
-      SWEEP_STEP,
-      exceptUserId,
-      limit + 1,
-      centre.longitude,
-      geoLatitude(centre.latitude),
-      ...sets.flatMap(([key, radius]) => [key, searchRadius(radius)]),
-    ])) as string[][];
+    sets: (reaches: string[]) => [number, number][],
+  ): Promise<{ userId: number; record: string }[][]> {
+    const answers = await this.withReaches([], async (keys, reachArgs, reaches) => {
+      const searched = sets(reaches);
+      if (searched.length === 0) return [];
+      return (await SCRIPTS.search.run(this.redis, keys, [
+        ...reachArgs,
+        this.clock() - this.windowMs,
+        SWEEP_STEP,
+        exceptUserId,
+        limit + 1,
+        centre.longitude,
+        geoLatitude(centre.latitude),
+        ...searched.flatMap(([set, radius]) => [set, searchRadius(radius)]),
+      ])) as string[][];
+    });
     return answers.map((flat) => {
-      const found: { userId: number; record: HeldPoints }[] = [];
+      const found: { userId: number; record: string }[] = [];
       for (let at = 0; at < flat.length; at += 2) {
-        found.push({ userId: Number(flat[at]), record: JSON.parse(flat[at + 1]) as HeldPoints });
+        found.push({ userId: Number(flat[at]), record: flat[at + 1] });
       }
       return found.slice(0, limit);
     });

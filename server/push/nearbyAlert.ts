@@ -1,5 +1,5 @@
 import type { Presence } from '../presence/presence';
-import type { RecordedFix } from '../repositories/presence';
+import type { RecordedFix } from '../presence/fixes';
 import type { PushRepository } from '../repositories/push';
 
 /** One notice per pair of users per hour. */

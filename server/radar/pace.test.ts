@@ -2,7 +2,18 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { moved, type Position } from './geo';
 import { freshRedis, NO_REDIS, TEST_REDIS_URL } from '../test/redis';
-import { humanMove, PaceKeeper, RADAR_PACE, RedisPace, type Pace, type PaceRule } from './pace';
+import { cellCentre, cloakGeometry, slackMetres, stickyCell } from './cloak';
+import {
+  humanMove,
+  PaceKeeper,
+  RADAR_PACE,
+  RedisPace,
+  SpeedLimit,
+  TOP_SPEED_KMH,
+  type AcceptedFix,
+  type Pace,
+  type PaceRule,
+} from './pace';
 
 /** Sends queries at the given instants (ms); answers the refusals as [instant, retry-after ms]. */
 function refusals(rule: PaceRule, instants: number[]): [number, number][] {
@@ -129,4 +140,117 @@ describe('the speed between two fixes', () => {
       assert.equal(humanMove(last, moved(from, north, 0), now, slack), human);
     });
   }
+});
+
+describe('the speed over a run of steps', () => {
+  const geometry = cloakGeometry();
+  const slack = slackMetres(geometry);
+  const shift = { x: 0.37, y: 0.81 };
+  const start = cellCentre({ latitude: 37.5, longitude: 127.0 }, geometry.cellMetres, shift);
+  const topSpeed = TOP_SPEED_KMH / 3.6;
+
+  /** The instant (ms) and place of each fix; a fix may be aimed from the last one taken. */
+  type Traveller = (index: number, last: AcceptedFix | null) => [number, Position];
+
+  /** Sends `count` fixes through the check as the service does; answers which were refused. */
+  function refusedOf(traveller: Traveller, count: number, limit = new SpeedLimit(slack, 300_000)) {
+    let last = null as AcceptedFix | null;
+    const refused: number[] = [];
+    for (let index = 0; index < count; index++) {
+      const [at, fix] = traveller(index, last);
+      if (last !== null && !limit.allows(1, last, fix, at)) {
+        refused.push(index);
+        continue;
+      }
+      const taken: AcceptedFix = {
+        shown: stickyCell(last?.shown ?? null, fix, geometry, shift),
+        at,
+      };
+      limit.took(1, last, taken);
+      last = taken;
+    }
+    return refused;
+  }
+
+  /** A fix every `everyMs` along `route` (seconds to metres north and east of the start). */
+  const along =
+    (everyMs: number, route: (seconds: number) => [number, number]): Traveller =>
+    (index) => [index * everyMs, moved(start, ...route((index * everyMs) / 1000))];
+  /** Every 3 s, the top speed's reach plus the whole slack east of the last cell taken. */
+  const slackEachStep: Traveller = (index, last) => {
+    const at = index * 3000;
+    if (last === null) return [at, start];
+    return [at, moved(last.shown, 0, slack + (topSpeed * (at - last.at)) / 1000 - 1)];
+  };
+  const trainAfter = (jumpMs: number, north: number): Traveller => {
+    const train = along(3000, (seconds) => [0, (300 / 3.6) * seconds]);
+    return (index, last) =>
+      index === 0
+        ? [0, start]
+        : index === 1
+          ? [jumpMs, moved(start, north, 0)]
+          : train(index - 1, last);
+  };
+
+  for (const { who, traveller, count, refused } of [
+    {
+      who: 'a train at 300 km/h, a fix every 3 s for ten minutes',
+      traveller: along(3000, (seconds) => [0, (300 / 3.6) * seconds]),
+      count: 200,
+      refused: [],
+    },
+    {
+      who: 'an airliner at 950 km/h, a fix every 3 s for ten minutes',
+      traveller: along(3000, (seconds) => [
+        (950 / 3.6) * seconds * 0.6,
+        (950 / 3.6) * seconds * 0.8,
+      ]),
+      count: 200,
+      refused: [],
+    },
+    {
+      who: 'a GPS jump of 95 m at the same instant, then a train at 300 km/h',
+      traveller: trainAfter(0, 95),
+      count: 100,
+      refused: [],
+    },
+    {
+      who: 'a GPS jump of 95 m a tenth of a second on, then a train at 300 km/h',
+      traveller: trainAfter(100, -95),
+      count: 100,
+      refused: [],
+    },
+    {
+      who: 'a phone lying still for an hour, its fixes 15 m about',
+      traveller: along(10_000, (seconds) => [15 * Math.sin(seconds), 15 * Math.cos(seconds / 7)]),
+      count: 360,
+      refused: [],
+    },
+    {
+      who: 'steps of the top speed’s reach plus the whole slack from the last cell, every 3 s',
+      traveller: slackEachStep,
+      count: 40,
+      refused: Array.from({ length: 38 }, (_, index) => index + 2),
+    },
+  ]) {
+    test(`${who}: ${refused.length ? 'refused after the first step' : 'never refused'}`, () => {
+      assert.deepEqual(refusedOf(traveller, count), refused);
+    });
+  }
+
+  test('the same steps, judged from the last cell alone, went on for as long as they were sent', () => {
+    const perStep = {
+      allows: (_: number, last: AcceptedFix | null, fix: Position, now: number) =>
+        humanMove(last, fix, now, slack),
+      took: () => {},
+    };
+    assert.deepEqual(refusedOf(slackEachStep, 40, perStep as unknown as SpeedLimit), []);
+  });
+
+  test('a jump of 5 km three seconds on, after a train ride, is refused', () => {
+    const train = along(3000, (seconds) => [0, (300 / 3.6) * seconds]);
+    const teleport: Traveller = (index, last) =>
+      index < 20 ? train(index, last) : [index * 3000, moved(start, 5000, 0)];
+    assert.deepEqual(refusedOf(teleport, 21), [20]);
+  });
 });

@@ -114,6 +114,57 @@ export function humanMove(
 ): boolean {
   if (last === null) return true;
   const beyondSlack = Math.max(0, distanceMetres(last.shown, fix) - slackMetres);
-  const seconds = Math.max(0, now - last.at) / 1000;
-  return beyondSlack <= (seconds * TOP_SPEED_KMH) / 3.6;
+  return beyondSlack <= reachMetres(last.at, now);
+}
+
+/** How far a phone can go between two instants (ms). */
+function reachMetres(from: number, to: number): number {
+  return ((Math.max(0, to - from) / 1000) * TOP_SPEED_KMH) / 3.6;
+}
+
+/**
+ * The speed check over a run of steps. Measured from the last cell alone, each step could use
+ * the whole slack again: a step of the top speed's distance plus the slack, every few seconds,
+ * adds up to far more than the top speed. So the cell where a run of such steps began is kept
+ * too, and a fix must be within the slack plus the top speed's distance of both: the slack
+ * counts once for the whole run. A true traveller is never refused by it, as the run's first
+ * cell was theirs too. The cell is let go as soon as the newest one says as much, which it does
+ * whenever the phone moves slower than the top speed (a walk, a train, a plane), and after
+ * the presence window, when it no longer says more than the newest does of any human move.
+ * It is kept in this process: another instance, or this one after a restart, measures from
+ * the last cell until it has seen a run begin, which gives a run the slack once more there.
+ */
+export class SpeedLimit {
+  /** Per user, the first cell of a run whose later cells lie beyond the top speed's reach of it. */
+  private readonly runStart = new Map<number, AcceptedFix>();
+
+  constructor(
+    private readonly slackMetres: number,
+    private readonly keptMs: number,
+  ) {}
+
+  /** Whether `fix` at `now` can follow the user's `last` taken fix at a phone's speed. */
+  allows(userId: number, last: AcceptedFix | null, fix: Position, now: number): boolean {
+    const start = this.runStart.get(userId) ?? null;
+    return (
+      humanMove(last, fix, now, this.slackMetres) && humanMove(start, fix, now, this.slackMetres)
+    );
+  }
+
+  /** Notes the fix just taken, which left the user shown at `taken.shown`, after `last`. */
+  took(userId: number, last: AcceptedFix | null, taken: AcceptedFix): void {
+    const start = this.runStart.get(userId) ?? last;
+    this.runStart.delete(userId);
+    const stillTells =
+      start !== null &&
+      taken.at - start.at < this.keptMs &&
+      distanceMetres(start.shown, taken.shown) > reachMetres(start.at, taken.at);
+    if (!stillTells) return;
+    this.runStart.set(userId, start);
+    if (this.runStart.size > KEPT_KEYS) {
+      for (const [user, { at }] of this.runStart) {
+        if (at < taken.at - this.keptMs) this.runStart.delete(user);
+      }
+    }
+  }
 }

@@ -1,5 +1,4 @@
 import type { Db, Flavor } from '../db/schema';
-import type { CloakGeometry } from '../radar/cloak';
 import type { Clock } from '../time';
 import { ContentsRepository } from './contents';
 import { PresenceRepository } from './presence';
@@ -19,19 +18,13 @@ export interface Repositories {
   push: PushRepository;
 }
 
-export function repositories(
-  db: Db,
-  clock: Clock,
-  flavor: Flavor,
-  cloak: CloakGeometry,
-  onWriteFailure?: (failure: unknown) => void,
-): Repositories {
+export function repositories(db: Db, clock: Clock, flavor: Flavor): Repositories {
   return {
     users: new UsersRepository(db, clock, flavor),
     refreshTokens: new RefreshTokensRepository(db, clock),
     contents: new ContentsRepository(db, clock),
     zones: new ZonesRepository(db, clock),
-    presence: new PresenceRepository(db, clock, cloak, onWriteFailure),
+    presence: new PresenceRepository(db),
     uploads: new UploadsRepository(db, clock),
     push: new PushRepository(db, clock, flavor),
   };

@@ -2,66 +2,23 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import { Reusable } from '../db/reusable';
 import { isForeignKeyViolation } from './constraint';
 import type { ContentKind, Database, Db, PresenceTable } from '../db/schema';
-import type { RadarCard } from '../presence/engine';
-import {
-  slackMetres,
-  stickyCell,
-  zonePoint,
-  type CloakGeometry,
-  type GridShift,
-} from '../radar/cloak';
-import { distanceMetres, ZONE_RADIUS_METRES, type Position } from '../radar/geo';
-import { humanMove } from '../radar/pace';
-import type { Clock } from '../time';
 
-/** A user not heard from for this long drops off the radar. */
-export const PRESENCE_WINDOW_MS = 5 * 60 * 1000;
-
-/**
- * How long a fix may wait to be written, together with the others of its moment: one
- * transaction for all of them costs a fraction of one for each. A crash loses at most the
- * fixes of this moment, which the next fix of each user (ten seconds on) puts right; a close
- * writes them first.
- */
-export const FIX_WRITE_DELAY_MS = 200;
-
-export interface Fix extends Position {
-  radius: number;
+/** What presence keeps of a user besides their place: the card and the push settings. */
+export interface CardColumns {
+  name: string | null;
+  emoji: string | null;
+  accept_push: number;
+  accept_radius: number;
+  accept_sync: number;
+  fcm_token: string | null;
+  /** When the user's newest status, image and survey were posted (null: none), as the database gives them. */
+  status_at: number | null;
+  image_at: number | null;
+  survey_at: number | null;
 }
 
-/** What the durable table holds of a present user: all the presence index is rebuilt from. */
-export interface PresenceRow {
-  userId: number;
-  /** The point others are shown (the user's cell, or the coarse cell of their private zone). */
-  shown: Position;
-  inZone: boolean;
-  /** The user's sticky cell, where the nearby-push check measures from. */
-  cell: Position;
-  /** What radars tell of the user; null without a nickname or an emoji, when none shows them. */
-  card: RadarCard | null;
-  /** The push radius in force, or null while push is off or no device is registered. */
-  pushRadius: number | null;
-  seenAt: number;
-}
-
-/**
- * What a fix did. One that no phone could have moved to since the last taken is not taken:
- * the radar answers from where the last fix left the user.
- */
-export type RecordedFix =
-  | { taken: false; userId: number; centre: Position }
-  | {
-      taken: true;
-      userId: number;
-      name: string | null;
-      /** The point others are shown. */
-      position: Position;
-      inZone: boolean;
-      centre: Position;
-      row: PresenceRow;
-    };
-
-interface StoredRow {
+/** A present user's row of the table, with their card columns. */
+export interface StoredPresence extends CardColumns {
   user_id: number;
   latitude: number;
   longitude: number;
@@ -70,18 +27,24 @@ interface StoredRow {
   cell_longitude: number;
   seen_at: number;
   radius: number;
-  name: string | null;
-  emoji: string | null;
-  accept_push: number;
-  accept_radius: number;
-  accept_sync: number;
-  fcm_token: string | null;
-  status_at: number | null;
-  image_at: number | null;
-  survey_at: number | null;
 }
 
-const at = (instant: number | null) => (instant === null ? null : Number(instant));
+/** What a fix of a user is judged by: their grid, their private zone and their last fix taken. */
+export interface FixContextRow extends CardColumns {
+  grid_shift_x: number;
+  grid_shift_y: number;
+  zone_latitude: number | null;
+  zone_longitude: number | null;
+  cell_latitude: number | null;
+  cell_longitude: number | null;
+  fix_at: number | null;
+}
+
+/** Fixes a write left unwritten, and why the first of them failed. */
+export interface UnwrittenFixes {
+  rows: PresenceTable[];
+  failure: unknown;
+}
 
 /**
  * The time of the user's newest post of one kind, read from the index on user, kind and time.
@@ -98,7 +61,6 @@ function newest(kind: ContentKind) {
       .as(`${kind}_at`);
 }
 
-/** What presence keeps of a user besides their place: the card and the push settings. */
 const CARD_COLUMNS = [
   'users.name',
   'users.emoji',
@@ -110,64 +72,20 @@ const CARD_COLUMNS = [
 
 const NEWEST_POSTS = [newest('status'), newest('image'), newest('survey')];
 
-function presenceRow(row: StoredRow): PresenceRow {
-  return {
-    userId: row.user_id,
-    shown: { latitude: row.latitude, longitude: row.longitude },
-    inZone: row.in_zone === 1,
-    cell: { latitude: row.cell_latitude, longitude: row.cell_longitude },
-    card:
-      row.name === null || row.emoji === null
-        ? null
-        : {
-            name: row.name,
-            emoji: row.emoji,
-            status: at(row.status_at),
-            image: at(row.image_at),
-            survey: at(row.survey_at),
-          },
-    pushRadius:
-      row.accept_push === 1 && row.fcm_token !== null
-        ? row.accept_sync === 1
-          ? row.radius
-          : row.accept_radius
-        : null,
-    seenAt: row.seen_at,
-  };
-}
-
-const shiftOf = (row: { grid_shift_x: number; grid_shift_y: number }): GridShift => ({
-  x: row.grid_shift_x,
-  y: row.grid_shift_y,
-});
-
 /**
- * Where present users are shown and whether they are present, with the queries of the radar.
- * Only cloaked points are stored: each user's sticky cell and the point others are shown.
+ * The presence table: where present users are shown and whether they are present. It holds
+ * cloaked points only (each user's sticky cell and the point others are shown); what a fix
+ * makes of them is presence's to decide.
  */
 export class PresenceRepository {
-  /** What a fix is judged by: the user, their private zone, their cell and newest posts. */
-  private readonly fixContext;
+  private readonly fixContextOf;
   private readonly storeFix;
-  private readonly keepAlive;
-  private readonly leave;
+  private readonly keepAliveOf;
+  private readonly leaveOf;
   private readonly presentRow;
-  /** Fixes not written yet, by user; the newest of each user only. */
-  private waiting = new Map<number, PresenceTable>();
-  /** Fixes being written now, which reads still take over the table's. */
-  private writing = new Map<number, PresenceTable>();
-  private timer: NodeJS.Timeout | null = null;
-  /** The write under way, which the next one waits for. */
-  private written: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly db: Db,
-    private readonly clock: Clock,
-    private readonly cloak: CloakGeometry,
-    /** Hears a failed write of waiting fixes, which stay waiting for the next attempt. */
-    private readonly onWriteFailure: (failure: unknown) => void = () => {},
-  ) {
-    this.fixContext = new Reusable(db, ({ userId }: { userId: number }) =>
+  constructor(private readonly db: Db) {
+    this.fixContextOf = new Reusable(db, ({ userId }: { userId: number }) =>
       db
         .selectFrom('users')
         .leftJoin('private_zones as z', 'z.user_id', 'users.id')
@@ -208,10 +126,10 @@ export class PresenceRepository {
             .where('presence.fix_at', '<=', row.fix_at),
         );
     });
-    this.keepAlive = new Reusable(db, ({ userId, now }: { userId: number; now: number }) =>
+    this.keepAliveOf = new Reusable(db, ({ userId, now }: { userId: number; now: number }) =>
       db.updateTable('presence').set({ alive: 1, seen_at: now }).where('user_id', '=', userId),
     );
-    this.leave = new Reusable(db, ({ userId }: { userId: number }) =>
+    this.leaveOf = new Reusable(db, ({ userId }: { userId: number }) =>
       db.updateTable('presence').set({ alive: 0 }).where('user_id', '=', userId),
     );
     this.presentRow = new Reusable(db, ({ userId, since }: { userId: number; since: number }) =>
@@ -219,167 +137,84 @@ export class PresenceRepository {
     );
   }
 
+  /** The user's card, grid, private zone and last fix taken; throws for a user who is gone. */
+  async fixContext(userId: number): Promise<FixContextRow> {
+    return this.fixContextOf.firstOrThrow({ userId });
+  }
+
   /**
-   * Moves the user's sticky cell with a fix and stores the point others are shown: the cell,
-   * or the coarse cell of their private zone while the fix lies in it. A fix no phone could
-   * have reached since the last one taken only keeps the user present.
+   * Writes fixes in one transaction. A user withdrawn since their fix fails the whole of it:
+   * then each is written alone, and one whose user is gone is dropped.
    */
-  async recordFix(userId: number, fix: Fix): Promise<RecordedFix> {
-    const now = this.clock();
-    const user = await this.fixContext.firstOrThrow({ userId });
-    // A fix not written yet is the user's latest.
-    const unwritten = this.waiting.get(userId) ?? this.writing.get(userId);
-    if (unwritten) {
-      user.cell_latitude = unwritten.cell_latitude;
-      user.cell_longitude = unwritten.cell_longitude;
-      user.fix_at = unwritten.fix_at;
-    }
-    const stored =
-      user.cell_latitude === null || user.cell_longitude === null
-        ? null
-        : { latitude: user.cell_latitude, longitude: user.cell_longitude };
-    if (
-      stored !== null &&
-      user.fix_at !== null &&
-      !humanMove({ shown: stored, at: user.fix_at }, fix, now, slackMetres(this.cloak))
-    ) {
-      await this.setAlive(userId, true);
-      return { taken: false, userId, centre: stored };
-    }
-    const shift = shiftOf(user);
-    const cell = stickyCell(stored, fix, this.cloak, shift);
-    const zone =
-      user.zone_latitude === null || user.zone_longitude === null
-        ? null
-        : { latitude: user.zone_latitude, longitude: user.zone_longitude };
-    const inZone = zone !== null && distanceMetres(fix, zone) <= ZONE_RADIUS_METRES;
-    const position = inZone ? zonePoint(zone, this.cloak, shift) : cell;
-    const values = {
-      ...this.shownAt(position, inZone),
-      cell_latitude: cell.latitude,
-      cell_longitude: cell.longitude,
-      alive: 1,
-      seen_at: now,
-      fix_at: now,
-      radius: fix.radius,
-    };
-    this.writeSoon({ user_id: userId, ...values });
-    const row = presenceRow({
-      ...user,
-      ...values,
-      user_id: userId,
-      in_zone: inZone ? 1 : 0,
-    });
-    return { taken: true, userId, name: user.name, position, inZone, centre: fix, row };
-  }
-
-  private shownAt(position: Position, inZone: boolean) {
-    return {
-      latitude: position.latitude,
-      longitude: position.longitude,
-      in_zone: inZone ? 1 : 0,
-    };
-  }
-
-  /** Writes the waiting fixes now; resolves once they are in the table. */
-  flush(): Promise<void> {
-    const next = this.written.then(() => this.writeWaiting());
-    this.written = next.catch(() => {});
-    return next;
-  }
-
-  /** After a withdrawal: a fix of the user that waits is not written. */
-  forget(userId: number): void {
-    this.waiting.delete(userId);
-  }
-
-  private writeSoon(row: PresenceTable): void {
-    this.waiting.set(row.user_id, row);
-    if (this.timer) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.flush().catch(this.onWriteFailure);
-    }, FIX_WRITE_DELAY_MS);
-    this.timer.unref();
-  }
-
-  private async writeWaiting(): Promise<void> {
-    if (this.timer) {
-      clearTimeout(this.timer);
-      this.timer = null;
-    }
-    if (this.waiting.size === 0) return;
-    this.writing = this.waiting;
-    this.waiting = new Map();
-    const rows = [...this.writing.values()];
+  async storeFixes(rows: PresenceTable[]): Promise<UnwrittenFixes | null> {
     try {
       await this.db.transaction().execute(async (trx) => {
         for (const row of rows) await this.storeFix.rows(row, trx);
       });
+      return null;
     } catch {
-      // A user withdrawn since their fix fails the whole transaction: each row alone, then.
-      let failed: unknown = null;
+      const unwritten: UnwrittenFixes = { rows: [], failure: null };
       for (const row of rows) {
         try {
           await this.storeFix.rows(row);
         } catch (failure) {
           if (isForeignKeyViolation(failure)) continue;
-          failed ??= failure;
-          if (!this.waiting.has(row.user_id)) this.writeSoon(row);
+          unwritten.failure ??= failure;
+          unwritten.rows.push(row);
         }
       }
-      if (failed) throw failed;
-    } finally {
-      this.writing = new Map();
+      return unwritten.rows.length > 0 ? unwritten : null;
     }
   }
 
-  /** After a zone change, until the next fix: judged from the user's cell. */
-  async refreshZoneFlag(userId: number, zone: Position | null): Promise<void> {
-    await this.flush();
-    const row = await this.db
+  async keepAlive(userId: number, now: number): Promise<void> {
+    await this.keepAliveOf.rows({ userId, now });
+  }
+
+  async leave(userId: number): Promise<void> {
+    await this.leaveOf.rows({ userId });
+  }
+
+  /** The user's sticky cell and grid, while they have a row. */
+  async cellOf(userId: number) {
+    return this.db
       .selectFrom('presence as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
       .select(['p.cell_latitude', 'p.cell_longitude', 'u.grid_shift_x', 'u.grid_shift_y'])
       .where('p.user_id', '=', userId)
       .executeTakeFirst();
-    if (!row) return;
-    const cell = { latitude: row.cell_latitude, longitude: row.cell_longitude };
-    const inZone = zone !== null && distanceMetres(cell, zone) <= ZONE_RADIUS_METRES;
-    await this.db
-      .updateTable('presence')
-      .set(this.shownAt(inZone ? zonePoint(zone, this.cloak, shiftOf(row)) : cell, inZone))
-      .where('user_id', '=', userId)
-      .execute();
   }
 
-  async setAlive(userId: number, alive: boolean): Promise<void> {
-    await this.flush();
-    await (alive
-      ? this.keepAlive.rows({ userId, now: this.clock() })
-      : this.leave.rows({ userId }));
+  /** Stores the point others are shown, and whether it is the user's private zone's. */
+  async setShown(userId: number, shown: Pick<PresenceTable, 'latitude' | 'longitude' | 'in_zone'>) {
+    await this.db.updateTable('presence').set(shown).where('user_id', '=', userId).execute();
   }
 
-  /** One user's row while they are present (alive and seen within the window). */
-  async row(userId: number): Promise<PresenceRow | null> {
-    await this.flush();
-    const row = await this.presentRow.first({ userId, since: this.since() });
-    return row ? presenceRow(row) : null;
+  /** One user's row while they are present (alive and seen since `since`). */
+  async row(userId: number, since: number): Promise<StoredPresence | null> {
+    return (await this.presentRow.first({ userId, since })) ?? null;
   }
 
   /** The present users after `afterUserId`, in key order, at most `limit`: a page of the rebuild. */
-  async rows(afterUserId: number, limit: number): Promise<PresenceRow[]> {
-    await this.flush();
-    const rows = await this.present(this.since())
+  rows(afterUserId: number, limit: number, since: number): Promise<StoredPresence[]> {
+    return this.present(since)
       .where('p.user_id', '>', afterUserId)
       .orderBy('p.user_id')
       .limit(limit)
       .execute();
-    return rows.map(presenceRow);
   }
 
-  private since(): number {
-    return this.clock() - PRESENCE_WINDOW_MS;
+  /** The ids of the present users among `userIds` (a page of the rebuild, looked at again). */
+  async presentAmong(userIds: number[], since: number): Promise<number[]> {
+    if (userIds.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('presence')
+      .select('user_id')
+      .where('user_id', 'in', userIds)
+      .where('alive', '=', 1)
+      .where('seen_at', '>=', since)
+      .execute();
+    return rows.map((row) => row.user_id);
   }
 
   private present(since: number) {

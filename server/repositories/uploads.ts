@@ -24,6 +24,24 @@ export class UploadsRepository {
     return row?.mime;
   }
 
+  /** The type and size the row of `name` tells, or undefined without a row. */
+  async describedAs(name: string): Promise<{ mime: string; size: number } | undefined> {
+    return this.db
+      .selectFrom('uploads')
+      .select(['mime', 'size'])
+      .where('name', '=', name)
+      .executeTakeFirst();
+  }
+
+  async describe(name: string, { mime, size }: { mime: string; size: number }): Promise<void> {
+    await this.db.updateTable('uploads').set({ mime, size }).where('name', '=', name).execute();
+  }
+
+  /** Drops the row of `name`, so the photo is no longer served. */
+  async forget(name: string): Promise<void> {
+    await this.db.deleteFrom('uploads').where('name', '=', name).execute();
+  }
+
   /** Which of these names have a row. */
   async existing(names: string[]): Promise<Set<string>> {
     const known = new Set<string>();

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { UserSetup } from '../../contract/records';
 import { nicknameFault, type NicknameFault } from '../../contract/nickname';
 import { nicknameKey } from '../../contract/nicknameKey';
+import { NICKNAME_LIMIT } from '../../contract/words';
 import type { Db, Flavor, UsersTable } from '../db/schema';
 import { Reusable } from '../db/reusable';
 import { accountGone, conflict } from '../errors';
@@ -9,9 +10,6 @@ import type { Clock } from '../time';
 import { isUniqueViolation } from './constraint';
 
 export const NEW_USER_PUSH = { accept: true, radius: 100, sync: false };
-
-/** The longest nickname, in UTF-16 units. */
-const NICKNAME_LIMIT = 10;
 
 const FAULT_MESSAGES: Record<NicknameFault, string> = {
   length: `A nickname has 1 to ${NICKNAME_LIMIT} characters.`,

@@ -4,10 +4,12 @@ import type { FastifyError, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { ImagePost, StatusPost, SurveyPost } from '../../contract/records';
 import { badRequest } from '../errors';
-import { Done, Success } from '../schemas/common';
+import { presenceMayLag } from '../plugins/redis';
+import { Done, Refused, Success } from '../schemas/common';
 import {
   ContentKeyBody,
   ImageBody,
+  PhotoForm,
   ReportBody,
   StatusBody,
   SurveyBody,
@@ -52,7 +54,13 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/content/status/:nickname',
-    { schema: { params: NicknameParams, response: { 200: Success(Type.Array(StatusPost)) } } },
+    {
+      schema: {
+        operationId: 'getUserStatus',
+        params: NicknameParams,
+        response: { 200: Success(Type.Array(StatusPost)) },
+      },
+    },
     async (request) => {
       const posts = await feedOf(request.params.nickname, (owner) => contents.statuses(owner));
       return {
@@ -68,7 +76,13 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/content/image/:nickname',
-    { schema: { params: NicknameParams, response: { 200: Success(Type.Array(ImagePost)) } } },
+    {
+      schema: {
+        operationId: 'getUserImage',
+        params: NicknameParams,
+        response: { 200: Success(Type.Array(ImagePost)) },
+      },
+    },
     async (request) => {
       const origin = originOf(request);
       const posts = await feedOf(request.params.nickname, (owner) => contents.images(owner));
@@ -84,7 +98,13 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/content/survey/:nickname',
-    { schema: { params: NicknameParams, response: { 200: Success(Type.Array(SurveyPost)) } } },
+    {
+      schema: {
+        operationId: 'getUserSurvey',
+        params: NicknameParams,
+        response: { 200: Success(Type.Array(SurveyPost)) },
+      },
+    },
     async (request) => {
       const surveys = await feedOf(request.params.nickname, (owner) =>
         contents.surveys(owner, request.userId),
@@ -106,43 +126,52 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/content/create/status',
-    { schema: { body: StatusBody, response: { 200: Done } } },
+    { schema: { operationId: 'createStatus', body: StatusBody, response: { 200: Done } } },
     async (request) => {
       await contents.createStatus(request.userId, request.body.color, request.body.exon);
-      await app.presence.refresh(request.userId);
+      await presenceMayLag(app.presence.refresh(request.userId), request.log);
       return done;
     },
   );
 
   app.post(
     '/content/create/image',
-    { schema: { body: ImageBody, response: { 200: Done } } },
+    {
+      schema: {
+        operationId: 'createImage',
+        body: ImageBody,
+        response: { 200: Done, 409: Refused('This photo is already posted.') },
+      },
+    },
     async (request) => {
       const name = uploadNameOf(request.body.exon, originOf(request));
       if (!name) throw badRequest('exon must be the address of a photo uploaded to this service.');
       await contents.createImage(request.userId, name);
-      await app.presence.refresh(request.userId);
+      await presenceMayLag(app.presence.refresh(request.userId), request.log);
       return done;
     },
   );
 
   app.post(
     '/content/create/survey',
-    { schema: { body: SurveyBody, response: { 200: Done } } },
+    { schema: { operationId: 'createSurvey', body: SurveyBody, response: { 200: Done } } },
     async (request) => {
       const { answerList, requestContentDto } = request.body;
       if (answerList.some((answer) => answer.trim() === '')) {
         throw badRequest('Every answer of a survey needs some text.');
       }
       await contents.createSurvey(request.userId, requestContentDto.exon, answerList);
-      await app.presence.refresh(request.userId);
+      await presenceMayLag(app.presence.refresh(request.userId), request.log);
       return done;
     },
   );
 
   app.post(
     '/content/upload',
-    { schema: { response: { 200: Success(Type.String()) } } },
+    {
+      schema: { operationId: 'uploadPhoto', response: { 200: Success(Type.String()) } },
+      config: { multipartForm: PhotoForm },
+    },
     async (request) => {
       const file = await app.uploads.save(await photoOf(request));
       try {
@@ -157,18 +186,34 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/content',
-    { schema: { body: ContentKeyBody, response: { 200: Done } } },
+    {
+      schema: {
+        operationId: 'deleteContent',
+        body: ContentKeyBody,
+        response: {
+          200: Done,
+          403: Refused('Only its author can delete a post.'),
+          404: Refused('There is no such post.'),
+        },
+      },
+    },
     async (request) => {
       const uploadName = await contents.delete(request.userId, request.body.contentPK);
       if (uploadName) await app.uploads.remove([uploadName]);
-      await app.presence.refresh(request.userId);
+      await presenceMayLag(app.presence.refresh(request.userId), request.log);
       return done;
     },
   );
 
   app.post(
     '/content/report',
-    { schema: { body: ReportBody, response: { 200: Done } } },
+    {
+      schema: {
+        operationId: 'reportContent',
+        body: ReportBody,
+        response: { 200: Done, 404: Refused('There is no such post.') },
+      },
+    },
     async (request) => {
       await contents.report(request.userId, request.body.contentPK, request.body.reason);
       return done;
@@ -177,7 +222,17 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/content/vote/survey',
-    { schema: { body: VoteBody, response: { 200: Done } } },
+    {
+      schema: {
+        operationId: 'voteSurvey',
+        body: VoteBody,
+        response: {
+          200: Done,
+          404: Refused('There is no such post.'),
+          409: Refused('The user has already voted on this survey.'),
+        },
+      },
+    },
     async (request) => {
       await contents.vote(request.userId, request.body.contentPK, request.body.answerPK);
       return done;

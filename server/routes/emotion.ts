@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { EmotionEntry } from '../../contract/records';
 import { badRequest } from '../errors';
-import { Done, KEY_MAX, KeyParam, Success } from '../schemas/common';
+import { Done, KEY_MAX, KeyParam, Refused, Success } from '../schemas/common';
 import { EmpathizeBody } from '../schemas/content';
 
 /** Emotions on posts: one per user and post. */
@@ -13,8 +13,13 @@ export const emotionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/emotion/:contentPk',
     {
       schema: {
+        operationId: 'getContentEmotion',
         params: Type.Object({ contentPk: KeyParam }),
-        response: { 200: Success(Type.Array(EmotionEntry)) },
+        response: {
+          200: Success(Type.Array(EmotionEntry)),
+          400: Refused('The key is not a key of a post.'),
+          404: Refused('There is no such post.'),
+        },
       },
     },
     async (request) => {
@@ -29,7 +34,13 @@ export const emotionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/emotion/empathize',
-    { schema: { body: EmpathizeBody, response: { 200: Done } } },
+    {
+      schema: {
+        operationId: 'setContentEmotion',
+        body: EmpathizeBody,
+        response: { 200: Done, 404: Refused('There is no such post.') },
+      },
+    },
     async (request) => {
       const { contentEmoji, contentPk } = request.body;
       await contents.toggleEmotion(request.userId, contentPk, contentEmoji);

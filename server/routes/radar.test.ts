@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { RadarUser } from '../../contract/records';
+import type { RadarUser } from '../../contract/records';
 import { STAMP_SHIFT_MS } from '../../contract/words';
 import { moved, type Position } from '../radar/geo';
-import { Success } from '../schemas/common';
 import { eachDialect, type TestUser } from '../test/helper';
+import { RadarAnswerSchema } from './radar';
 
 let places = 0;
 /** A town of its own for each test, far from the others' (0.5° of latitude apart). */
@@ -20,6 +19,17 @@ async function radar(user: TestUser, at: Position, radius: number, list: unknown
   });
   assert.equal(answer.statusCode, 200, answer.body);
   return answer.json().success as RadarUser[];
+}
+
+/** An answer as sent, held to the schema the route declares: its shape, no field more, plain JSON. */
+function declaredAnswer(answer: { headers: Record<string, unknown>; body: string }): RadarUser[] {
+  assert.match(String(answer.headers['content-type']), /^application\/json; charset=utf-8/);
+  const body: unknown = JSON.parse(answer.body);
+  const errors = [...Value.Errors(RadarAnswerSchema, body)].map((e) => `${e.path} ${e.message}`);
+  assert.deepEqual(errors, [], answer.body);
+  assert.deepEqual(Value.Clean(RadarAnswerSchema, structuredClone(body)), body, 'no field more');
+  assert.equal(JSON.stringify(body), answer.body, 'each field once, as JSON.stringify writes it');
+  return (body as { success: RadarUser[] }).success;
 }
 
 const names = (entries: RadarUser[]) => entries.map((entry) => entry.name).sort();
@@ -251,10 +261,27 @@ eachDialect('radar', (service) => {
     assert.deepEqual(await radar(me, centre, 100, [echoed, echoed]), []);
   });
 
-  test('the answer, written out from each user’s text, keeps its shape and any nickname exactly', async () => {
+  test('the answer, written out from each user’s text, keeps the declared schema and any nickname exactly', async () => {
     const centre = town();
     const me = await service().signUp();
-    const nicknames = ['따옴"표', 'back\\slash', '</script>', '줄\u2028바꿈', '😀 웃음', '{"a":1}'];
+    const ask = async (at: Position, radius: number) =>
+      declaredAnswer(
+        await me.call({
+          method: 'POST',
+          url: '/api/v1/user/radar',
+          payload: { list: [], requestRadiusDto: { lat: at.latitude, lon: at.longitude, radius } },
+        }),
+      );
+    assert.deepEqual(await ask(centre, 30000), [], 'nobody around');
+    const nicknames = [
+      '따옴"표',
+      'back\\slash',
+      '</script>',
+      '줄\u2028바꿈',
+      '😀 웃음',
+      '{"a":1}',
+      'a|b',
+    ];
     const neighbours = [];
     for (const [index, nickname] of nicknames.entries()) {
       const user = await service().signUp(nickname);
@@ -266,26 +293,21 @@ eachDialect('radar', (service) => {
       url: '/api/v1/user/setPrivate',
       payload: { lat: centre.latitude, lon: centre.longitude, title: '우리 집' },
     });
+    await neighbours[1].call({
+      method: 'POST',
+      url: '/api/v1/content/create/status',
+      payload: { color: 'pink', exon: 'hi' },
+    });
     service().clock.advance(10_000);
     await radar(neighbours[0], centre, 100);
-    const answer = await me.call({
-      method: 'POST',
-      url: '/api/v1/user/radar',
-      payload: {
-        list: [],
-        requestRadiusDto: { lat: centre.latitude, lon: centre.longitude, radius: 500 },
-      },
-    });
-    assert.match(String(answer.headers['content-type']), /^application\/json; charset=utf-8/);
-    const body = answer.json();
-    assert.ok(Value.Check(Success(Type.Array(RadarUser)), body), answer.body);
-    assert.deepEqual(names(body.success), [...nicknames].sort());
-    assert.deepEqual(
-      body.success
-        .filter((entry: RadarUser) => entry.privateZone)
-        .map((entry: RadarUser) => entry.name),
-      [nicknames[0]],
-    );
+    for (const radius of [500, 30000]) {
+      const answer = await ask(centre, radius);
+      assert.deepEqual(names(answer), [...nicknames].sort(), `at ${radius}`);
+      assert.deepEqual(
+        answer.filter((entry) => entry.privateZone).map((entry) => entry.name),
+        [nicknames[0]],
+      );
+    }
   });
 
   for (const [why, dto, says] of [
@@ -295,7 +317,11 @@ eachDialect('radar', (service) => {
     ['a radius of part of a metre', { lat: 0, lon: 0, radius: 100.5 }, /radius/],
     ['a radius beyond 30 km', { lat: 0, lon: 0, radius: 30001 }, /radius/],
     ['a radius none of the four', { lat: 0, lon: 0, radius: 250 }, /one of 20, 100, 500, 30000/],
-    ['a radius of 2 km as its label reads', { lat: 0, lon: 0, radius: 2000 }, /not 2000/],
+    [
+      'a radius of 2 km as its label reads',
+      { lat: 0, lon: 0, radius: 2000 },
+      /one of 20, 100, 500, 30000$/,
+    ],
     ['a position as text', { lat: '37.5', lon: '127', radius: 100 }, /lat/],
   ] as const) {
     test(`a fix with ${why} is refused, saying why`, async () => {

@@ -19,12 +19,19 @@ type LimitResult = Awaited<ReturnType<ReturnType<FastifyInstance['createRateLimi
 async function refuseOverLimit(result: LimitResult, reply: FastifyReply): Promise<void> {
   if (result.isAllowed || !result.isExceeded) return;
   reply.header('retry-after', result.ttlInSeconds);
-  throw new ServiceError(429, `Too many requests; try again in ${result.ttlInSeconds} s.`);
+  throw new ServiceError(
+    429,
+    `Too many requests; try again in ${result.ttlInSeconds} s.`,
+    'user_rate',
+  );
 }
 
 /** The routes of a signed-in user: each request carries a valid token and counts against its user's limit. */
 export const signedInRoutes: FastifyPluginAsync = async (app) => {
   app.decorateRequest('userId', 0);
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, signedIn: true };
+  });
   const perUser = app.createRateLimit({
     max: app.settings.rateLimitMax,
     timeWindow: 60_000,

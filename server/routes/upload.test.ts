@@ -4,19 +4,15 @@ import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { crc32 } from 'node:zlib';
 import { build, eachDialect, type TestUser } from '../test/helper';
+import sharp, { type Stats } from 'sharp';
 import { tinyPng, uploadRequest, type Part } from '../test/files';
+import { colourAt, gifWithPlace, jpegWithPlace, pngWithPlace, webpWithPlace } from '../test/photos';
 import { UPLOAD_LIMIT_BYTES } from '../uploads/store';
 import { sweepUploads } from '../uploads/sweep';
 
-const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0x24, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(32),
-]);
+// Not a picture: the start of a HEIC file, which the service cannot decode.
 const HEIC = Buffer.concat([
   Buffer.from([0, 0, 0, 0x18]),
   Buffer.from('ftypheic'),
@@ -24,6 +20,18 @@ const HEIC = Buffer.concat([
   Buffer.from('mif1heic'),
   Buffer.alloc(32),
 ]);
+
+/** The 1×1 PNG, its header claiming `width` × `height` pixels. */
+function pngClaiming(width: number, height: number): Buffer {
+  const png = Buffer.from(tinyPng());
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
+}
+
+/** The picture's mean colour, coarsely: what survives encoding anew. */
+const dominant = ({ channels }: Stats) => channels.slice(0, 3).map((c) => Math.round(c.mean / 32));
 
 eachDialect('photo uploads', (service) => {
   const upload = async (user: TestUser, parts: Part[]) => user.call(await uploadRequest(parts));
@@ -35,24 +43,81 @@ eachDialect('photo uploads', (service) => {
       payload: { color: '', exon },
     });
 
-  for (const [kind, file] of [
-    ['PNG', tinyPng()],
-    ['GIF', GIF],
-    ['JPEG', JPEG],
-    ['WebP', WEBP],
-    ['HEIC', HEIC],
+  for (const [kind, photo, type] of [
+    ['PNG', pngWithPlace, 'image/png'],
+    ['GIF', gifWithPlace, 'image/gif'],
+    ['JPEG', jpegWithPlace, 'image/jpeg'],
+    ['WebP', webpWithPlace, 'image/webp'],
   ] as const) {
     test(`a ${kind} photo is stored and answered with its address on this service`, async () => {
       const user = await service().signUp();
+      const file = await photo();
       const answer = await upload(user, [{ name: 'upload', file }]);
       assert.equal(answer.statusCode, 200, answer.body);
       const address: string = answer.json().success;
       assert.match(address, /^http:\/\/localhost(:80)?\/api\/v1\/uploads\/[0-9a-f]{32}\.\w+$/);
       const served = await service().app.inject({ method: 'GET', url: new URL(address).pathname });
       assert.equal(served.statusCode, 200);
-      assert.ok(served.rawPayload.equals(file));
+      assert.equal(served.headers['content-type'], type);
+      assert.deepEqual(
+        await sharp(served.rawPayload).stats().then(dominant),
+        await dominant(await sharp(file).stats()),
+      );
     });
   }
+
+  for (const { what, photo, size, top } of [
+    {
+      what: 'a JPEG its EXIF says to turn a quarter stands upright',
+      photo: () => jpegWithPlace(64, 32, 6),
+      size: [32, 64],
+      top: 'red',
+    },
+    {
+      what: 'a PNG its eXIf chunk says to turn a quarter stands upright',
+      photo: () => pngWithPlace(64, 32),
+      size: [32, 64],
+      top: 'red',
+    },
+    {
+      what: 'a JPEG upside down (orientation 3) is turned the right way',
+      photo: () => jpegWithPlace(64, 32, 3),
+      size: [64, 32],
+      top: 'blue',
+    },
+    {
+      what: 'a panorama longer than 2048 px is kept at 2048 px, its shape kept',
+      photo: () => jpegWithPlace(4096, 1000, 1),
+      size: [2048, 500],
+      top: 'red',
+    },
+    {
+      what: 'a small photo is kept at its size',
+      photo: () => pngWithPlace(300, 200),
+      size: [200, 300],
+      top: 'red',
+    },
+  ] as const) {
+    test(`${what}`, async () => {
+      const user = await service().signUp();
+      const answer = await upload(user, [{ name: 'upload', file: await photo() }]);
+      assert.equal(answer.statusCode, 200, answer.body);
+      const url = new URL(answer.json().success).pathname;
+      const served = (await service().app.inject({ method: 'GET', url })).rawPayload;
+      const { width, height, orientation } = await sharp(served).metadata();
+      assert.deepEqual([width, height, orientation], [...size, undefined]);
+      assert.equal(await colourAt(served, 0, 0), top);
+    });
+  }
+
+  test('a photo that cannot be decoded is refused, as its metadata could not be taken out', async () => {
+    const user = await service().signUp();
+    const before = await files();
+    const answer = await upload(user, [{ name: 'upload', file: HEIC, type: 'image/heic' }]);
+    assert.equal(answer.statusCode, 400, answer.body);
+    assert.match(answer.json().message, /could not be read/);
+    assert.deepEqual(await files(), before);
+  });
 
   test('an uploaded photo becomes an image post; its feed shows the address', async () => {
     const owner = await service().signUp('사진 작가');
@@ -105,7 +170,7 @@ eachDialect('photo uploads', (service) => {
       headers: { 'if-none-match': '"other"' },
     });
     assert.equal(other.statusCode, 200);
-    assert.ok(other.rawPayload.equals(tinyPng()));
+    assert.ok(other.rawPayload.equals(served.rawPayload));
 
     assert.equal((await createImage(owner, address)).statusCode, 200);
     const feed = await owner.call({
@@ -161,6 +226,11 @@ eachDialect('photo uploads', (service) => {
       'a file over 10 MB',
       [{ name: 'upload', file: Buffer.concat([tinyPng(), Buffer.alloc(UPLOAD_LIMIT_BYTES)]) }],
     ],
+    [
+      'a PNG of 400 million pixels in a few bytes',
+      [{ name: 'upload', file: pngClaiming(20_000, 20_000) }],
+    ],
+    ['a PNG cut short', [{ name: 'upload', file: tinyPng().subarray(0, 40) }]],
   ] as const) {
     test(`${why} is refused with 400 and leaves no file behind`, async () => {
       const user = await service().signUp();
@@ -214,7 +284,9 @@ eachDialect('photo uploads', (service) => {
     const posted: string = (await upload(user, [{ name: 'upload', file: tinyPng() }])).json()
       .success;
     await createImage(user, posted);
-    const unposted: string = (await upload(user, [{ name: 'upload', file: GIF }])).json().success;
+    const unposted: string = (
+      await upload(user, [{ name: 'upload', file: await gifWithPlace() }])
+    ).json().success;
     const { app, clock } = service();
     const dayLater = clock.now + 25 * 3600 * 1000;
     assert.ok((await sweepUploads(app.repos.uploads, app.uploads, dayLater)).unposted >= 1);
@@ -244,8 +316,9 @@ describe('what a crash leaves in the upload folder', () => {
     return name;
   }
 
-  test('the start removes partial files and day-old files no row knows; the hourly sweep old partial ones', async () => {
+  test('the start removes hour-old partial files and day-old files no row knows; the hourly sweep old partial ones', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'wavvo-leftovers-'));
+    const oldPartial = await plant(dir, `.${photoName()}.part`, 2 * 3600 * 1000);
     const freshPartial = await plant(dir, `.${photoName()}.part`, 0);
     const oldOrphan = await plant(dir, photoName(), 2 * DAY);
     const youngOrphan = await plant(dir, photoName(), 3600 * 1000);
@@ -253,7 +326,11 @@ describe('what a crash leaves in the upload folder', () => {
     const service = await build('sqlite', { UPLOAD_DIR: dir });
     try {
       const left = await readdir(dir);
-      assert.ok(!left.includes(freshPartial), 'a partial file of before the start');
+      assert.ok(!left.includes(oldPartial), 'a partial file an hour old');
+      assert.ok(
+        left.includes(freshPartial),
+        'a partial file another instance sharing the folder may be writing',
+      );
       assert.ok(!left.includes(oldOrphan), 'a day-old file without a row');
       assert.ok(left.includes(youngOrphan), 'a file without a row may still be on its way');
       assert.ok(left.includes(other), 'files that are not photos are not ours to remove');

@@ -3,8 +3,9 @@ import { Type } from '@sinclair/typebox';
 import { NICKNAME_DUPLICATED, NICKNAME_FREE } from '../../contract/nickname';
 import { UserSetup } from '../../contract/records';
 import { accountGone, badRequest } from '../errors';
+import { presenceMayLag } from '../plugins/redis';
 import { nicknameFaultOf, nicknameProblem } from '../repositories/users';
-import { Done, Success } from '../schemas/common';
+import { Done, Refused, Success } from '../schemas/common';
 import {
   BrowserInBody,
   EmojiSetBody,
@@ -20,15 +21,25 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users } = app.repos;
   const { presence } = app;
 
-  app.get('/user/setup', { schema: { response: { 200: Success(UserSetup) } } }, async (request) => {
-    const setup = await users.setup(request.userId);
-    if (!setup) throw accountGone();
-    return { success: setup };
-  });
+  app.get(
+    '/user/setup',
+    { schema: { operationId: 'getUser', response: { 200: Success(UserSetup) } } },
+    async (request) => {
+      const setup = await users.setup(request.userId);
+      if (!setup) throw accountGone();
+      return { success: setup };
+    },
+  );
 
   app.get(
     '/user/duplicated/:nickname',
-    { schema: { params: NicknameParams, response: { 200: Success(Type.String()) } } },
+    {
+      schema: {
+        operationId: 'isDuplicatedNickname',
+        params: NicknameParams,
+        response: { 200: Success(Type.String()) },
+      },
+    },
     async (request) => {
       const { nickname } = request.params;
       const fault = nicknameFaultOf(nickname);
@@ -40,43 +51,49 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/user/nameSet',
-    { schema: { body: NameSetBody, response: { 200: Done } } },
+    {
+      schema: {
+        operationId: 'updateNickname',
+        body: NameSetBody,
+        response: { 200: Done, 409: Refused('This nickname is taken.') },
+      },
+    },
     async (request) => {
       const problem = nicknameProblem(request.body.userName);
       if (problem) throw badRequest(problem);
       await users.setName(request.userId, request.body.userName);
-      await presence.refresh(request.userId);
+      await presenceMayLag(presence.refresh(request.userId), request.log);
       return done;
     },
   );
 
   app.post(
     '/user/emojiSet',
-    { schema: { body: EmojiSetBody, response: { 200: Done } } },
+    { schema: { operationId: 'updateEmoji', body: EmojiSetBody, response: { 200: Done } } },
     async (request) => {
       await users.setEmoji(request.userId, request.body.userEmoji);
-      await presence.refresh(request.userId);
+      await presenceMayLag(presence.refresh(request.userId), request.log);
       return done;
     },
   );
 
   app.post(
     '/user/push',
-    { schema: { body: PushBody, response: { 200: Done } } },
+    { schema: { operationId: 'setPushSetting', body: PushBody, response: { 200: Done } } },
     async (request) => {
       const { accept, radius, sync } = request.body;
       await users.setPush(request.userId, accept, radius, sync);
-      await presence.refresh(request.userId);
+      await presenceMayLag(presence.refresh(request.userId), request.log);
       return done;
     },
   );
 
   app.post(
     '/browser/in',
-    { schema: { body: BrowserInBody, response: { 200: Done } } },
+    { schema: { operationId: 'setFCMToken', body: BrowserInBody, response: { 200: Done } } },
     async (request) => {
       await users.setFcmToken(request.userId, request.body.browserToken);
-      await presence.refresh(request.userId);
+      await presenceMayLag(presence.refresh(request.userId), request.log);
       return done;
     },
   );
@@ -91,15 +108,20 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return done;
   };
 
-  app.put('/user/wakeup', { schema: { response: { 200: Done } } }, async (request) =>
-    setAlive(request.userId, true),
+  app.put(
+    '/user/wakeup',
+    { schema: { operationId: 'setUserAlived', response: { 200: Done } } },
+    async (request) => setAlive(request.userId, true),
   );
 
-  app.put('/user/killed', { schema: { response: { 200: Done } } }, async (request) =>
-    setAlive(request.userId, false),
+  app.put(
+    '/user/killed',
+    { schema: { operationId: 'setUserKilled', response: { 200: Done } } },
+    async (request) => setAlive(request.userId, false),
   );
 
-  app.delete('/user/drop', { schema: { response: { 200: Done } } }, async (request) => {
+  const drop = { schema: { operationId: 'userDelete', response: { 200: Done } } };
+  app.delete('/user/drop', drop, async (request) => {
     const uploads = await users.drop(request.userId);
     await presence.forget(request.userId);
     await app.uploads.remove(uploads);

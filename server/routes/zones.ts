@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { PrivateZone } from '../../contract/records';
-import { Done, Success } from '../schemas/common';
+import { Done, Refused, Success } from '../schemas/common';
 import { DeletePrivateBody, SetPrivateBody } from '../schemas/zones';
 
 /** The signed-in user's one private zone. */
@@ -10,7 +10,12 @@ export const zoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/user/private',
-    { schema: { response: { 200: Success(Type.Array(PrivateZone)) } } },
+    {
+      schema: {
+        operationId: 'getPrivateZones',
+        response: { 200: Success(Type.Array(PrivateZone)) },
+      },
+    },
     async (request) => {
       const zone = await zones.ofUser(request.userId);
       return {
@@ -30,7 +35,7 @@ export const zoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/user/setPrivate',
-    { schema: { body: SetPrivateBody, response: { 200: Done } } },
+    { schema: { operationId: 'createPrivateZone', body: SetPrivateBody, response: { 200: Done } } },
     async (request) => {
       const { lat, lon, title } = request.body;
       await zones.set(request.userId, title, lat, lon);
@@ -41,7 +46,17 @@ export const zoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/user/deletePrivate',
-    { schema: { body: DeletePrivateBody, response: { 200: Done } } },
+    {
+      schema: {
+        operationId: 'deletePrivateZone',
+        body: DeletePrivateBody,
+        response: {
+          200: Done,
+          403: Refused('Only its owner can delete a private zone.'),
+          404: Refused('There is no such private zone.'),
+        },
+      },
+    },
     async (request) => {
       await zones.delete(request.userId, request.body.pzPK);
       await app.presence.refreshZoneFlag(request.userId, null);

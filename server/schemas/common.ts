@@ -12,3 +12,7 @@ export const Key = Type.Integer({ minimum: 1, maximum: KEY_MAX });
 
 /** A key in a path: digits only, turned into a number by the route, which checks KEY_MAX. */
 export const KeyParam = Type.String({ pattern: '^[1-9][0-9]{0,9}$' });
+
+/** Every refusal and failure: the status's name and what went wrong, worded for the client. */
+export const Refused = (description: string) =>
+  Type.Object({ error: Type.String(), message: Type.String() }, { description });

@@ -39,3 +39,17 @@ export const EmpathizeBody = Type.Object({
 });
 
 export const VoteBody = Type.Object({ answerPK: Key, contentPK: Key });
+
+/** The photo upload's form: one file part named "upload". */
+export const PhotoForm = Type.Object({
+  upload: Type.String({
+    contentMediaType: 'image/*',
+    description: 'The photo: JPEG, PNG, WebP, GIF or HEIC, at most 10 MB.',
+  }),
+});
+
+/** A stored photo as served, in the type checked when it was uploaded. */
+export const PhotoBytes = Type.Unsafe<unknown>({
+  description: 'The photo, in the type it was uploaded as.',
+  content: { 'image/*': { schema: { type: 'string', contentMediaType: 'image/*' } } },
+});

@@ -27,6 +27,16 @@ export const MIN_FREE_BYTES = 10 * 1024 * 1024;
 /** A storage failure seen by a request counts for this long, unless a write succeeds sooner. */
 const REMEMBER_FAILURE_MS = 60 * 1000;
 
+/** The storage's problems now: the upload folder's, and the database's own. */
+export interface StorageProblems {
+  uploads: StorageProblem | null;
+  database: StorageProblem | null;
+}
+
+/** A failure of the file system (ENOSPC, EROFS…) rather than of the database (53100, SQLITE_FULL). */
+const fileSystemFailure = (failure: unknown) =>
+  /^E[A-Z]+$/.test(String((failure as { code?: unknown } | null)?.code ?? ''));
+
 /**
  * How the service's storage fares: the folders it writes to are probed on each look; a database
  * on another machine, which no probe reaches, is judged by the failures requests met lately.
@@ -35,28 +45,31 @@ export class StorageHealth {
   private lastFailure: { problem: StorageProblem; at: number } | null = null;
 
   constructor(
-    private readonly folders: string[],
+    private readonly uploadDir: string,
+    /** The folder of the SQLite file, or null when the database is elsewhere or in memory. */
+    private readonly databaseDir: string | null,
     private readonly remoteDatabase: boolean,
     private readonly clock: Clock,
   ) {}
 
-  noteFailure(problem: StorageProblem): void {
-    this.lastFailure = { problem, at: this.clock() };
+  /** A write failed on `problem`; only the database's own failures are remembered. */
+  noteFailure(problem: StorageProblem, failure: unknown): void {
+    if (!fileSystemFailure(failure)) this.lastFailure = { problem, at: this.clock() };
   }
 
   noteWriteSucceeded(): void {
     this.lastFailure = null;
   }
 
-  /** The storage's problem now, or null when it is fine. */
-  async problem(): Promise<StorageProblem | null> {
-    for (const folder of this.folders) {
-      const found = await probe(folder);
-      if (found) return found;
-    }
+  async problems(): Promise<StorageProblems> {
+    const [uploads, databaseDir] = await Promise.all([
+      probe(this.uploadDir),
+      this.databaseDir === null ? null : probe(this.databaseDir),
+    ]);
     const recent = this.remoteDatabase ? this.lastFailure : null;
-    if (recent && this.clock() - recent.at < REMEMBER_FAILURE_MS) return recent.problem;
-    return null;
+    const remembered =
+      recent && this.clock() - recent.at < REMEMBER_FAILURE_MS ? recent.problem : null;
+    return { uploads, database: databaseDir ?? remembered };
   }
 }
 

@@ -12,6 +12,7 @@ import pg from 'pg';
 import { buildApp, type App, type ServiceParts } from '../app';
 import { openSqlite, sqliteChoice, type DatabaseChoice } from '../db/database';
 import { settingsFromEnv, type Settings } from '../settings';
+import { AnswerCheck } from './documented';
 import { freshRedisPrefix, TEST_REDIS_URL } from './redis';
 
 export type DialectName = 'sqlite' | 'pglite' | 'postgres';
@@ -64,7 +65,7 @@ async function freshPostgres(): Promise<FreshDatabase> {
     const pool = new pg.Pool({ connectionString: url.toString() });
     // pool.end() does not wait for its connections to close; the drop then ends them with an error.
     pool.on('error', () => {});
-    return { flavor: 'postgres', dialect: new PostgresDialect({ pool }) };
+    return { flavor: 'postgres', dialect: new PostgresDialect({ pool }), pool };
   };
   return {
     ...connect(),
@@ -148,11 +149,13 @@ export async function serviceOn(
   clock: FakeClock,
   parts: ServiceParts = {},
 ): Promise<TestService> {
+  const answers = new AnswerCheck();
   const app = await buildApp(settings, {
     database,
     clock: clock.read,
     logger: false,
     pushSender: { kind: 'test', send: async () => 'sent' },
+    onAnswer: answers.see,
     ...parts,
   });
 
@@ -205,7 +208,10 @@ export async function serviceOn(
     clock,
     signIn,
     signUp,
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      answers.assertNone();
+    },
   };
 }
 

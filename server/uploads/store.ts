@@ -5,18 +5,9 @@ import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import { PHOTO_LIMIT_BYTES } from '../../contract/words';
 import { badRequest } from '../errors';
+import { cleanPhoto, KEPT_AS, UnreadablePhoto } from './clean';
 
 export const UPLOAD_LIMIT_BYTES = PHOTO_LIMIT_BYTES;
-
-/** The image types accepted, by the type their content shows, with the extension they are kept under. */
-const IMAGE_TYPES: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-  'image/heic': 'heic',
-  'image/heif': 'heif',
-};
 
 const NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif|heic|heif)$/;
 /** A photo being written: its name with a dot before and ".part" after. */
@@ -44,13 +35,26 @@ export class UploadStore {
     return NAME.test(name);
   }
 
-  async save(content: Buffer): Promise<StoredFile> {
-    const type = await fileTypeFromBuffer(content);
-    const extension = type && IMAGE_TYPES[type.mime];
-    if (!type || !extension) {
+  /** Keeps a photo as sent, once encoded anew without what it tells of where and by what it was taken. */
+  async save(sent: Buffer): Promise<StoredFile> {
+    const type = await fileTypeFromBuffer(sent);
+    const kept = type && KEPT_AS[type.mime];
+    if (!type || !kept) {
       throw badRequest('The upload must be a JPEG, PNG, WebP, GIF or HEIC image.');
     }
-    const name = `${randomBytes(16).toString('hex')}.${extension}`;
+    const photo = await cleanPhoto(sent, type.mime).catch((failure: unknown) => {
+      if (failure instanceof UnreadablePhoto) {
+        throw badRequest('The photo could not be read; send it as a JPEG, PNG, WebP or GIF image.');
+      }
+      throw failure;
+    });
+    const name = `${randomBytes(16).toString('hex')}.${kept.extension}`;
+    await this.write(name, photo.content);
+    return { name, mime: photo.mime, size: photo.content.length };
+  }
+
+  /** Puts `content` in the file `name`, in place of any file of that name: whole, or not at all. */
+  async write(name: string, content: Buffer): Promise<void> {
     const partial = join(this.dir, `.${name}.part`);
     try {
       await writeFile(partial, content, { flag: 'wx' });
@@ -59,7 +63,6 @@ export class UploadStore {
       await rm(partial, { force: true });
       throw failure;
     }
-    return { name, mime: type.mime, size: content.length };
   }
 
   path(name: string): string {

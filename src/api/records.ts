@@ -1,3 +1,4 @@
+import type { Radius } from '@contract/words';
 import type { EmojiKey } from '@/common/emojiKey';
 
 // The records the service sends and the app reads come from the shared contract. Every answer
@@ -42,7 +43,7 @@ export interface ServiceApi {
   /** "Success" when the nickname is free, a `NicknameFault` when no one may hold it, else taken. */
   isDuplicatedNickname(nickname: string): Promise<string>;
   updateNickname(userName: string): Promise<void>;
-  setPushSetting(accept: boolean, radius: number, sync: boolean): Promise<void>;
+  setPushSetting(accept: boolean, radius: Radius, sync: boolean): Promise<void>;
   setFCMToken(browserToken: string): Promise<void>;
   setUserAlived(): Promise<void>;
   setUserKilled(): Promise<void>;

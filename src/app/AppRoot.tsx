@@ -1,23 +1,20 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Dimensions, LogBox, Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { setSignedOutListener } from '@/api';
 import { colors } from '@/common/colors';
 import { PHONE_COLUMN_MAX_WIDTH } from '@/common/phoneColumn';
-import { useToast } from '@/common/Toast';
+import { useToast } from '@/connected/useToast';
 import { AlertHost } from '@/platform/AlertHost';
-import { deviceWindow, makeAppStore, setWindowSize, useAppDispatch } from '@/store';
+import { RadarHandOverProvider } from '@/radar/radarHandOver';
+import { deviceWindow, setWindowSize, useAppDispatch } from '@/store';
 import { webLinking, type AppParamList } from './linking';
 import { RootNavigator } from './RootNavigator';
-import { createSignOut } from './signOut';
+import type { AppShell, ToastSlot } from './shell';
 
-LogBox.ignoreAllLogs(true);
-
-/** The one store of the app, made when the root is first loaded. */
-const store = makeAppStore();
+type AppNavigation = AppShell['navigation'];
 
 // Only the web build has addresses and browser history; Android moves by its own back button.
 const linking = Platform.OS === 'web' ? webLinking(__DEV__) : undefined;
@@ -25,16 +22,10 @@ const linking = Platform.OS === 'web' ? webLinking(__DEV__) : undefined;
 // The page keeps the app's own title on every screen.
 const documentTitle = { enabled: false };
 
-const navigation = createNavigationContainerRef<AppParamList>();
-
-/** Ends the session when the service stops accepting it, over whatever screen is shown. */
-function SessionEnd() {
-  const dispatch = useAppDispatch();
+/** Draws the toast of a session the service ended, over whatever screen is shown. */
+function SignedOutToast({ slot }: { slot: ToastSlot }) {
   const { show, toast } = useToast();
-  useEffect(() => {
-    setSignedOutListener(createSignOut({ dispatch, navigation, showToast: show }));
-    return () => setSignedOutListener(null);
-  }, [dispatch, show]);
+  useEffect(() => slot.attach(show), [slot, show]);
   return toast;
 }
 
@@ -66,7 +57,7 @@ interface WindowPoint {
  * delivered to the new screen, whose controls may stand just there. Elsewhere taps and swipes
  * go through at once.
  */
-function TapShield() {
+function TapShield({ navigation }: { navigation: AppNavigation }) {
   const [shield, setShield] = useState<WindowPoint | null>(null);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -91,7 +82,7 @@ function TapShield() {
       unsubscribe();
       document.removeEventListener('pointerdown', down, true);
     };
-  }, []);
+  }, [navigation]);
   if (!shield) return null;
   const half = TAP_SHIELD_SIDE / 2;
   return (
@@ -112,7 +103,7 @@ const HISTORY_STEP_SETTLE_MS = 300;
  * A browser's back or forward onto an entry from before a reload is not taken (no address is
  * a way in), so the screen stays: the address is made to name it again.
  */
-function AddressKeeper() {
+function AddressKeeper({ navigation }: { navigation: AppNavigation }) {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const keep = () => {
@@ -130,31 +121,33 @@ function AddressKeeper() {
       clearTimeout(timer);
       window.removeEventListener('popstate', keep);
     };
-  }, []);
+  }, [navigation]);
   return null;
 }
 
-export function AppRoot() {
+export function AppRoot({ shell }: { shell: AppShell }) {
   return (
     <GestureHandlerRootView style={styles.window}>
       <View style={styles.column}>
         <SafeAreaProvider>
-          <Provider store={store}>
-            <NavigationContainer<AppParamList>
-              ref={navigation}
-              linking={linking}
-              documentTitle={documentTitle}
-            >
-              <RootNavigator />
-            </NavigationContainer>
-            <SessionEnd />
+          <Provider store={shell.store}>
+            <RadarHandOverProvider value={shell.radarHandOver}>
+              <NavigationContainer<AppParamList>
+                ref={shell.navigation}
+                linking={linking}
+                documentTitle={documentTitle}
+              >
+                <RootNavigator />
+              </NavigationContainer>
+            </RadarHandOverProvider>
+            <SignedOutToast slot={shell.signedOutToast} />
             {Platform.OS === 'web' ? <WindowSizeFollower /> : null}
-            {Platform.OS === 'web' ? <AddressKeeper /> : null}
+            {Platform.OS === 'web' ? <AddressKeeper navigation={shell.navigation} /> : null}
             <AlertHost />
           </Provider>
         </SafeAreaProvider>
       </View>
-      {Platform.OS === 'web' ? <TapShield /> : null}
+      {Platform.OS === 'web' ? <TapShield navigation={shell.navigation} /> : null}
     </GestureHandlerRootView>
   );
 }

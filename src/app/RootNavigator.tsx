@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { splash } from '@/platform/splash';
 import { useAppDispatch } from '@/store';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { PickerPreview } from '@/common/PickerPreview';
+import { PickerPreview } from './PickerPreview';
 import type { DevStackParamList, RootStackParamList, RouteName } from '@/common/routes';
 import { firstRoute, type FirstRoute } from './firstRoute';
 import { HeaderBackArrow } from './HeaderBackArrow';

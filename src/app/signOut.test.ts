@@ -3,7 +3,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { BACKGROUND_TASK, FOREGROUND_TASK } from '@/session';
 import { fakePorts } from '@/test/fakePorts';
 import { makeTestStore, renderScreen } from '@/test/render';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { RouteStandIn } from '@/test/RouteStandIn';
 import { createSignOut, SIGNED_OUT } from './signOut';
 
 beforeEach(() => {
@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 
 test('ends the session: tokens, tracking, key and emoji gone, "Login" alone, and the toast', async () => {
-  const view = await renderScreen('Setting', PlaceholderScreen, {
+  const view = await renderScreen('Setting', RouteStandIn, {
     below: ['Main', 'Profile'],
     user: { userPK: 7, userEmoji: 'love', userName: '별빛' },
   });

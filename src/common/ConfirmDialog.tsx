@@ -2,10 +2,6 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from './colors';
 import { BodyText, LabelOrSpinner, TextButton, Title } from './primitives';
-import { useToast } from './Toast';
-
-/** A toast for a dialog's `overlay`: below the box, so that it covers none of its text. */
-export const useDialogToast = () => useToast(0.7);
 
 export interface ConfirmDialogProps {
   visible: boolean;

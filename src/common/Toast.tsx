@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text } from 'react-native';
-import { useUser } from '@/store';
 import { NATIVE_DRIVER } from './animation';
 import { colors } from './colors';
 
@@ -17,16 +16,15 @@ export interface ToastMessage {
 
 export interface ToastProps {
   message: ToastMessage | null;
-  /** Where the box sits, as a fraction of the usable height from the top: 0.4 unless told. */
-  position?: number;
+  /** Where the box sits, from the top of the view it is placed in. */
+  top: number;
 }
 
 /**
  * A short message over the screen that fades in, stays a moment and fades out; it takes no
  * touches. Place it last inside the screen's (or the dialog's) outermost view.
  */
-export function Toast({ message, position = 0.4 }: ToastProps) {
-  const deviceHeight = useUser('deviceHeight');
+export function Toast({ message, top }: ToastProps) {
   const opacity = useRef(new Animated.Value(0)).current;
   const [shown, setShown] = useState<ToastMessage | null>(null);
 
@@ -57,29 +55,10 @@ export function Toast({ message, position = 0.4 }: ToastProps) {
 
   if (!shown) return null;
   return (
-    <Animated.View
-      testID="toast"
-      pointerEvents="none"
-      style={[styles.place, { top: deviceHeight * position, opacity }]}
-    >
+    <Animated.View testID="toast" pointerEvents="none" style={[styles.place, { top, opacity }]}>
       <Text style={styles.box}>{shown.text}</Text>
     </Animated.View>
   );
-}
-
-/**
- * A toast for one screen: `show(text)` shows it, `toast` is the element to render.
- *
- *   const { show, toast } = useToast();
- *   return <View style={styles.screen}>{…}{toast}</View>;
- */
-export function useToast(position?: number): { show: (text: string) => void; toast: ReactElement } {
-  const [message, setMessage] = useState<ToastMessage | null>(null);
-  const show = useCallback(
-    (text: string) => setMessage((previous) => ({ text, id: (previous?.id ?? 0) + 1 })),
-    [],
-  );
-  return { show, toast: <Toast message={message} position={position} /> };
 }
 
 const styles = StyleSheet.create({

@@ -56,9 +56,8 @@ export const colors = {
   frame: '#AAAAAA',
   /** Inside a private zone's circle (its line is the app colour). */
   zoneFill: '#FF6A7755',
-  /** The browser's stand-in for a map: its ground, its street lines, and the device's dot. */
+  /** The browser map's ground while its tiles load, and the device's dot. */
   mapGround: '#EEF1E8',
-  mapStreet: '#FFFFFF',
   deviceDot: '#4285F4',
   /** Behind the profile's feeds, and the spacers between them. */
   feedBackground: '#D7D7D7',
@@ -82,8 +81,10 @@ export const colors = {
   photoButton: 'crimson',
   /** The survey tab's headings over the gradient. */
   surveyHeading: '#000000CC',
-  /** The ring on the quick-create button that fills as a photo goes up. */
+  /** The ring on the quick-create button that fills as a photo goes up, over a dark track
+   * that sets it off from every radar background; the percentage under it, on the same dark. */
   uploadRing: '#FFFFFF',
+  uploadTrack: 'rgba(0, 0, 0, 0.45)',
 
   // --- the radar ----------------------------------------------------------------------
   /** The pulse that grows over the radar, the same at every time of day. */

@@ -1,4 +1,4 @@
-import { limitText } from './textLimit';
+import { isBlank, limitText } from './textLimit';
 
 // The nickname's and the first status's limits.
 const NICKNAME_LIMIT = 10;
@@ -49,5 +49,19 @@ describe('limitText', () => {
   ])('%s', (_case, text, limit, expected) => {
     expect(limitText(text, limit)).toBe(expected);
     expect(limitText(text, limit).length).toBeLessThanOrEqual(limit);
+  });
+});
+
+describe('isBlank', () => {
+  test.each([
+    ['', true],
+    ['   ', true],
+    ['\n\t \n', true],
+    ['\u3000', true],
+    ['\u00a0 ', true],
+    [' 가 ', false],
+    ['.', false],
+  ])('%j is blank: %s', (text, blank) => {
+    expect(isBlank(text)).toBe(blank);
   });
 });

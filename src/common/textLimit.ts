@@ -11,3 +11,11 @@ export function limitText(text: string, limit: number): string {
   const last = cut.charCodeAt(cut.length - 1);
   return isHighSurrogate(last) ? cut.slice(0, -1) : cut;
 }
+
+/**
+ * True for a text with nothing to read in it: empty, or only spaces, tabs, line breaks and
+ * the other blanks (the full-width space among them). Such a text is refused like an empty one.
+ */
+export function isBlank(text: string): boolean {
+  return text.trim() === '';
+}

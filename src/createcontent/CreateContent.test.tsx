@@ -2,11 +2,13 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 import { ServiceFailure } from '@/api/serviceFailure';
-import { postActivity } from '@/common/postActivity';
+import { selectPostActivity } from '@/store';
+import { NOT_AN_IMAGE } from '@/platform/types';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
 import { renderScreen } from '@/test/render';
 import { CreateContent } from './CreateContent';
+import { NOT_A_PHOTO } from './ImageCreate';
 
 const ADDRESS = 'http://127.0.0.1:8080/api/v1/uploads/3f2a.jpg';
 const offline = (operation: string) => new ServiceFailure('offline', operation, 'unreachable');
@@ -17,7 +19,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   scrollTo.mockRestore();
-  postActivity.failuresTold();
 });
 
 async function settle() {
@@ -131,8 +132,13 @@ describe('the emoji tab', () => {
 });
 
 describe('the status tab', () => {
-  test('with nothing typed "등록" is grey and says so, and nothing is sent', async () => {
+  test.each([
+    ['nothing typed', ''],
+    ['only spaces', '   '],
+    ['only line breaks', '\n\n'],
+  ])('with %s "등록" is grey and says so, and nothing is sent', async (_case, typed) => {
     const view = await openTab(1);
+    if (typed !== '') await fireEvent.changeText(screen.getByTestId('status-input'), typed);
     expect(actionColour('등록')).toBe('#B4B4B4');
     await fireEvent.press(action('등록'));
     expect(screen.getByText('상태를 입력해 주세요')).toBeTruthy();
@@ -140,12 +146,12 @@ describe('the status tab', () => {
     expect(view.currentRoute()?.name).toBe('CreateContent');
   });
 
-  test('a status of spaces is posted as typed, on the card shown, and the radar is back', async () => {
+  test('a status with spaces round it is posted as typed, on the card shown, and the radar is back', async () => {
     const view = await openTab(1);
-    await fireEvent.changeText(screen.getByTestId('status-input'), '   ');
+    await fireEvent.changeText(screen.getByTestId('status-input'), '  안녕  ');
     expect(actionColour('등록')).toBe('#000000');
     await fireEvent.press(action('등록'));
-    expect(fakeApi.createStatus).toHaveBeenCalledWith('#FFD0D0', '   ');
+    expect(fakeApi.createStatus).toHaveBeenCalledWith('#FFD0D0', '  안녕  ');
     expect(view.stack()).toEqual(['Main']);
   });
 
@@ -220,7 +226,7 @@ describe('the status tab', () => {
     expect(fakeApi.updateEmoji).toHaveBeenCalledWith('sleep');
   });
 
-  test('a status that fails keeps the old emoji, and the tab opens with it next time', async () => {
+  test('a status that fails keeps the old emoji, and the tab opens with it until it is posted', async () => {
     const view = await openTab(1);
     fakeApi.createStatus.mockRejectedValueOnce(offline('POST content/create/status'));
     await fireEvent.press(screen.getByTestId('emoji-grid-opener'));
@@ -231,7 +237,7 @@ describe('the status tab', () => {
     await settle();
     expect(view.stack()).toEqual(['Main']);
     expect(view.store.getState().user.userEmoji).toBe('smile');
-    expect(postActivity.snapshot().untoldFailures).toBe(1);
+    expect(selectPostActivity(view.store.getState()).untoldFailures).toBe(1);
 
     scrollTo.mockClear();
     await view.reopen(1);
@@ -241,9 +247,14 @@ describe('the status tab', () => {
     await fireEvent(screen.getByTestId('colour-strip'), 'contentSizeChange', 700, 40);
     expect(scrollTo).toHaveBeenCalledWith({ x: 280, y: 0, animated: false });
 
-    // taken by the tab: a later visit starts afresh
+    // left without posting, the draft stays; posted, it is done with
     await fireEvent.press(screen.getByLabelText('Main, back'));
     await settle();
+    await view.reopen(1);
+    expect(screen.getByTestId('status-input').props.value).toBe('보내지 못한 말');
+    await fireEvent.press(action('등록'));
+    await settle();
+    expect(fakeApi.createStatus).toHaveBeenLastCalledWith('#DEBACC', '보내지 못한 말');
     await view.reopen(1);
     expect(screen.getByTestId('status-input').props.value).toBe('');
   });
@@ -258,6 +269,16 @@ describe('the photo tab', () => {
     await fireEvent.press(action('등록'));
     expect(screen.getByText('사진을 선택해 주세요')).toBeTruthy();
     expect(fakeApi.uploadPhoto).not.toHaveBeenCalled();
+  });
+
+  test('a file that is no picture is refused when picked, with the reason', async () => {
+    fakePorts.gallery.pickPhoto.mockResolvedValueOnce(NOT_AN_IMAGE);
+    await openTab(2);
+    await fireEvent.press(screen.getByTestId('upload-picture'));
+    await settle();
+    expect(screen.getByText(NOT_A_PHOTO)).toBeTruthy();
+    expect(screen.queryByTestId('chosen-photo')).toBeNull();
+    expect(actionColour('등록')).toBe('#B4B4B4');
   });
 
   test('the picture asks for the gallery, and the photo picked is shown', async () => {
@@ -308,6 +329,11 @@ describe('the photo tab', () => {
         fakePorts.gallery.pickPhoto.mockResolvedValueOnce({ ...photo()!, size: 11 * 1024 * 1024 }),
       '10MB보다 작은 사진을 선택해 주세요',
     ],
+    [
+      'a file that is no picture',
+      () => fakePorts.gallery.pickPhoto.mockResolvedValueOnce(NOT_AN_IMAGE),
+      NOT_A_PHOTO,
+    ],
   ])('%s keeps the photo chosen before', async (_, next, toast) => {
     await openTab(2);
     await fireEvent.press(screen.getByTestId('upload-picture'));
@@ -334,12 +360,12 @@ describe('the photo tab', () => {
     await fireEvent.press(action('등록'));
     expect(view.stack()).toEqual(['Main']);
     expect(fakeApi.uploadPhoto).toHaveBeenCalledWith(photo(), expect.any(Function));
-    expect(postActivity.snapshot().uploadProgress).toBe(0.3);
+    expect(selectPostActivity(view.store.getState()).uploadProgress).toBe(0.3);
     expect(fakeApi.createImage).not.toHaveBeenCalled();
 
     await act(async () => finishUpload(ADDRESS));
     await settle();
-    expect(postActivity.snapshot().uploadProgress).toBeNull();
+    expect(selectPostActivity(view.store.getState()).uploadProgress).toBeNull();
     expect(fakeApi.createImage).toHaveBeenCalledWith(ADDRESS);
     expect(fakeApi.updateEmoji).toHaveBeenCalledWith('smile');
   });

@@ -5,6 +5,7 @@ import { useAppNavigation } from '@/common/navigation';
 import type { RootStackParamList } from '@/common/routes';
 import { useUser } from '@/store';
 import type { CreationTabProps } from './creationTab';
+import { useDraftsRestored } from './usePosting';
 import { tabOf, type TabIndex } from './creationTabs';
 import { EmojiCreate } from './EmojiCreate';
 import { ImageCreate } from './ImageCreate';
@@ -30,10 +31,12 @@ export function CreateContent() {
   const H = useUser('deviceHeight');
   const [tab, setTab] = useState(() => tabOf(params?.menu));
   const Tab = TAB_VIEWS[tab];
+  // A tab opens with what a failed post left, read from the device first.
+  const draftsRead = useDraftsRestored();
   return (
     <View style={styles.screen}>
       <View style={styles.content}>
-        <Tab key={tab} navigation={navigation} W={W} H={H} />
+        {draftsRead ? <Tab key={tab} navigation={navigation} W={W} H={H} /> : null}
       </View>
       <TabStrip W={W} selected={tab} onSelect={setTab} />
     </View>

@@ -4,7 +4,8 @@ import { EmojiDial } from '@/common/EmojiDial';
 import type { EmojiKey } from '@/common/emojiKey';
 import { emojiTabDial } from '@/common/pickerGeometry';
 import { SelectionGradient } from '@/common/SelectionGradient';
-import { useStartingEmoji, usePosting, useTabHeader, type CreationTabProps } from './creationTab';
+import { useStartingEmoji, useTabHeader, type CreationTabProps } from './creationTab';
+import { usePosting } from './usePosting';
 import { changeEmoji } from './posting';
 
 /** Tab "이모지": the user's emoji on every radar, chosen on the dial and posted with "게시". */

@@ -4,24 +4,20 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/common/colors';
 import { EmojiGrid, useEmojiGrid } from '@/common/EmojiGrid';
 import { SelectionGradient } from '@/common/SelectionGradient';
-import { useToast } from '@/common/Toast';
 import { useShown } from '@/common/useShown';
+import { useToast } from '@/connected/useToast';
 import { dialog } from '@/platform/dialog';
 import { gallery } from '@/platform/gallery';
 import { log } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
-import type { PickedPhoto } from '@/platform/types';
-import {
-  useDraft,
-  usePosting,
-  useStartingEmoji,
-  useTabHeader,
-  type CreationTabProps,
-} from './creationTab';
+import { NOT_AN_IMAGE, type PickedPhoto } from '@/platform/types';
+import { useStartingEmoji, useTabHeader, type CreationTabProps } from './creationTab';
+import { useDraft, usePosting } from './usePosting';
 import { postPhoto } from './posting';
 import { UploadPicture } from './UploadPicture';
 
 export const NO_PHOTO = '사진을 선택해 주세요';
+export const NOT_A_PHOTO = '사진으로 열 수 없는 파일입니다. 다른 사진을 선택해 주세요';
 export const PHOTO_TOO_LARGE = `${PHOTO_LIMIT_BYTES / 1024 / 1024}MB보다 작은 사진을 선택해 주세요`;
 
 /** The gallery permission could not be had: the tab stays without a photo. */
@@ -55,7 +51,8 @@ export function ImageCreate({ navigation, W }: CreationTabProps) {
     try {
       const picked = await gallery.pickPhoto();
       if (!picked || !shown.current) return;
-      if (picked.size !== null && picked.size > PHOTO_LIMIT_BYTES) showToast(PHOTO_TOO_LARGE);
+      if (picked === NOT_AN_IMAGE) showToast(NOT_A_PHOTO);
+      else if (picked.size !== null && picked.size > PHOTO_LIMIT_BYTES) showToast(PHOTO_TOO_LARGE);
       else setPhoto(picked);
     } catch (failure) {
       log.warn('the gallery picker failed', failure);
@@ -74,9 +71,9 @@ export function ImageCreate({ navigation, W }: CreationTabProps) {
       showToast(NO_PHOTO);
       return;
     }
-    void postPhoto(posting, { emoji: grid.emoji, photo });
+    void postPhoto(posting, { emoji: grid.emoji, photo }, draft);
     navigation.navigate('Main');
-  }, [photo, showToast, posting, grid.emoji, navigation]);
+  }, [photo, showToast, posting, grid.emoji, navigation, draft]);
   useTabHeader(navigation, {
     emoji: grid.emoji,
     onOpenGrid: grid.pressOpener,

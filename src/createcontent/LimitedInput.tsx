@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   StyleSheet,
   Text,
@@ -23,6 +24,8 @@ export interface LimitedInputProps {
   style?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
   testID?: string;
+  /** A multiline input as tall as its text, up to this height (a browser keeps its first size). */
+  growsTo?: number;
 }
 
 /** A text input that stops at its limit and shows how many characters are used. */
@@ -36,7 +39,9 @@ export function LimitedInput({
   style,
   inputStyle,
   testID,
+  growsTo,
 }: LimitedInputProps) {
+  const [height, setHeight] = useState<number | null>(null);
   return (
     <View style={[counterAt === 'row' ? styles.row : styles.column, style]}>
       <TextInput
@@ -48,7 +53,17 @@ export function LimitedInput({
         placeholderTextColor={colors.hint}
         multiline={multiline}
         autoCapitalize="none"
-        style={[styles.input, counterAt === 'row' && styles.grow, inputStyle]}
+        onContentSizeChange={
+          growsTo === undefined
+            ? undefined
+            : ({ nativeEvent }) => setHeight(Math.min(nativeEvent.contentSize.height, growsTo))
+        }
+        style={[
+          styles.input,
+          counterAt === 'row' && styles.grow,
+          inputStyle,
+          height !== null && { height },
+        ]}
       />
       <Text
         accessibilityLabel={`${value.length}자 입력, 최대 ${limit}자`}

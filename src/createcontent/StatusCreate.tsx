@@ -2,15 +2,11 @@ import { STATUS_TEXT_LIMIT } from '@contract/words';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { EmojiGrid, useEmojiGrid } from '@/common/EmojiGrid';
-import { useToast } from '@/common/Toast';
+import { isBlank } from '@/common/textLimit';
+import { useToast } from '@/connected/useToast';
 import { ColourStrip } from './ColourStrip';
-import {
-  useDraft,
-  usePosting,
-  useStartingEmoji,
-  useTabHeader,
-  type CreationTabProps,
-} from './creationTab';
+import { useStartingEmoji, useTabHeader, type CreationTabProps } from './creationTab';
+import { useDraft, usePosting } from './usePosting';
 import { LimitedInput } from './LimitedInput';
 import { postStatus } from './posting';
 import { CARD_COLOURS } from './statusSwatches';
@@ -30,18 +26,18 @@ export function StatusCreate({ navigation, W }: CreationTabProps) {
   const colour = CARD_COLOURS[swatch];
 
   const post = useCallback(() => {
-    if (text === '') {
+    if (isBlank(text)) {
       showToast(NO_STATUS);
       return;
     }
-    void postStatus(posting, { emoji: grid.emoji, colour, text });
+    void postStatus(posting, { emoji: grid.emoji, colour, text }, draft);
     navigation.navigate('Main');
-  }, [text, showToast, posting, grid.emoji, colour, navigation]);
+  }, [text, showToast, posting, grid.emoji, colour, navigation, draft]);
   useTabHeader(navigation, {
     emoji: grid.emoji,
     onOpenGrid: grid.pressOpener,
     action: '등록',
-    complete: text !== '',
+    complete: !isBlank(text),
     onPost: post,
   });
 
@@ -62,6 +58,7 @@ export function StatusCreate({ navigation, W }: CreationTabProps) {
           limit={STATUS_TEXT_LIMIT}
           counterAt="column"
           multiline
+          growsTo={INPUT_MAX_HEIGHT}
           style={{ width: W - 60 }}
           inputStyle={styles.input}
         />
@@ -74,8 +71,10 @@ export function StatusCreate({ navigation, W }: CreationTabProps) {
   );
 }
 
+const INPUT_MAX_HEIGHT = 240;
+
 const styles = StyleSheet.create({
   space: { flex: 1, justifyContent: 'center' },
   message: { flex: 3, alignItems: 'center', justifyContent: 'center' },
-  input: { fontSize: 18, textAlign: 'center', maxHeight: 240 },
+  input: { fontSize: 18, textAlign: 'center', maxHeight: INPUT_MAX_HEIGHT },
 });

@@ -3,14 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/common/colors';
 import { EmojiGrid, useEmojiGrid } from '@/common/EmojiGrid';
 import { SelectionGradient } from '@/common/SelectionGradient';
-import { useToast } from '@/common/Toast';
-import {
-  useDraft,
-  usePosting,
-  useStartingEmoji,
-  useTabHeader,
-  type CreationTabProps,
-} from './creationTab';
+import { useToast } from '@/connected/useToast';
+import { useStartingEmoji, useTabHeader, type CreationTabProps } from './creationTab';
+import { useDraft, usePosting } from './usePosting';
 import { LimitedInput } from './LimitedInput';
 import { postSurvey } from './posting';
 import {
@@ -41,9 +36,9 @@ export function SurveyCreate({ navigation, W }: CreationTabProps) {
       showToast(problem);
       return;
     }
-    void postSurvey(posting, { emoji: grid.emoji, question, options });
+    void postSurvey(posting, { emoji: grid.emoji, question, options }, draft);
     navigation.navigate('Main');
-  }, [problem, showToast, posting, grid.emoji, question, options, navigation]);
+  }, [problem, showToast, posting, grid.emoji, question, options, navigation, draft]);
   useTabHeader(navigation, {
     emoji: grid.emoji,
     onOpenGrid: grid.pressOpener,

@@ -1,16 +1,11 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { serviceApi } from '@/api';
 import { colors } from '@/common/colors';
 import { EmojiGridOpener } from '@/common/EmojiGrid';
 import type { EmojiKey } from '@/common/emojiKey';
 import type { AppNavigation } from '@/common/navigation';
-import { postActivity } from '@/common/postActivity';
 import { TextButton } from '@/common/primitives';
-import { log } from '@/platform/log';
-import { useAppDispatch, useUser } from '@/store';
-import { drafts, type DraftOf, type DraftTab } from './drafts';
-import type { PostingContext } from './posting';
+import { useUser } from '@/store';
 
 /** What the creation screen hands the tab on screen. */
 export interface CreationTabProps {
@@ -51,26 +46,6 @@ export function useTabHeader(
       ),
     });
   }, [navigation, emoji, onOpenGrid, action, complete, onPost]);
-}
-
-/** What a post needs to go on after its tab has left. */
-export function usePosting(): PostingContext {
-  const dispatch = useAppDispatch();
-  const userPK = useUser('userPK');
-  return useMemo(
-    () => ({ api: serviceApi, dispatch, activity: postActivity, drafts, log, userPK }),
-    [dispatch, userPK],
-  );
-}
-
-/** The draft this tab opens with, when a post from it failed; the tab takes it over. */
-export function useDraft<T extends DraftTab>(tab: T): DraftOf[T] | null {
-  const userPK = useUser('userPK');
-  const [draft] = useState(() => drafts.peek(userPK, tab));
-  useEffect(() => {
-    if (draft) drafts.taken(userPK, tab, draft);
-  }, [draft, tab, userPK]);
-  return draft;
 }
 
 /** The emoji a tab starts with: the draft's, or the user's own. */

@@ -1,9 +1,15 @@
 import { ServiceFailure } from '@/api/serviceFailure';
-import { createPostActivity } from '@/common/postActivity';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
 import { makeTestStore } from '@/test/render';
-import { createDrafts, type PhotoDraft, type StatusDraft, type SurveyDraft } from './drafts';
+import {
+  selectDraft,
+  selectPostActivity,
+  type DraftTab,
+  type PhotoDraft,
+  type StatusDraft,
+  type SurveyDraft,
+} from '@/store';
 import { postPhoto, postStatus, postSurvey, type PostingContext } from './posting';
 
 const USER = 7;
@@ -19,14 +25,20 @@ type Operation = 'createStatus' | 'createSurvey' | 'createImage' | 'updateEmoji'
 function recordedContext(...refused: Operation[]) {
   const journal: string[] = [];
   const store = makeTestStore({ userPK: USER, userEmoji: 'smile' });
-  store.subscribe(() => journal.push(`store userEmoji=${store.getState().user.userEmoji}`));
-  const activity = createPostActivity();
-  activity.subscribe(() => {
-    const { uploadProgress, untoldFailures, untoldEmojiFailures } = activity.snapshot();
-    const emoji = untoldEmojiFailures > 0 ? ` emojiFailures=${untoldEmojiFailures}` : '';
-    journal.push(`radar progress=${uploadProgress} failures=${untoldFailures}${emoji}`);
+  let before = store.getState();
+  store.subscribe(() => {
+    const now = store.getState();
+    if (now.user !== before.user) journal.push(`store userEmoji=${now.user.userEmoji}`);
+    if (now.postActivity !== before.postActivity) {
+      const { uploadProgress, untoldFailures, untoldEmojiFailures } = selectPostActivity(now);
+      const emoji = untoldEmojiFailures > 0 ? ` emojiFailures=${untoldEmojiFailures}` : '';
+      journal.push(`radar progress=${uploadProgress} failures=${untoldFailures}${emoji}`);
+    }
+    before = now;
   });
-  const drafts = createDrafts();
+  const drafts = {
+    peek: (userPK: number, tab: DraftTab) => selectDraft(store.getState(), userPK, tab),
+  };
   const record =
     <A extends unknown[], R>(name: Operation, answer: (...args: A) => Promise<R>) =>
     async (...args: A) => {
@@ -48,12 +60,10 @@ function recordedContext(...refused: Operation[]) {
   const context: PostingContext = {
     api: fakeApi,
     dispatch: store.dispatch,
-    activity,
-    drafts,
     log: fakePorts.log,
     userPK: USER,
   };
-  return { journal, store, drafts, activity, context };
+  return { journal, store, drafts, context };
 }
 
 /** Lets the updateEmoji failure reach its handler. */

@@ -14,6 +14,8 @@ describe('a survey may be posted when its question and options are complete', ()
     ['nothing typed', '', ['', ''], NO_QUESTION, []],
     ['no question, two equal options', '', ['사과', '사과'], NO_QUESTION, ['사과', '사과']],
     ['no question, but options', '', ['사과', '배'], NO_QUESTION, ['사과', '배']],
+    ['a question of spaces', '   ', ['사과', '배'], NO_QUESTION, ['사과', '배']],
+    ['a question of line breaks', '\n\n', ['사과', '배'], NO_QUESTION, ['사과', '배']],
     ['a question and both options empty', '점심은?', ['', ''], TWO_OPTIONS_NEEDED, []],
     ['only one option', '점심은?', ['사과', ''], TWO_OPTIONS_NEEDED, ['사과']],
     ['only the second option', '점심은?', ['', '배'], TWO_OPTIONS_NEEDED, ['배']],
@@ -56,7 +58,6 @@ describe('a survey may be posted when its question and options are complete', ()
       SAME_OPTIONS,
       ['사과', '배', '귤', '감', '배'],
     ],
-    ['a question of spaces is a question', '  ', ['사과', '배'], null, ['사과', '배']],
   ])('%s', (_, question, options, problem, sent) => {
     expect(surveyProblem(question, options)).toBe(problem);
     expect(answerList(options)).toEqual(sent);

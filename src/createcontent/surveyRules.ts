@@ -1,3 +1,5 @@
+import { isBlank } from '@/common/textLimit';
+
 /** The longest question and option, in UTF-16 code units as text inputs count them. */
 export const QUESTION_LIMIT = 36;
 export const OPTION_LIMIT = 16;
@@ -23,7 +25,7 @@ export function answerList(options: readonly string[]): string[] {
  * needs two answers left once the options of only spaces are dropped.
  */
 export function surveyProblem(question: string, options: readonly string[]): SurveyProblem | null {
-  if (question === '') return NO_QUESTION;
+  if (isBlank(question)) return NO_QUESTION;
   if (options.slice(0, FIXED_OPTIONS).some((option) => option === '')) return TWO_OPTIONS_NEEDED;
   if (answerList(options).length < FIXED_OPTIONS) return TWO_OPTIONS_NEEDED;
   if (new Set(options).size < options.length) return SAME_OPTIONS;

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { serviceApi } from '@/api';
 import { colors } from '@/common/colors';
 import { PrimaryButton, TextButton } from '@/common/primitives';
 import { setDevSignInPresenter } from '@/platform/devSignIn';
+import { devIdToken } from './signIn';
 import { signUpStyles } from './signUpStyles';
 
 interface DevIdentity {
@@ -29,7 +29,7 @@ export function DevSignInSheet() {
     const resolve = pending.current;
     pending.current = null;
     setOpen(false);
-    resolve?.(identity ? serviceApi.devIdToken(identity.email, identity.name) : null);
+    resolve?.(identity ? devIdToken(identity.email, identity.name) : null);
   }, []);
 
   useEffect(() => {

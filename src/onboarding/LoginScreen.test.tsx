@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { UserSetup } from '@/api/records';
 import { ServiceFailure } from '@/api/serviceFailure';
-import { CONNECTION_FAILED } from '@/common/requestFailure';
+import { CONNECTION_FAILED } from '@/connected/requestFailure';
 import { logo } from '@/common/catalogue';
 import { SignInError } from '@/platform/types';
 import { fakeApi } from '@/test/fakeApi';

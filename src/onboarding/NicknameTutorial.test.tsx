@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ServiceFailure, type ServiceFailureKind } from '@/api/serviceFailure';
-import { NICKNAME_TAKEN, NICKNAME_UNUSABLE } from '@/common/nickname';
+import { NICKNAME_TAKEN, NICKNAME_UNUSABLE } from '@/connected/nickname';
 import { NICKNAME_FAULT_TEXT } from '@/common/nicknameText';
-import { CONNECTION_FAILED } from '@/common/requestFailure';
+import { CONNECTION_FAILED } from '@/connected/requestFailure';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
 import { renderScreen } from '@/test/render';

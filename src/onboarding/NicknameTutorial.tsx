@@ -1,7 +1,7 @@
+import { NICKNAME_LIMIT } from '@contract/words';
 import { useAppNavigation } from '@/common/navigation';
-import { nicknameRefusal } from '@/common/nickname';
-import { LEAVING } from '@/common/useTapRequest';
-import { NICKNAME_LIMIT } from './textLimit';
+import { nicknameRefusal } from '@/connected/nickname';
+import { LEAVING } from '@/connected/useTapRequest';
 import { TextStep } from './TextStep';
 
 /** The first sign-up step: a nickname nobody else holds. */

@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useAppNavigation } from '@/common/navigation';
 import type { RootStackParamList } from '@/common/routes';
-import { LEAVING } from '@/common/useTapRequest';
+import { LEAVING } from '@/connected/useTapRequest';
 import { dialog } from '@/platform/dialog';
 import { useAppDispatch } from '@/store';
 import { completeSignUp } from './signUp';

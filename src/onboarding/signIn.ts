@@ -97,3 +97,7 @@ export async function interactiveSignIn(
     return false;
   }
 }
+
+/** The development sign-in, where the service offers it: an ID token for any email. */
+export const devIdToken = (email: string, name: string): Promise<string> =>
+  serviceApi.devIdToken(email, name);

@@ -1,5 +1,5 @@
 import { ServiceFailure } from '@/api/serviceFailure';
-import { CONNECTION_FAILED } from '@/common/requestFailure';
+import { CONNECTION_FAILED } from '@/connected/requestFailure';
 import { SignInError } from '@/platform/types';
 import { LOGIN_FAILED, signInFailureToast } from './signInMessages';
 

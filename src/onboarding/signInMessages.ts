@@ -1,5 +1,5 @@
 import { isConnectionFailure } from '@/api/serviceFailure';
-import { CONNECTION_FAILED } from '@/common/requestFailure';
+import { CONNECTION_FAILED } from '@/connected/requestFailure';
 import { SignInError } from '@/platform/types';
 
 export const LOGIN_FAILED = '로그인에 실패했습니다. 다시 시도해주세요.';

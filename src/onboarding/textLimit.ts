@@ -1,5 +1,4 @@
-/** The longest nickname and first status, in UTF-16 code units as text inputs count them. */
-export const NICKNAME_LIMIT = 10;
+/** The longest first status, in UTF-16 code units as text inputs count them. */
 export const STATUS_LIMIT = 20;
 
 /** Only the empty text is refused; spaces count as text and nothing is trimmed. */

@@ -5,7 +5,7 @@ import { colors } from '@/common/colors';
 
 /** Draws the alerts of the web build as modals, and the closed page after the app exits. */
 export function AlertHost() {
-  const { alerts, closed } = useSyncExternalStore(alertQueue.subscribe, alertQueue.current);
+  const { alerts, closed } = useSyncExternalStore(alertQueue.subscribe, alertQueue.getSnapshot);
   if (closed) {
     return (
       <View style={styles.closed}>

@@ -1,7 +1,8 @@
 import type { AlertButton } from './types';
 
 // The web build draws system alerts itself: the dialog port queues them here and
-// the alert host shows the first one.
+// the alert host shows the first one. The alerts carry their buttons' callbacks, so they are
+// the port's own, not the store's; the host reads them as the radar reads its snapshot.
 
 export interface QueuedAlert {
   id: number;
@@ -15,20 +16,18 @@ export interface AlertQueueState {
   closed: boolean;
 }
 
-type Listener = (state: AlertQueueState) => void;
-
 let state: AlertQueueState = { alerts: [], closed: false };
 let nextId = 1;
-const listeners = new Set<Listener>();
+const listeners = new Set<() => void>();
 
 function publish(next: AlertQueueState) {
   state = next;
-  listeners.forEach((listener) => listener(state));
+  listeners.forEach((listener) => listener());
 }
 
 export const alertQueue = {
-  current: () => state,
-  subscribe(listener: Listener): () => void {
+  getSnapshot: () => state,
+  subscribe(listener: () => void): () => void {
     listeners.add(listener);
     return () => listeners.delete(listener);
   },

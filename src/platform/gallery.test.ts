@@ -1,5 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { gallery } from './gallery';
+import { NOT_AN_IMAGE } from './types';
 
 jest.unmock('./gallery');
 
@@ -62,6 +63,18 @@ describe('the gallery adapter maps the picker to the port', () => {
   ] as const)('%s', async (_, result, photo) => {
     picker.mockResolvedValue(result as ImagePicker.ImagePickerResult);
     await expect(gallery.pickPhoto()).resolves.toEqual(photo);
+  });
+
+  test.each([
+    ['a text file named ".png", which the browser cannot draw', { width: 0, height: 0 }],
+    ['a file of another type', { mimeType: 'application/pdf' }],
+    ['a video', { mimeType: 'video/mp4' }],
+  ])('%s is refused as no image', async (_, extra) => {
+    picker.mockResolvedValue({
+      canceled: false,
+      assets: [asset({ fileName: 'note.png', mimeType: 'image/png', ...extra })],
+    });
+    await expect(gallery.pickPhoto()).resolves.toBe(NOT_AN_IMAGE);
   });
 
   test('a picker that fails fails the port', async () => {

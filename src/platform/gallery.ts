@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import type { GalleryPort, PickedPhoto } from './types';
+import { NOT_AN_IMAGE, type GalleryPort, type PickedPhoto } from './types';
 
 // The library serves both builds: the phone's gallery, and in a browser its file chooser.
 
@@ -10,8 +10,17 @@ function fileNameOf(asset: ImagePicker.ImagePickerAsset): string {
   return /\.\w+$/.test(lastStep) ? lastStep : 'photo.jpg';
 }
 
+/**
+ * A file the picker could draw: an image type and a size in pixels. The browser's picker
+ * reports 0 × 0 for a file it could not open as an image, whatever its name says.
+ */
+export function isShowableImage(asset: ImagePicker.ImagePickerAsset): boolean {
+  const typed = asset.mimeType === undefined || asset.mimeType.startsWith('image/');
+  return typed && asset.width > 0 && asset.height > 0;
+}
+
 export const gallery: GalleryPort = {
-  async pickPhoto(): Promise<PickedPhoto | null> {
+  async pickPhoto(): Promise<PickedPhoto | typeof NOT_AN_IMAGE | null> {
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: false,
@@ -19,6 +28,7 @@ export const gallery: GalleryPort = {
     });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
+    if (!isShowableImage(asset)) return NOT_AN_IMAGE;
     return {
       uri: asset.uri,
       name: fileNameOf(asset),

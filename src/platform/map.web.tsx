@@ -1,15 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { colors } from '@/common/colors';
 import { location } from './location';
 import { log } from './log';
-import { mapScale, placeOnMap, streetLines, type MapFrame } from './mapProjection';
+import { mapScale, placeOnMap, type MapFrame } from './mapProjection';
 import type { LocationFix, ZoneMapProps } from './types';
 
+// The map library comes in a chunk of its own, fetched when a zone screen first shows a map.
+const ZoneLeaflet = lazy(() => import('./zoneLeaflet.web'));
+
 const PIN_SIZE = 36;
-const DOT_SIZE = 14;
-const STREET_SPACING_M = 60;
 
 /** The device's position, read once, for its dot; null until read or when it cannot be. */
 function useDevicePosition(wanted: boolean): LocationFix | null {
@@ -29,95 +30,77 @@ function useDevicePosition(wanted: boolean): LocationFix | null {
 }
 
 /**
- * The browser's stand-in for a map of a private zone: a plain ground with streets, the
- * zone's marker and circle, and the device's dot. It cannot be panned.
+ * The browser's map of a private zone: map tiles round it, with the zone's pin, its circle to
+ * scale and the device's dot. While the map library loads, the pin and circle stand on a
+ * plain ground.
  */
-export function ZoneMap({ initialRegion, zone, radius, showsUserLocation, style }: ZoneMapProps) {
-  const [frame, setFrame] = useState<MapFrame | null>(null);
-  // The ground stays where the map opened, as a map's region does; the zone may move on it.
+export function ZoneMap({
+  initialRegion,
+  zone,
+  radius,
+  showsUserLocation,
+  panning,
+  style,
+}: ZoneMapProps) {
   const [region] = useState(initialRegion);
   const device = useDevicePosition(showsUserLocation);
-  const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>
-    setFrame({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
-
   const label = `지도: ${zone.latitude.toFixed(5)}, ${zone.longitude.toFixed(5)}`;
   return (
     <View
       style={[styles.ground, style]}
-      onLayout={onLayout}
       testID="zone-map"
       accessibilityRole="image"
       accessibilityLabel={label}
     >
-      {frame ? (
-        <>
-          <Streets region={region} frame={frame} />
-          <ZoneMarks region={region} frame={frame} zone={zone} radius={radius} />
-          {device ? <DeviceDot spot={placeOnMap(region, frame, device)} /> : null}
-        </>
-      ) : null}
-      <Text style={styles.caption}>{label.slice('지도: '.length)}</Text>
+      <Suspense fallback={<Loading region={region} zone={zone} radius={radius} />}>
+        <ZoneLeaflet
+          initialRegion={region}
+          zone={zone}
+          radius={radius}
+          device={device}
+          panning={panning}
+        />
+      </Suspense>
     </View>
   );
 }
 
-function Streets({ region, frame }: { region: ZoneMapProps['initialRegion']; frame: MapFrame }) {
-  const { vertical, horizontal } = streetLines(region, frame, STREET_SPACING_M);
-  return (
-    <>
-      {vertical.map((left) => (
-        <View key={`v${left}`} style={[styles.street, styles.vertical, { left }]} />
-      ))}
-      {horizontal.map((top) => (
-        <View key={`h${top}`} style={[styles.street, styles.horizontal, { top }]} />
-      ))}
-    </>
-  );
-}
-
-interface ZoneMarksProps {
+function Loading({
+  region,
+  zone,
+  radius,
+}: {
   region: ZoneMapProps['initialRegion'];
-  frame: MapFrame;
   zone: LocationFix;
   radius: number;
-}
-
-function ZoneMarks({ region, frame, zone, radius }: ZoneMarksProps) {
-  const centre = placeOnMap(region, frame, zone);
-  const size = 2 * radius * mapScale(region, frame);
+}) {
+  const [frame, setFrame] = useState<MapFrame | null>(null);
+  const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>
+    setFrame({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
+  const centre = frame ? placeOnMap(region, frame, zone) : null;
+  const size = frame ? 2 * radius * mapScale(region, frame) : 0;
   return (
-    <>
-      <View
-        testID="zone-map-circle"
-        style={[
-          styles.circle,
-          { left: centre.x - size / 2, top: centre.y - size / 2, width: size, height: size },
-        ]}
-      />
-      <View
-        testID="zone-map-marker"
-        style={[styles.pin, { left: centre.x - PIN_SIZE / 2, top: centre.y - PIN_SIZE }]}
-      >
-        <MaterialIcons name="location-on" size={PIN_SIZE} color={colors.app} />
-      </View>
-    </>
-  );
-}
-
-function DeviceDot({ spot }: { spot: { x: number; y: number } }) {
-  return (
-    <View
-      testID="zone-map-device"
-      style={[styles.dot, { left: spot.x - DOT_SIZE / 2, top: spot.y - DOT_SIZE / 2 }]}
-    />
+    <View style={StyleSheet.absoluteFill} onLayout={onLayout} testID="zone-map-loading">
+      {centre ? (
+        <>
+          <View
+            style={[
+              styles.circle,
+              { left: centre.x - size / 2, top: centre.y - size / 2, width: size, height: size },
+            ]}
+          />
+          <View style={[styles.pin, { left: centre.x - PIN_SIZE / 2, top: centre.y - PIN_SIZE }]}>
+            <MaterialIcons name="location-on" size={PIN_SIZE} color={colors.app} />
+          </View>
+        </>
+      ) : null}
+      <ActivityIndicator style={styles.spinner} color={colors.textMuted} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   ground: { overflow: 'hidden', backgroundColor: colors.mapGround },
-  street: { position: 'absolute', backgroundColor: colors.mapStreet },
-  vertical: { top: 0, bottom: 0, width: 4 },
-  horizontal: { left: 0, right: 0, height: 4 },
   circle: {
     position: 'absolute',
     borderRadius: 9999,
@@ -126,20 +109,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.zoneFill,
   },
   pin: { position: 'absolute', width: PIN_SIZE, height: PIN_SIZE },
-  dot: {
-    position: 'absolute',
-    width: DOT_SIZE,
-    height: DOT_SIZE,
-    borderRadius: DOT_SIZE / 2,
-    borderWidth: 2,
-    borderColor: colors.surface,
-    backgroundColor: colors.deviceDot,
-  },
-  caption: {
-    position: 'absolute',
-    left: 6,
-    bottom: 4,
-    fontSize: 10,
-    color: colors.textMuted,
-  },
+  spinner: { position: 'absolute', right: 8, bottom: 8 },
 });

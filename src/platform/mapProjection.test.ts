@@ -1,4 +1,4 @@
-import { mapScale, placeOnMap, streetLines } from './mapProjection';
+import { mapScale, placeOnMap } from './mapProjection';
 
 // Seoul, 0.003° of latitude (334 m) by 0.005° of longitude (441 m there).
 const REGION = {
@@ -37,33 +37,3 @@ test.each([
   expect(spot.x).toBeCloseTo(expected.x, 6);
   expect(spot.y).toBeCloseTo(expected.y, 6);
 });
-
-test.each([
-  ['here', REGION],
-  ['30 m further east', { ...REGION, longitude: REGION.longitude + 30 / lonMetres }],
-  ['45 m further north', { ...REGION, latitude: REGION.latitude + 45 / METRES_PER_DEGREE }],
-])(
-  'the streets of a map opened %s lie every 60 m of the ground, inside the frame',
-  (_case, region) => {
-    const { vertical, horizontal } = streetLines(region, FRAME, 60);
-    const at = mapScale(region, FRAME);
-    const east = (offset: number) =>
-      region.longitude * METRES_PER_DEGREE * Math.cos((region.latitude * Math.PI) / 180) +
-      (offset - FRAME.width / 2) / at;
-    const north = (offset: number) =>
-      region.latitude * METRES_PER_DEGREE - (offset - FRAME.height / 2) / at;
-    expect(vertical.length).toBeGreaterThan(3);
-    expect(horizontal.length).toBeGreaterThan(3);
-    for (const [offsets, ground, length] of [
-      [vertical, east, FRAME.width],
-      [horizontal, north, FRAME.height],
-    ] as const) {
-      for (const offset of offsets) {
-        expect(offset).toBeGreaterThanOrEqual(0);
-        expect(offset).toBeLessThanOrEqual(length);
-        const metres = ground(offset) / 60;
-        expect(Math.abs(metres - Math.round(metres))).toBeLessThan(1e-6);
-      }
-    }
-  },
-);

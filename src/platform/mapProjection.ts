@@ -1,6 +1,6 @@
 import type { LocationFix, MapRegion } from './types';
 
-// Where things fall on the browser's stand-in map: a flat projection around the region's
+// Where things fall on the browser's map while its tiles load: a flat projection around the region's
 // centre, at one scale both ways, fitted so that the whole region shows, as a map view fits it.
 
 const METRES_PER_DEGREE = 111_320;
@@ -32,32 +32,4 @@ export function placeOnMap(region: MapRegion, frame: MapFrame, point: LocationFi
   const east = (point.longitude - region.longitude) * metresPerDegreeOfLongitude(region.latitude);
   const north = (point.latitude - region.latitude) * METRES_PER_DEGREE;
   return { x: frame.width / 2 + east * scale, y: frame.height / 2 - north * scale };
-}
-
-/**
- * The drawn streets: lines every `spacing` metres, fixed to the ground (a map opened a little
- * further east shows the same streets further west), as offsets from the frame's left and top.
- */
-export function streetLines(
-  region: MapRegion,
-  frame: MapFrame,
-  spacing: number,
-): { vertical: number[]; horizontal: number[] } {
-  const scale = mapScale(region, frame);
-  const lines = (centreMetres: number, length: number, flip: boolean) => {
-    const halfSpan = length / 2 / scale;
-    const first = Math.ceil((centreMetres - halfSpan) / spacing) * spacing;
-    const offsets: number[] = [];
-    for (let at = first; at <= centreMetres + halfSpan; at += spacing) {
-      const fromCentre = (at - centreMetres) * scale;
-      offsets.push(length / 2 + (flip ? -fromCentre : fromCentre));
-    }
-    return offsets;
-  };
-  const eastMetres = region.longitude * metresPerDegreeOfLongitude(region.latitude);
-  const northMetres = region.latitude * METRES_PER_DEGREE;
-  return {
-    vertical: lines(eastMetres, frame.width, false),
-    horizontal: lines(northMetres, frame.height, true),
-  };
 }

@@ -65,9 +65,15 @@ export interface PickedPhoto {
   size: number | null;
 }
 
+/** What the gallery answers for a file chosen that no image can be drawn from. */
+export const NOT_AN_IMAGE = 'notAnImage';
+
 export interface GalleryPort {
-  /** Opens the gallery for one photo; null when the user leaves it without one. */
-  pickPhoto(): Promise<PickedPhoto | null>;
+  /**
+   * Opens the gallery for one photo; null when the user leaves it without one, NOT_AN_IMAGE
+   * for a file that is no picture (a browser lets any file be named ".png").
+   */
+  pickPhoto(): Promise<PickedPhoto | typeof NOT_AN_IMAGE | null>;
 }
 
 export interface HeadingPort {

@@ -1,6 +1,6 @@
-import { serviceApi } from '@/api';
 import { ConfirmDialog } from '@/common/ConfirmDialog';
-import { useTapRequest } from '@/common/useTapRequest';
+import { useTapRequest } from '@/connected/useTapRequest';
+import { deletePost } from './profileRequests';
 
 interface DeleteContentModalProps {
   /** The post to delete; null while the dialog is closed. */
@@ -23,7 +23,7 @@ export function DeleteContentModal({
     onClose();
     if (contentPK === null) return;
     deletion.run(async () => {
-      await serviceApi.deleteContent(contentPK);
+      await deletePost(contentPK);
       await reRender();
     });
   };

@@ -10,8 +10,6 @@ import { REACTION_ROW, SECTION_SPACER, SUMMARY_ROW } from './sections';
 interface EmotionSummaryRowProps {
   /** The summary of the post shown; null while it has not arrived. */
   summary: EmotionSummary | null;
-  /** The feed has no post to show (its list has not loaded). */
-  noPosts: boolean;
   imageSide: number;
   countSize?: number;
   onTap(): void;
@@ -20,12 +18,12 @@ interface EmotionSummaryRowProps {
 /** Each emotion on the post with its count, or the invitation to be the first. */
 export function EmotionSummaryRow({
   summary,
-  noPosts,
   imageSide,
   countSize,
   onTap,
 }: EmotionSummaryRowProps) {
-  const empty = summary ? summary.counts.length === 0 : noPosts;
+  // The invitation is for a post whose emotions are known to be none.
+  const empty = summary !== null && summary.counts.length === 0;
   return (
     <Pressable accessible={false} onPress={onTap} style={[styles.row, styles.summary]}>
       {empty ? <Text style={styles.hint}>첫 공감을 남겨보세요</Text> : null}

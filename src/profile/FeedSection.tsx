@@ -1,11 +1,25 @@
 import { AntDesign } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { useAgeClock } from '@/common/ageClock';
 import { colors } from '@/common/colors';
+import { PHONE_COLUMN_MAX_WIDTH } from '@/common/phoneColumn';
 import { feedAgeLabel } from '@/common/elapsed';
 import { DeleteContentModal } from './DeleteContentModal';
+import { FeedLoadPage } from './FeedLoadPage';
 import { EmotionSummaryRow, ReactionRow, EmpathyPicker } from './Empathy';
 import { PagedList } from './PagedList';
+import { PagePosition } from './PagePosition';
+import { usePagerInput } from './pagerInput';
 import { ReportModal } from './ReportModal';
 import { SECTION_HEADER, SECTION_SPACER, sectionHeight } from './sections';
 import type { Feed } from './useFeed';
@@ -22,8 +36,6 @@ export interface FeedLook {
   /** The side of the emotion images of the summary, and the size of their counts. */
   summaryImage: number;
   countSize?: number;
-  /** Dots over the pages. */
-  dots?: boolean;
 }
 
 interface FeedSectionProps<P> {
@@ -45,12 +57,29 @@ export function FeedSection<P extends { createAt: string }>({
   renderPage,
   testID,
 }: FeedSectionProps<P>) {
-  const { state, summary, ownerView, dialog } = feed;
+  const { state, summary, ownerView, dialog, showPage } = feed;
   const closePicker = () => feed.setPickerOpen(false);
   const post = state.posts[state.index];
+  const list = useRef<FlatList<P>>(null);
+  const clock = useAgeClock();
+  const input = usePagerInput({
+    index: state.index,
+    count: state.posts.length,
+    w,
+    onPage: showPage,
+    follow: (offset: number) => list.current?.scrollToOffset({ offset, animated: false }),
+  });
+  // A window wider than the app's column is one of a desktop, paged by a mouse.
+  const arrows = useWindowDimensions().width > PHONE_COLUMN_MAX_WIDTH;
   return (
-    <View testID={testID} style={{ width: w, height: sectionHeight(w) }}>
+    <View testID={testID} style={{ width: w, height: sectionHeight(w) }} {...input.feed}>
       <View style={[styles.header, { paddingLeft: look.insetLeft }]}>
+        <PagePosition
+          index={state.index}
+          count={state.posts.length}
+          arrows={arrows}
+          onPage={showPage}
+        />
         <View style={[styles.heading, { gap: look.iconGap }]}>
           <Image
             source={look.icon}
@@ -79,16 +108,16 @@ export function FeedSection<P extends { createAt: string }>({
           w={w}
           keyOf={feed.keyOf}
           renderPage={renderPage}
-          onPage={feed.showPage}
+          onPage={showPage}
           onTap={closePicker}
-          dots={look.dots}
+          listRef={list}
+          inputProps={input.pages}
         />
       ) : (
-        <View style={{ width: w, height: w, backgroundColor: colors.surface }} />
+        <FeedLoadPage load={state.load} w={w} onRetry={feed.retry} />
       )}
       <EmotionSummaryRow
         summary={summary}
-        noPosts={state.posts.length === 0}
         imageSide={look.summaryImage}
         countSize={look.countSize}
         onTap={closePicker}
@@ -96,7 +125,7 @@ export function FeedSection<P extends { createAt: string }>({
       <ReactionRow
         summary={summary}
         pickerOpen={state.pickerOpen}
-        age={post ? feedAgeLabel(post.createAt, Date.now()) : null}
+        age={post ? feedAgeLabel(post.createAt, clock) : null}
         onEmpathy={() => feed.setPickerOpen(!state.pickerOpen)}
         onRing={feed.sendEmotion}
         onTap={closePicker}

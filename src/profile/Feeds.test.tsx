@@ -2,13 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { ScrollView, View } from 'react-native';
 import type { EmotionEntry, SurveyPost } from '@/api';
-import { useToast } from '@/common/Toast';
+import { useToast } from '@/connected/useToast';
 import { deferred } from '@/test/deferred';
 import { fakeApi } from '@/test/fakeApi';
 import { IMAGES, OWNER, STATUSES, VIEWER, entries, survey } from '@/test/profilePosts';
 import { renderScreen } from '@/test/render';
 import { ImageFeed } from './ImageFeed';
 import { StatusFeed } from './StatusFeed';
+import { REPORT_TAKEN } from './ReportModal';
 import { SurveyFeed } from './SurveyFeed';
 import type { FeedProps } from './useFeed';
 
@@ -301,7 +302,7 @@ describe('reporting a post', () => {
     await screen.findByText('첫 번째 상태');
     await swipeTo(1);
     await fireEvent.press(screen.getByRole('button', { name: '신고' }));
-    expect(screen.getByText('신고 사유를 선택하주세요.')).toBeTruthy();
+    expect(screen.getByText('신고 사유를 선택해 주세요.')).toBeTruthy();
   }
 
   test('one reason at a time; "네" sends its title for the post shown and closes', async () => {
@@ -315,6 +316,24 @@ describe('reporting a post', () => {
     await fireEvent.press(screen.getByRole('button', { name: '신고' }));
     expect(ticked()).toEqual([]);
     expect(fakeApi.getUserStatus).toHaveBeenCalledTimes(1);
+  });
+
+  const CONNECTION_FAILED = '연결에 실패했습니다. 다시 시도해주세요.';
+  test.each([
+    ['taken by the service, the report is acknowledged', null, REPORT_TAKEN, CONNECTION_FAILED],
+    ['not taken, the failure is told', new Error('offline'), CONNECTION_FAILED, REPORT_TAKEN],
+  ])('%s', async (_case, failure, told, untold) => {
+    const answer = deferred<void>();
+    fakeApi.reportContent.mockReturnValue(answer.promise);
+    await openReport();
+    await fireEvent.press(box('광고성 게시물'));
+    await fireEvent.press(screen.getByRole('button', { name: '네' }));
+    expect(screen.queryByText('신고하기')).toBeNull();
+    // nothing is told before the service has answered
+    expect(screen.queryByTestId('toast')).toBeNull();
+    await act(async () => (failure ? answer.reject(failure) : answer.resolve()));
+    expect(within(screen.getByTestId('toast')).getByText(told)).toBeTruthy();
+    expect(screen.queryByText(untold)).toBeNull();
   });
 
   test('"네" with no reason ticked asks for one and sends nothing, also after a second tap unticked it', async () => {

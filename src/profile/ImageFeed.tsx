@@ -1,15 +1,9 @@
-import { serviceApi, type ImagePost } from '@/api';
 import { menu } from '@/common/catalogue';
 import { useUser } from '@/store';
 import { FeedSection, type FeedLook } from './FeedSection';
 import { ImagePage } from './ImagePage';
-import { useFeed, type FeedKind, type FeedProps } from './useFeed';
-
-const imageKind: FeedKind<ImagePost> = {
-  name: 'photos',
-  list: (nickname) => serviceApi.getUserImage(nickname),
-  keyOf: (post) => post.contentPk,
-};
+import { imageKind } from './profileRequests';
+import { useFeed, type FeedProps } from './useFeed';
 
 const imageLook: FeedLook = {
   title: '사진',

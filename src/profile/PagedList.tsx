@@ -1,13 +1,12 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import {
   FlatList,
   Pressable,
-  StyleSheet,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewProps,
 } from 'react-native';
-import { colors } from '@/common/colors';
 
 interface PagedListProps<P> {
   posts: P[];
@@ -21,8 +20,10 @@ interface PagedListProps<P> {
   onPage(index: number): void;
   /** A tap on a page. */
   onTap(): void;
-  /** Dots over the pages, one for each post, the one shown marked. */
-  dots?: boolean;
+  /** The list itself, for the feed to hold it where a mouse drags it. */
+  listRef: RefObject<FlatList<P> | null>;
+  /** What the pages take besides touches: a mouse drag in the browser. */
+  inputProps?: ViewProps;
 }
 
 /** The posts side by side, one w × w page each, swiped sideways. */
@@ -34,29 +35,35 @@ export function PagedList<P>({
   renderPage,
   onPage,
   onTap,
-  dots = false,
+  listRef,
+  inputProps,
 }: PagedListProps<P>) {
-  const list = useRef<FlatList<P>>(null);
   const atRest = useRef(0);
+  // The page the feed ordered the list to, while it scrolls there: pages passed on the way
+  // are not reports of a page shown.
+  const ordered = useRef<number | null>(null);
 
   useEffect(() => {
-    if (index !== atRest.current)
-      list.current?.scrollToOffset({ offset: index * w, animated: true });
-  }, [index, posts, w]);
+    if (index === atRest.current) return;
+    ordered.current = index;
+    listRef.current?.scrollToOffset({ offset: index * w, animated: true });
+  }, [index, posts, w, listRef]);
 
   // Only a page at rest counts: a page passed on the way to another is not shown.
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
     const page = Math.round(x / w);
     if (Math.abs(x - page * w) >= 1 || page === atRest.current) return;
+    if (ordered.current !== null && page !== ordered.current) return;
+    ordered.current = null;
     atRest.current = page;
     onPage(page);
   };
 
   return (
-    <View style={{ width: w, height: w }}>
+    <View style={{ width: w, height: w }} {...inputProps}>
       <FlatList
-        ref={list}
+        ref={listRef}
         testID="pages"
         data={posts}
         horizontal
@@ -67,6 +74,7 @@ export function PagedList<P>({
         initialNumToRender={2}
         windowSize={3}
         onScroll={onScroll}
+        onScrollBeginDrag={() => (ordered.current = null)}
         scrollEventThrottle={16}
         extraData={renderPage}
         renderItem={({ item }) => (
@@ -75,32 +83,6 @@ export function PagedList<P>({
           </Pressable>
         )}
       />
-      {dots && posts.length > 0 ? (
-        <View
-          style={styles.dots}
-          pointerEvents="none"
-          accessible
-          accessibilityLabel={`${posts.length}개 중 ${index + 1}번째`}
-        >
-          {posts.map((post, at) => (
-            <View key={keyOf(post)} style={[styles.dot, at === index && styles.current]} />
-          ))}
-        </View>
-      ) : null}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  dots: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 12,
-    flexDirection: 'row',
-    justifyContent: 'center',
-    gap: 6,
-  },
-  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: colors.pageDot },
-  current: { backgroundColor: colors.pageDotCurrent },
-});

@@ -5,6 +5,7 @@ import { deferred } from '@/test/deferred';
 import { fakeApi } from '@/test/fakeApi';
 import { IMAGES, OWNER, STATUSES, VIEWER, survey } from '@/test/profilePosts';
 import { renderScreen } from '@/test/render';
+import { FEED_LOAD_FAILED, RETRY } from './FeedLoadPage';
 import { ProfileScreen, SECTION_SCROLL_DELAY_MS } from './ProfileScreen';
 
 const H = 390 + 140;
@@ -130,17 +131,45 @@ describe('sections that have no posts give way', () => {
     expect(screen.queryAllByText('남긴 상태 메시지가 없습니다.')).toHaveLength(placeholders);
   });
 
-  test('a feed whose load fails shows the failure and keeps its section', async () => {
-    fakeApi.getUserStatus.mockRejectedValue(new Error('offline'));
+  test('a feed shows a spinner while it loads, its failure with a retry, then its posts', async () => {
+    const first = deferred<typeof STATUSES>();
+    const second = deferred<typeof STATUSES>();
+    fakeApi.getUserStatus.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     fakeApi.getUserImage.mockResolvedValue([]);
     fakeApi.getUserSurvey.mockResolvedValue([]);
     await showProfile({ nickname: OWNER, emoji: 'angry' });
-    expect(await screen.findByText('연결에 실패했습니다. 다시 시도해주세요.')).toBeTruthy();
     const feed = within(screen.getByTestId('status-feed'));
-    expect(feed.getByText('첫 공감을 남겨보세요')).toBeTruthy();
+    expect(feed.getByTestId('feed-loading')).toBeTruthy();
+    expect(feed.queryByText('첫 공감을 남겨보세요')).toBeNull();
+
+    await act(async () => first.reject(new Error('offline')));
+    expect(feed.queryByTestId('feed-loading')).toBeNull();
+    expect(feed.getByText(FEED_LOAD_FAILED)).toBeTruthy();
+    expect(feed.queryByText('첫 공감을 남겨보세요')).toBeNull();
     expect(feed.queryByRole('button', { name: '공감' })).toBeNull();
+    // the failure stands in its section, not in a toast over the whole profile
+    expect(screen.queryByText('연결에 실패했습니다. 다시 시도해주세요.')).toBeNull();
     expect(screen.queryByTestId('status-placeholder')).toBeNull();
     expect(fakeApi.getContentEmotion).not.toHaveBeenCalled();
+
+    await fireEvent.press(feed.getByRole('button', { name: RETRY }));
+    expect(feed.getByTestId('feed-loading')).toBeTruthy();
+    expect(feed.queryByText(FEED_LOAD_FAILED)).toBeNull();
+    await act(async () => second.resolve(STATUSES));
+    expect(await feed.findByText('첫 번째 상태')).toBeTruthy();
+    expect(fakeApi.getUserStatus).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(feed.getByRole('button', { name: '공감' })).toBeTruthy());
+    expect(feed.getByText('첫 공감을 남겨보세요')).toBeTruthy();
+  });
+
+  test('a retry that finds no posts gives way to the placeholder', async () => {
+    fakeApi.getUserStatus.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce([]);
+    fakeApi.getUserImage.mockResolvedValue(IMAGES);
+    fakeApi.getUserSurvey.mockResolvedValue([survey(31)]);
+    await showProfile({ nickname: OWNER, emoji: 'angry' });
+    await fireEvent.press(await screen.findByRole('button', { name: RETRY }));
+    expect(await screen.findByTestId('status-placeholder')).toBeTruthy();
+    expect(screen.queryByText(FEED_LOAD_FAILED)).toBeNull();
   });
 
   test('posts that arrive after the profile has gone change nothing', async () => {

@@ -5,7 +5,7 @@ import { colors } from '@/common/colors';
 import { useAppNavigation } from '@/common/navigation';
 import { TextButton } from '@/common/primitives';
 import type { RootStackParamList } from '@/common/routes';
-import { useToast } from '@/common/Toast';
+import { useToast } from '@/connected/useToast';
 import { useUser } from '@/store';
 import { ImageFeed } from './ImageFeed';
 import { LogoBox, ProfileTitle, StatusPlaceholder } from './ProfileParts';

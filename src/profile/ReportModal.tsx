@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { serviceApi } from '@/api';
 import { colors } from '@/common/colors';
-import { ConfirmDialog, useDialogToast } from '@/common/ConfirmDialog';
-import { useTapRequest } from '@/common/useTapRequest';
+import { ConfirmDialog } from '@/common/ConfirmDialog';
+import { useTapRequest } from '@/connected/useTapRequest';
+import { useDialogToast } from '@/connected/useToast';
+import { reportPost } from './profileRequests';
 
 /** The reasons a post can be reported for, in the order shown; the title itself is sent. */
 export const REPORT_REASONS = [
@@ -14,6 +15,7 @@ export const REPORT_REASONS = [
 ] as const;
 
 const NO_REASON = '신고 사유를 선택해 주세요.';
+export const REPORT_TAKEN = '신고가 접수되었습니다.';
 
 interface ReportModalProps {
   /** The post to report; null while the dialog is closed. */
@@ -24,8 +26,9 @@ interface ReportModalProps {
 
 /**
  * "신고하기" with three check boxes, at most one ticked (a second tap unticks it). "네" sends
- * the ticked reason and closes; with none ticked there is nothing to send, and a toast under the
- * dialog asks for a reason. Every way of closing unticks the boxes.
+ * the ticked reason and closes, and a toast tells once the service has taken it; with none
+ * ticked there is nothing to send, and a toast under the dialog asks for a reason. Every way of
+ * closing unticks the boxes.
  */
 export function ReportModal({ contentPK, onClose, showToast }: ReportModalProps) {
   const [ticked, setTicked] = useState<number | null>(null);
@@ -44,7 +47,10 @@ export function ReportModal({ contentPK, onClose, showToast }: ReportModalProps)
     }
     const { title } = REPORT_REASONS[ticked];
     close();
-    report.run(() => serviceApi.reportContent(contentPK, title));
+    report.run(async () => {
+      await reportPost(contentPK, title);
+      showToast(REPORT_TAKEN);
+    });
   };
 
   return (
@@ -53,7 +59,7 @@ export function ReportModal({ contentPK, onClose, showToast }: ReportModalProps)
       width={320}
       height={280}
       title="신고하기"
-      message="신고 사유를 선택하주세요."
+      message={NO_REASON}
       negativeLabel="아니오"
       affirmativeLabel="네"
       onNegative={close}

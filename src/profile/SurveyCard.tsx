@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { SurveyPost } from '@/api';
+import type { SurveyPost } from '@/api/records';
 import { colors } from '@/common/colors';
 import { withUnit } from '@/common/numbers';
 import { SelectionGradient } from '@/common/SelectionGradient';

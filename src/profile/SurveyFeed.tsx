@@ -1,18 +1,13 @@
 import { useCallback, useState } from 'react';
-import { serviceApi, type SurveyPost } from '@/api';
+import type { SurveyPost } from '@/api/records';
 import { menu } from '@/common/catalogue';
-import { useTapRequest } from '@/common/useTapRequest';
+import { useTapRequest } from '@/connected/useTapRequest';
 import { useUser } from '@/store';
 import { FeedSection, type FeedLook } from './FeedSection';
 import { answerKey } from './survey';
 import { SurveyCard } from './SurveyCard';
-import { useFeed, type FeedKind, type FeedProps } from './useFeed';
-
-const surveyKind: FeedKind<SurveyPost> = {
-  name: 'surveys',
-  list: (nickname) => serviceApi.getUserSurvey(nickname),
-  keyOf: (post) => post.contentPK,
-};
+import { surveyKind, voteOnSurvey } from './profileRequests';
+import { useFeed, type FeedProps } from './useFeed';
 
 const surveyLook: FeedLook = {
   title: '질문',
@@ -39,7 +34,7 @@ export function SurveyFeed(props: FeedProps) {
       if (answerPK === undefined || busy) return;
       setTapped({ contentPK: survey.contentPK, answer });
       run(async () => {
-        await serviceApi.voteSurvey(answerPK, survey.contentPK);
+        await voteOnSurvey(answerPK, survey.contentPK);
         await reload('vote');
       });
     },

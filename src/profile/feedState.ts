@@ -3,7 +3,15 @@ import type { EmotionSummary } from './emotions';
 /** Why the posts were (re)loaded: the current index follows from it. */
 export type LoadReason = 'show' | 'delete' | 'vote';
 
+/**
+ * Where the feed's posts stand: the first load runs, they are shown, the owner has none, or
+ * the load failed and waits for a retry. A reload after a delete or a vote keeps the posts in
+ * view, so only the first load (and its retry) is ever seen as loading or failed.
+ */
+export type FeedLoad = 'loading' | 'loaded' | 'empty' | 'failed';
+
 export interface FeedState<P> {
+  load: FeedLoad;
   posts: P[];
   /** The post on the page shown. */
   index: number;
@@ -15,14 +23,23 @@ export interface FeedState<P> {
 }
 
 export type FeedAction<P> =
+  | { type: 'loadStarted' }
   | { type: 'loaded'; posts: P[]; reason: LoadReason }
+  | { type: 'loadFailed' }
   | { type: 'paged'; index: number }
   | { type: 'summaryArrived'; summary: EmotionSummary }
   | { type: 'summaryWanted' }
   | { type: 'picker'; open: boolean };
 
 export function initialFeedState<P>(): FeedState<P> {
-  return { posts: [], index: 0, pickerOpen: false, summary: null, summaryRequest: 0 };
+  return {
+    load: 'loading',
+    posts: [],
+    index: 0,
+    pickerOpen: false,
+    summary: null,
+    summaryRequest: 0,
+  };
 }
 
 /**
@@ -44,9 +61,14 @@ export function shownKey<P>(state: FeedState<P>, keyOf: (post: P) => number): nu
 /** The state of one feed: its posts, the page shown, the picker and the shown post's summary. */
 export function feedReducer<P>(state: FeedState<P>, action: FeedAction<P>): FeedState<P> {
   switch (action.type) {
+    case 'loadStarted':
+      return state.load === 'failed' ? { ...state, load: 'loading' } : state;
+    case 'loadFailed':
+      return state.load === 'loading' ? { ...state, load: 'failed' } : state;
     case 'loaded':
       return {
         ...state,
+        load: action.posts.length === 0 ? 'empty' : 'loaded',
         posts: action.posts,
         index: indexAfterReload(action.reason, state.index, action.posts.length),
         summaryRequest: state.summaryRequest + 1,

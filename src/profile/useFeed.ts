@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { serviceApi } from '@/api';
-import { failureToast } from '@/common/requestFailure';
 import { useShown } from '@/common/useShown';
-import { useTapRequest } from '@/common/useTapRequest';
+import { failureToast } from '@/connected/requestFailure';
+import { useTapRequest } from '@/connected/useTapRequest';
 import { log } from '@/platform/log';
 import { useUser } from '@/store';
 import { summarize, type EmotionKey, type EmotionSummary } from './emotions';
@@ -45,6 +45,8 @@ export interface Feed<P> {
   keyOf(post: P): number;
   /** Loads the posts again; it settles when they are shown (or the failure is). */
   reload(reason: LoadReason): Promise<void>;
+  /** Runs the first load again after it failed. */
+  retry(): void;
   showPage(index: number): void;
   setPickerOpen(open: boolean): void;
   /** Sets (or, given the own emotion, takes back) an emotion on the post shown. */
@@ -71,18 +73,22 @@ export function useFeed<P>(
 
   const reload = useCallback(
     async (reason: LoadReason) => {
+      dispatch({ type: 'loadStarted' });
       let posts: P[];
       try {
         posts = await kind.list(ownerName);
       } catch (failure) {
         log.warn(`the ${kind.name} of a profile did not load`, failure);
-        const text = failureToast(failure);
-        if (text && shown.current) showToast(text);
+        if (!shown.current) return;
+        dispatch({ type: 'loadFailed' });
+        // The first load shows its failure in the section; a later one keeps the posts shown.
+        const text = reason === 'show' ? null : failureToast(failure);
+        if (text) showToast(text);
         return;
       }
       if (!shown.current) return;
+      dispatch({ type: 'loaded', posts, reason });
       if (posts.length === 0) onEmpty();
-      else dispatch({ type: 'loaded', posts, reason });
     },
     [kind, ownerName, onEmpty, showToast, shown],
   );
@@ -129,6 +135,7 @@ export function useFeed<P>(
     dialog,
     keyOf: kind.keyOf,
     reload,
+    retry: useCallback(() => void reload('show'), [reload]),
     showPage: useCallback((index: number) => dispatch({ type: 'paged', index }), []),
     setPickerOpen: useCallback((open: boolean) => dispatch({ type: 'picker', open }), []),
     sendEmotion,

@@ -1,9 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { postActivity } from '@/common/postActivity';
+import {
+  emojiFailed,
+  postFailed,
+  selectPostActivity,
+  uploadEnded,
+  uploadProgressed,
+  uploadStarted,
+  type AppDispatch,
+} from '@/store';
 import { fakePorts } from '@/test/fakePorts';
 import { renderScreen } from '@/test/render';
 import { MainScreen } from './MainScreen';
 import { EMOJI_FAILED, POST_FAILED } from './PostFailureToast';
+import { BACK_TO_DRAFT, DRAFT_RETURN_MS } from './DraftReturn';
 
 // The quick-create menu and what the radar shows of posts that go on after the creation
 // screen has left: the ring of a photo going up, and the toast of a post that failed.
@@ -76,25 +85,26 @@ describe('the quick-create menu', () => {
 
 describe('posts under way, seen from the radar', () => {
   test('a ring round the plus button fills while a photo goes up, and goes with it', async () => {
-    await showRadar();
+    const { store } = await showRadar();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    const upload = await act(async () => postActivity.uploadStarted());
-    await act(async () => upload.progress(0.42));
+    const upload = await act(async () => store.dispatch(uploadStarted()).payload);
+    await act(async () => store.dispatch(uploadProgressed({ upload, fraction: 0.42 })));
     expect(screen.getByRole('progressbar', { name: '사진 올리는 중' }).props['aria-valuenow']).toBe(
       42,
     );
-    await act(async () => upload.end());
+    expect(screen.getByText('42%')).toBeTruthy();
+    await act(async () => store.dispatch(uploadEnded(upload)));
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  test.each<[string, () => void, string]>([
-    ['a failed post', () => postActivity.postFailed(), POST_FAILED],
-    ['an emoji the service did not take', () => postActivity.emojiFailed(), EMOJI_FAILED],
+  test.each<[string, (dispatch: AppDispatch) => void, string]>([
+    ['a failed post', (dispatch) => dispatch(postFailed()), POST_FAILED],
+    ['an emoji the service did not take', (dispatch) => dispatch(emojiFailed()), EMOJI_FAILED],
     [
       'both',
-      () => {
-        postActivity.postFailed();
-        postActivity.emojiFailed();
+      (dispatch) => {
+        dispatch(postFailed());
+        dispatch(emojiFailed());
       },
       `${POST_FAILED}\n${EMOJI_FAILED}`,
     ],
@@ -102,14 +112,34 @@ describe('posts under way, seen from the radar', () => {
     const view = await showRadar();
     await tapPlus();
     await fireEvent.press(shortcut('상태 메시지')!);
-    await act(async () => fail());
+    await act(async () => fail(view.store.dispatch));
     expect(screen.queryByText(told)).toBeNull();
 
     await act(async () => view.navigation.goBack());
     await act(async () => jest.advanceTimersByTime(100));
     expect(screen.getByText(told)).toBeTruthy();
-    expect(postActivity.snapshot()).toMatchObject({ untoldFailures: 0, untoldEmojiFailures: 0 });
+    expect(selectPostActivity(view.store.getState())).toMatchObject({
+      untoldFailures: 0,
+      untoldEmojiFailures: 0,
+    });
     await act(async () => jest.advanceTimersByTime(3_000));
     expect(screen.queryByText(told)).toBeNull();
+  });
+
+  test('a failed post offers its tab back for a while; an emoji failure offers nothing', async () => {
+    const view = await showRadar();
+    await act(async () => view.store.dispatch(emojiFailed()));
+    expect(screen.queryByRole('button', { name: BACK_TO_DRAFT })).toBeNull();
+
+    await act(async () => view.store.dispatch(postFailed(3)));
+    await fireEvent.press(screen.getByRole('button', { name: BACK_TO_DRAFT }));
+    expect(view.currentRoute()).toMatchObject({ name: 'CreateContent', params: { menu: 3 } });
+    await act(async () => view.navigation.goBack());
+    expect(screen.queryByRole('button', { name: BACK_TO_DRAFT })).toBeNull();
+
+    await act(async () => view.store.dispatch(postFailed(1)));
+    expect(screen.getByRole('button', { name: BACK_TO_DRAFT })).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(DRAFT_RETURN_MS));
+    expect(screen.queryByRole('button', { name: BACK_TO_DRAFT })).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 import { NATIVE_DRIVER } from '@/common/animation';
 import { colors } from '@/common/colors';
 import { palette, type DayPart } from '@/common/dayPart';
-import { usePostActivity } from '@/common/postActivity';
+import { usePostActivity } from '@/store';
 import {
   leftEdgePath,
   MENU_MOTION_MS,
@@ -100,7 +100,7 @@ export function AddButton({ W, H, theme, onOpenCreate }: AddButtonProps) {
       >
         {uploadProgress === null ? null : (
           <View pointerEvents="none" style={styles.ringPlace}>
-            <UploadRing size={ringSide} progress={uploadProgress} colour={accent} />
+            <UploadRing size={ringSide} progress={uploadProgress} />
           </View>
         )}
         <Animated.View style={{ transform: [{ rotate: turn }] }}>

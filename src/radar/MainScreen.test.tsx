@@ -1,3 +1,4 @@
+import type { Radius } from '@contract/words';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 import type { RadarUser } from '@/api/records';
@@ -50,7 +51,7 @@ async function settle() {
   });
 }
 
-async function showRadar(radius = 100, acceptPush: boolean | null = null) {
+async function showRadar(radius: Radius = 100, acceptPush: boolean | null = null) {
   fakeApi.requestRadar.mockResolvedValueOnce(answer);
   const view = await renderScreen('Main', MainScreen, {
     user: { myRadius: radius, userName: '나나', userEmoji: 'smile', acceptPush },
@@ -200,7 +201,7 @@ describe('the radar', () => {
     expect(view.currentRoute()).toMatchObject({ name: 'Profile', params: { nickname: '나나' } });
   });
 
-  test.each([
+  test.each<[Radius, boolean]>([
     [20, false],
     [100, false],
     [500, true],

@@ -1,4 +1,6 @@
+import type { Radius } from '@contract/words';
 import { useCallback, useState } from 'react';
+import { useAgeClock } from '@/common/ageClock';
 import { useAppNavigation } from '@/common/navigation';
 import { currentDayPart } from '@/common/dayPart';
 import { useAppDispatch, useUser } from '@/store';
@@ -27,6 +29,8 @@ export function MainScreen() {
   const [sheets, setSheets] = useState(() => initialSheetState(Date.now()));
   // The users of a crowd tapped on the radar, whom the nearby list shows alone until it closes.
   const [crowd, setCrowd] = useState<readonly string[] | null>(null);
+  // the lists count ages on the clock the profile's feeds read
+  const ageClock = useAgeClock();
 
   const onSheetEvent = useCallback(
     (event: SheetEvent, selectUser?: number) => {
@@ -51,7 +55,7 @@ export function MainScreen() {
     },
     [onSheetEvent],
   );
-  const onSelectRadius = useCallback((next: number) => chooseRadius(dispatch, next), [dispatch]);
+  const onSelectRadius = useCallback((next: Radius) => chooseRadius(dispatch, next), [dispatch]);
   const onOpenProfile = useCallback(
     (target: ProfileTarget) => navigation.navigate('Profile', target),
     [navigation],
@@ -102,7 +106,11 @@ export function MainScreen() {
         only={crowd}
         onShowAll={() => setCrowd(null)}
         shown={sheets.open === 'nearby'}
-        referenceTime={ageReferenceTime(sheets.nearbyOpenedAt, answered, connectionLost)}
+        referenceTime={ageReferenceTime(
+          Math.max(sheets.nearbyOpenedAt, ageClock),
+          answered,
+          connectionLost,
+        )}
         selectedUser={radar.selectedUser}
         selectUser={nearby.selectUser}
         mainListSortMode={radar.mainListSortMode}
@@ -112,7 +120,11 @@ export function MainScreen() {
         {...shared}
         users={radar.privateZoneUsers}
         shown={sheets.open === 'privateZone'}
-        referenceTime={ageReferenceTime(sheets.privateZoneOpenedAt, answered, connectionLost)}
+        referenceTime={ageReferenceTime(
+          Math.max(sheets.privateZoneOpenedAt, ageClock),
+          answered,
+          connectionLost,
+        )}
         selectedPrivateZoneUser={radar.selectedPrivateZoneUser}
         selectPrivateZoneUser={nearby.selectPrivateZoneUser}
       />

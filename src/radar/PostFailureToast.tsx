@@ -1,7 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect } from 'react';
-import { postActivity, usePostActivity, type PostActivitySnapshot } from '@/common/postActivity';
-import { useToast } from '@/common/Toast';
+import { useEffect, useState } from 'react';
+import { useToast } from '@/connected/useToast';
+import { failuresTold, useAppDispatch, usePostActivity, type PostActivitySnapshot } from '@/store';
+import { DraftReturn } from './DraftReturn';
 
 export const POST_FAILED = '게시에 실패했습니다.';
 export const EMOJI_FAILED = '이모지 변경에 실패했습니다. 다시 시도해주세요.';
@@ -18,15 +19,27 @@ export function untoldFailureText({
   return lines.length > 0 ? lines.join('\n') : null;
 }
 
-/** Tells, once the radar is in front, that a post sent from the creation screen, or its emoji, failed. */
+/**
+ * Tells, once the radar is in front, that a post sent from the creation screen, or its emoji,
+ * failed; a failed post's tab is a tap away.
+ */
 export function PostFailureToast() {
-  const text = untoldFailureText(usePostActivity());
+  const activity = usePostActivity();
+  const text = untoldFailureText(activity);
   const inFront = useIsFocused();
+  const dispatch = useAppDispatch();
   const { show, toast } = useToast();
+  const [offer, setOffer] = useState(0);
   useEffect(() => {
     if (!inFront || text === null) return;
     show(text);
-    postActivity.failuresTold();
-  }, [inFront, text, show]);
-  return toast;
+    if (text.includes(POST_FAILED)) setOffer((told) => told + 1);
+    dispatch(failuresTold());
+  }, [inFront, text, show, dispatch]);
+  return (
+    <>
+      {toast}
+      <DraftReturn offer={offer} tab={activity.failedTab} />
+    </>
+  );
 }

@@ -1,3 +1,4 @@
+import type { Radius } from '@contract/words';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { privateZoneButtonTop, privateZoneEnabled } from './radarGeometry';
@@ -8,7 +9,7 @@ const shelter = require('../assets/images/shelter.png');
 interface PrivateZoneButtonProps {
   W: number;
   H: number;
-  radius: number;
+  radius: Radius;
   listOpen: boolean;
   /** The private-zone users of the last answer; null until one has come. */
   count: number | null;

@@ -1,3 +1,4 @@
+import type { Radius } from '@contract/words';
 import type { RadarUser } from '@/api/records';
 import { ServiceFailure } from '@/api/serviceFailure';
 import { deferred } from '@/test/deferred';
@@ -29,9 +30,9 @@ const radarRequests = () => fakeApi.requestRadar.mock.calls.map(([request]) => r
 /** The hand-over between the radar screens of one test. */
 let handOver: RadarHandOver;
 
-const newController = (radius = 30000) => new RadarController(radius, handOver);
+const newController = (radius: Radius = 30000) => new RadarController(radius, handOver);
 
-async function shownController(radius = 30000) {
+async function shownController(radius: Radius = 30000) {
   const controller = newController(radius);
   controller.onScreenShown();
   controller.onRadiusOrEmojiChanged();

@@ -1,3 +1,4 @@
+import type { Radius } from '@contract/words';
 import { serviceApi } from '@/api';
 import { lifecycle } from '@/platform/lifecycle';
 import { log } from '@/platform/log';
@@ -20,7 +21,7 @@ export class RadarController implements LocationTaskReceiver {
     () => this.alive,
     (fix) => void this.refreshRadar(fix.latitude, fix.longitude),
   );
-  private radius: number;
+  private radius: Radius;
   private lifecycleState: string = lifecycle.current();
   private pendingFirstRun = true;
   private alive = false;
@@ -35,7 +36,7 @@ export class RadarController implements LocationTaskReceiver {
    * permission (Android 13) with the location ones, so the location notification shows too.
    */
   constructor(
-    radius: number,
+    radius: Radius,
     private readonly handOver: RadarHandOver,
     private readonly askForNotifications = false,
   ) {
@@ -43,7 +44,7 @@ export class RadarController implements LocationTaskReceiver {
   }
 
   /** The radius the next fix is sent with (the store's `myRadius`). */
-  setRadius(radius: number): void {
+  setRadius(radius: Radius): void {
     this.radius = radius;
   }
 

@@ -1,3 +1,4 @@
+import type { Radius } from '@contract/words';
 import { memo, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RadarUser } from '@/api/records';
@@ -18,7 +19,7 @@ import { chosenState } from '@/common/chosen';
 
 interface RadarUsersLayerProps {
   users: readonly RadarUser[];
-  radius: number;
+  radius: Radius;
   radarWidth: number;
   W: number;
   userEmoji: EmojiKey | null;

@@ -1,3 +1,4 @@
+import type { Radius } from '@contract/words';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -19,9 +20,9 @@ export interface RadarViewProps {
   H: number;
   dayPart: DayPart;
   /** The radius chosen: the selector and the private-zone button. */
-  radius: number;
+  radius: Radius;
   /** The radius the users are drawn at (the chosen one, or their answer's while it is kept). */
-  drawnRadius: number;
+  drawnRadius: Radius;
   /** The service cannot be reached: a banner says so and the users are faded. */
   connectionLost: boolean;
   userEmoji: EmojiKey | null;
@@ -32,7 +33,7 @@ export interface RadarViewProps {
   privateZoneCount: number | null;
   selectedUser: number;
   listOpen: boolean;
-  onSelectRadius(radius: number): void;
+  onSelectRadius(radius: Radius): void;
   onSelectUser(index: number): void;
   onSelectCrowd(names: string[]): void;
   onOpenPrivateZones(): void;

@@ -1,3 +1,4 @@
+import type { Radius } from '@contract/words';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RADIUS_OPTIONS } from './radarGeometry';
@@ -10,10 +11,10 @@ export interface RadiusColors {
 }
 
 interface RadiusSelectorProps {
-  radius: number;
+  radius: Radius;
   W: number;
   colors: RadiusColors;
-  onSelect(radius: number): void;
+  onSelect(radius: Radius): void;
 }
 
 /** Four tilted labels under the radar; the one in force is marked and takes no taps. */

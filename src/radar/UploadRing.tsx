@@ -1,21 +1,24 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { colors } from '@/common/colors';
 
 const STROKE = 4;
+/** The dark track is wider than the ring, so that a rim of it shows on either side. */
+const TRACK = 8;
 
 export interface UploadRingProps {
   /** Outer diameter. */
   size: number;
   /** Share of the photo sent, from 0 to 1. */
   progress: number;
-  /** The filled part's colour. */
-  colour: string;
 }
 
-/** A ring round the quick-create button that fills clockwise from the top as a photo goes up. */
-export function UploadRing({ size, progress, colour }: UploadRingProps) {
-  const radius = (size - STROKE) / 2;
+/**
+ * A white ring on a dark track round the quick-create button, filling clockwise from the top
+ * as a photo goes up, with the share sent under it.
+ */
+export function UploadRing({ size, progress }: UploadRingProps) {
+  const radius = (size - TRACK) / 2;
   const length = 2 * Math.PI * radius;
   const percent = Math.round(progress * 100);
   return (
@@ -35,15 +38,15 @@ export function UploadRing({ size, progress, colour }: UploadRingProps) {
           cx={size / 2}
           cy={size / 2}
           r={radius}
-          stroke={colors.uploadRing}
-          strokeWidth={STROKE}
+          stroke={colors.uploadTrack}
+          strokeWidth={TRACK}
           fill="none"
         />
         <Circle
           cx={size / 2}
           cy={size / 2}
           r={radius}
-          stroke={colour}
+          stroke={colors.uploadRing}
           strokeWidth={STROKE}
           strokeLinecap="round"
           strokeDasharray={`${length} ${length}`}
@@ -52,8 +55,24 @@ export function UploadRing({ size, progress, colour }: UploadRingProps) {
           transform={`rotate(-90 ${size / 2} ${size / 2})`}
         />
       </Svg>
+      <View style={[styles.percentPlace, { top: size + 4 }]}>
+        <Text style={styles.percent}>{percent}%</Text>
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ ring: { position: 'absolute' } });
+const styles = StyleSheet.create({
+  ring: { position: 'absolute' },
+  percentPlace: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  percent: {
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 8,
+    overflow: 'hidden',
+    fontSize: 12,
+    fontWeight: '700',
+    color: colors.uploadRing,
+    backgroundColor: colors.uploadTrack,
+  },
+});

@@ -1,4 +1,6 @@
+import { WIDEST_RADIUS } from '@contract/words';
 import type { RadarUser } from '@/api/records';
+import { withRadiusChoices, type RadiusChoice } from '@/common/radii';
 
 // Sizes and positions of the radar screen, from the window width W and usable height H.
 
@@ -77,7 +79,7 @@ export function compassRotation(heading: number): number {
   return 360 - heading;
 }
 
-export const privateZoneEnabled = (radius: number) => radius === 500 || radius === 30000;
+export const privateZoneEnabled = (radius: number) => radius === 500 || radius === WIDEST_RADIUS;
 
 export const privateZoneButtonTop = (H: number, listOpen: boolean) =>
   listOpen ? 0.173 * H - 30 : 0.175 * H;
@@ -98,9 +100,7 @@ export function swipeDirection(dx: number, vy: number): 'up' | 'down' | null {
   return null;
 }
 
-export interface RadiusOption {
-  label: string;
-  radius: number;
+export interface RadiusOption extends RadiusChoice {
   /** Degrees clockwise. */
   tilt: number;
   /** Fractions of W. */
@@ -109,11 +109,9 @@ export interface RadiusOption {
 }
 
 /** The four radius labels, bending like an arc under the radar. */
-export const RADIUS_OPTIONS: readonly RadiusOption[] = [
-  { label: '20m', radius: 20, tilt: 30, raise: 0.06, gapAfter: 0.05 },
-  { label: '100m', radius: 100, tilt: 10, raise: 0, gapAfter: 0.05 },
-  { label: '500m', radius: 500, tilt: -10, raise: 0, gapAfter: 0.05 },
-  // "2km" names the widest radius, whose value on the wire is 30000 m, not 2000: the service
-  // and the stored push settings know the widest radius by that number.
-  { label: '2km', radius: 30000, tilt: -30, raise: 0.06, gapAfter: 0 },
-];
+export const RADIUS_OPTIONS: readonly RadiusOption[] = withRadiusChoices([
+  { tilt: 30, raise: 0.06, gapAfter: 0.05 },
+  { tilt: 10, raise: 0, gapAfter: 0.05 },
+  { tilt: -10, raise: 0, gapAfter: 0.05 },
+  { tilt: -30, raise: 0.06, gapAfter: 0 },
+]);

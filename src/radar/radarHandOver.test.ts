@@ -2,6 +2,8 @@ import { fakePorts } from '@/test/fakePorts';
 import { BACKGROUND_TASK, FOREGROUND_TASK } from '@/session';
 import { RadarHandOver } from './radarHandOver';
 
+type FakeLocation = typeof fakePorts.location;
+
 const running = () => [...fakePorts.location.running.keys()].sort();
 
 describe('a fix delivered before any radar screen came up', () => {
@@ -28,4 +30,15 @@ test('the newest screen takes the fixes of both tasks', async () => {
     data: { locations: [{ latitude: 1, longitude: 2 }] },
   });
   expect([handOver.isNewest(older), handOver.isNewest(newer)]).toEqual([false, true]);
+});
+
+test('importing the hand-over registers no task; start-up makes it the handler of both', () => {
+  jest.isolateModules(() => {
+    const { startRadarHandOver } = require('./radarHandOver') as typeof import('./radarHandOver');
+    const { location } = require('@/platform/location') as { location: FakeLocation };
+    expect(location.handlers.size).toBe(0);
+    const handOver = startRadarHandOver();
+    expect(location.handlers.get(FOREGROUND_TASK)).toBe(handOver.deliver);
+    expect(location.handlers.get(BACKGROUND_TASK)).toBe(handOver.deliver);
+  });
 });

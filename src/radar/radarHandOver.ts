@@ -1,3 +1,4 @@
+import { createContext, useContext } from 'react';
 import type { LocationTaskBody } from '@/platform/types';
 import { readAccessToken, stopLocationTasks } from '@/session';
 import { defineLocationTasks } from './locationTasks';
@@ -57,6 +58,23 @@ export class RadarHandOver {
   }
 }
 
-/** The app's one hand-over; the device runs task handlers without any screen, so it takes them now. */
-export const radarHandOver = new RadarHandOver();
-defineLocationTasks(radarHandOver.deliver);
+/**
+ * The app's one hand-over, and the handler of both tasks from start-up on: the device runs task
+ * handlers without any screen. The app shell calls it once, before the root is registered.
+ */
+export function startRadarHandOver(): RadarHandOver {
+  const handOver = new RadarHandOver();
+  defineLocationTasks(handOver.deliver);
+  return handOver;
+}
+
+const RadarHandOverContext = createContext<RadarHandOver | null>(null);
+
+/** Gives the radar screens below it the app's hand-over. */
+export const RadarHandOverProvider = RadarHandOverContext.Provider;
+
+export function useRadarHandOver(): RadarHandOver {
+  const handOver = useContext(RadarHandOverContext);
+  if (!handOver) throw new Error('a radar screen is drawn outside the app shell');
+  return handOver;
+}

@@ -1,5 +1,13 @@
+import type { Radius } from '@contract/words';
 import { ServiceFailure, type ServiceFailureKind } from '@/api/serviceFailure';
-import { ageReferenceTime, drawnRadius, LINK_UP, linkAfter, type RadarLink } from './radarLink';
+import {
+  ageReferenceTime,
+  drawnRadius,
+  LINK_UP,
+  linkAfter,
+  type AnswerMark,
+  type RadarLink,
+} from './radarLink';
 
 const failed = (kind: ServiceFailureKind, active = true) => ({
   failure: new ServiceFailure(kind, 'POST user/radar', kind),
@@ -63,10 +71,10 @@ test.each<[string, Parameters<typeof linkAfter>[1][], RadarLink]>([
 });
 
 describe('while the connection is lost', () => {
-  const answered = { radius: 500, at: Date.UTC(2024, 4, 1, 12, 0, 30, 700) };
+  const answered: AnswerMark = { radius: 500, at: Date.UTC(2024, 4, 1, 12, 0, 30, 700) };
   const later = Date.UTC(2024, 4, 1, 12, 5, 0);
 
-  test.each([
+  test.each<[string, Radius, AnswerMark | null, boolean, Radius]>([
     ['a new radius waits for the next answer', 20, answered, true, 500],
     ['a live radar redraws at the chosen radius at once', 20, answered, false, 20],
     ['before any answer the chosen radius stands', 20, null, true, 20],

@@ -1,3 +1,4 @@
+import type { Radius } from '@contract/words';
 import { isConnectionFailure } from '@/api/serviceFailure';
 
 /** How the radar stands with the service. */
@@ -10,7 +11,7 @@ export interface RadarLink {
 
 /** Where the users held come from: the radius the answer was asked with, and when it came. */
 export interface AnswerMark {
-  radius: number;
+  radius: Radius;
   at: number;
 }
 
@@ -38,7 +39,7 @@ export function linkAfter(
  * The radius the users are drawn at: the one chosen, but while the connection is lost the
  * one their answer was asked with, so a new radius waits for the next answer.
  */
-export function drawnRadius(chosen: number, answered: AnswerMark | null, lost: boolean): number {
+export function drawnRadius(chosen: Radius, answered: AnswerMark | null, lost: boolean): Radius {
   return lost && answered ? answered.radius : chosen;
 }
 

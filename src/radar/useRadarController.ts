@@ -1,9 +1,10 @@
+import type { Radius } from '@contract/words';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { EmojiKey } from '@/common/emojiKey';
 import { backButton } from '@/platform/backButton';
 import { RadarController } from './RadarController';
-import { radarHandOver } from './radarHandOver';
+import { useRadarHandOver } from './radarHandOver';
 import type { RadarSnapshot, RadarSnapshotStore } from './radarSnapshot';
 
 /**
@@ -12,13 +13,12 @@ import type { RadarSnapshot, RadarSnapshotStore } from './radarSnapshot';
  * `acceptPush` (the store's; unknown counts as on) decides whether the radar asks to notify.
  */
 export function useRadarController(
-  radius: number,
+  radius: Radius,
   userEmoji: EmojiKey | null,
   acceptPush: boolean | null,
 ): [RadarSnapshotStore, RadarSnapshot] {
-  const [controller] = useState(
-    () => new RadarController(radius, radarHandOver, acceptPush !== false),
-  );
+  const handOver = useRadarHandOver();
+  const [controller] = useState(() => new RadarController(radius, handOver, acceptPush !== false));
   useEffect(() => {
     controller.onScreenShown();
     return () => void controller.onScreenGone();

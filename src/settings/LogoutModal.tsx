@@ -1,6 +1,7 @@
-import { ConfirmDialog, useDialogToast } from '@/common/ConfirmDialog';
+import { ConfirmDialog } from '@/common/ConfirmDialog';
 import { useAppNavigation } from '@/common/navigation';
-import { LEAVING, useTapRequest } from '@/common/useTapRequest';
+import { LEAVING, useTapRequest } from '@/connected/useTapRequest';
+import { useDialogToast } from '@/connected/useToast';
 import { useAppDispatch } from '@/store';
 import { logOut } from './accountActions';
 import type { AccountDialogProps } from './accountDialog';

@@ -1,17 +1,17 @@
+import { NICKNAME_LIMIT } from '@contract/words';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
-import { serviceApi } from '@/api';
 import { colors } from '@/common/colors';
-import { ConfirmDialog, useDialogToast } from '@/common/ConfirmDialog';
+import { ConfirmDialog } from '@/common/ConfirmDialog';
 import { useAppNavigation } from '@/common/navigation';
-import { NICKNAME_TAKEN, nicknameRefusal } from '@/common/nickname';
 import { BodyText, noFocusBox } from '@/common/primitives';
 import { limitText } from '@/common/textLimit';
-import { LEAVING, useTapRequest } from '@/common/useTapRequest';
-import { actionCreators, useAppDispatch } from '@/store';
+import { NICKNAME_TAKEN } from '@/connected/nickname';
+import { LEAVING, useTapRequest } from '@/connected/useTapRequest';
+import { useDialogToast } from '@/connected/useToast';
+import { useAppDispatch } from '@/store';
+import { changeNickname } from './accountActions';
 import type { AccountDialogProps } from './accountDialog';
-
-export const NICKNAME_LIMIT = 10;
 
 /**
  * "닉네임 변경": a free nickname is saved, then the radar starts afresh under it; a taken one
@@ -31,14 +31,12 @@ export function NicknameChangeModal({ visible, onClose }: AccountDialogProps) {
   const submit = () => {
     if (nickname === '') return;
     change.run(async () => {
-      const refusal = await nicknameRefusal(nickname);
+      // Saved before the radar starts again, so the new radar shows the name the service holds.
+      const refusal = await changeNickname(dispatch, nickname);
       if (refusal) {
         show(refusal);
         return;
       }
-      // Saved before the radar starts again, so the new radar shows the name the service holds.
-      await serviceApi.updateNickname(nickname);
-      dispatch(actionCreators.setUserName(nickname));
       close();
       navigation.reset('Main');
       return LEAVING;

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { serviceApi } from '@/api';
 import { colors } from '@/common/colors';
 import { noFocusBox, PrimaryButton, TextButton } from '@/common/primitives';
-import { limitText } from '@/common/textLimit';
-import { useTapRequest } from '@/common/useTapRequest';
+import { isBlank, limitText } from '@/common/textLimit';
+import { useTapRequest } from '@/connected/useTapRequest';
 import { ZoneMap } from '@/platform/map';
 import { useUser } from '@/store';
 import { regionAround, ZONE_RADIUS_M, ZONE_TITLE_LIMIT } from './privateZoneView';
 import type { CurrentPosition } from './useCurrentPosition';
+import { createPrivateZone } from './usePrivateZones';
 import { ZoneLayout } from './ZoneLayout';
 
 export interface PrivateZoneCreateProps {
@@ -25,11 +25,11 @@ export function PrivateZoneCreate({ here, onCreate, showToast }: PrivateZoneCrea
   const creation = useTapRequest(showToast, 'creating the private zone');
   const { position } = here;
   // Neither without a name nor before the position is known: a zone at 0, 0 is nobody's.
-  const ready = title !== '' && position !== null;
+  const ready = !isBlank(title) && position !== null;
   const create = () => {
     if (!ready) return;
     creation.run(async () => {
-      await serviceApi.createPrivateZone(position.latitude, position.longitude, title);
+      await createPrivateZone(position, title);
       onCreate();
     });
   };

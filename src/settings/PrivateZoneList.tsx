@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { serviceApi } from '@/api';
 import type { PrivateZone } from '@/api/records';
 import { colors } from '@/common/colors';
 import { LabelOrSpinner, TextButton } from '@/common/primitives';
-import { useTapRequest } from '@/common/useTapRequest';
+import { useTapRequest } from '@/connected/useTapRequest';
 import { useUser } from '@/store';
 import { PrivateZoneMapModal } from './PrivateZoneMapModal';
+import { deletePrivateZone } from './usePrivateZones';
+import { ZoneDeleteDialog } from './ZoneDeleteDialog';
 import { ZoneLayout } from './ZoneLayout';
 
 export interface PrivateZoneListProps {
@@ -16,17 +17,18 @@ export interface PrivateZoneListProps {
   showToast(text: string): void;
 }
 
-/** The user's zones, each to see on a map or delete, over the notice that one is the most. */
+/** The user's zones, each to see on a map or delete (once asked), over the notice that one is the most. */
 export function PrivateZoneList({ zones, onDelete, showToast }: PrivateZoneListProps) {
   const W = useUser('deviceWidth');
   const [onMap, setOnMap] = useState<PrivateZone | null>(null);
   const [deleting, setDeleting] = useState<number | null>(null);
+  const [asking, setAsking] = useState<PrivateZone | null>(null);
   const removal = useTapRequest(showToast, 'deleting the private zone');
   const remove = (zone: PrivateZone) =>
     removal.run(async () => {
       setDeleting(zone.pzPK);
       try {
-        await serviceApi.deletePrivateZone(zone.pzPK);
+        await deletePrivateZone(zone.pzPK);
       } finally {
         setDeleting(null);
       }
@@ -44,7 +46,12 @@ export function PrivateZoneList({ zones, onDelete, showToast }: PrivateZoneListP
             <TextButton label="지도보기" bold onPress={() => setOnMap(zone)} />
             <View style={styles.delete}>
               <LabelOrSpinner busy={deleting === zone.pzPK} color={colors.danger}>
-                <TextButton label="삭제" bold color={colors.danger} onPress={() => remove(zone)} />
+                <TextButton
+                  label="삭제"
+                  bold
+                  color={colors.danger}
+                  onPress={() => setAsking(zone)}
+                />
               </LabelOrSpinner>
             </View>
           </View>
@@ -56,6 +63,7 @@ export function PrivateZoneList({ zones, onDelete, showToast }: PrivateZoneListP
         }
       />
       <PrivateZoneMapModal zone={onMap} onClose={() => setOnMap(null)} />
+      <ZoneDeleteDialog zone={asking} onClose={() => setAsking(null)} onDelete={remove} />
     </>
   );
 }

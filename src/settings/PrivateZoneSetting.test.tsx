@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { PrivateZone } from '@/api/records';
-import { CONNECTION_FAILED } from '@/common/requestFailure';
+import { CONNECTION_FAILED } from '@/connected/requestFailure';
 import type { LocationFix } from '@/platform/types';
 import { fakeApi } from '@/test/fakeApi';
 import { lastMap } from '@/test/fakeMap';
 import { fakePorts } from '@/test/fakePorts';
 import { renderScreen } from '@/test/render';
+import { ZONE_DELETE_TITLE } from './ZoneDeleteDialog';
 import { PrivateZoneSetting } from './PrivateZoneSetting';
 import { zoneView, type ZoneList, type ZoneView } from './privateZoneView';
 
@@ -94,6 +95,7 @@ describe('what the screen shows', () => {
       panning: false,
     });
     await fireEvent.press(screen.getAllByText('삭제')[0]);
+    await fireEvent.press(screen.getByRole('button', { name: '네' }));
     expect(fakeApi.deletePrivateZone).toHaveBeenCalledWith(3);
   });
 });
@@ -114,10 +116,32 @@ describe('the map dialog', () => {
 });
 
 describe('deleting', () => {
+  /** "삭제" on the zone's row, then "네" in the dialog that asks first. */
+  async function deleteAsked() {
+    await fireEvent.press(await screen.findByText('삭제'));
+    expect(screen.getByText('해당 프라이빗 존을 삭제하겠습니까?')).toBeTruthy();
+    expect(fakeApi.deletePrivateZone).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: '네' }));
+  }
+
+  test.each([
+    ['"아니오"', () => screen.getByRole('button', { name: '아니오' })],
+    ['the backdrop', () => screen.getByTestId('confirm-dialog-backdrop')],
+  ])('"삭제" asks first, and %s keeps the zone', async (_way, keep) => {
+    fakeApi.getPrivateZones.mockResolvedValue([HOME]);
+    await showScreen();
+    await fireEvent.press(await screen.findByText('삭제'));
+    expect(screen.getByText(ZONE_DELETE_TITLE)).toBeTruthy();
+    await fireEvent.press(keep());
+    expect(screen.queryByText(ZONE_DELETE_TITLE)).toBeNull();
+    expect(fakeApi.deletePrivateZone).not.toHaveBeenCalled();
+    expect(screen.getByText('집')).toBeTruthy();
+  });
+
   test('the only zone: the list is asked for again and the empty view follows', async () => {
     fakeApi.getPrivateZones.mockResolvedValueOnce([HOME]).mockResolvedValue([]);
     await showScreen();
-    await fireEvent.press(await screen.findByText('삭제'));
+    await deleteAsked();
 
     expect(await screen.findByText('프라이빗 존을 설정해보세요.')).toBeTruthy();
     expect(fakeApi.deletePrivateZone).toHaveBeenCalledTimes(1);
@@ -128,7 +152,7 @@ describe('deleting', () => {
     fakeApi.getPrivateZones.mockResolvedValue([HOME]);
     fakeApi.deletePrivateZone.mockRejectedValue(new Error('offline'));
     await showScreen();
-    await fireEvent.press(await screen.findByText('삭제'));
+    await deleteAsked();
 
     expect(await screen.findByText(CONNECTION_FAILED)).toBeTruthy();
     expect(screen.getByText('집')).toBeTruthy();
@@ -212,9 +236,14 @@ describe('creating', () => {
     expect(nameInput().props.maxLength).toBe(100);
   });
 
-  test('a name of spaces counts as a name', async () => {
+  test.each([
+    ['only spaces', '   ', false],
+    ['a full-width space', '\u3000', false],
+    ['a name with spaces round it', ' 집 ', true],
+  ])('a name of %s may be confirmed: %s', async (_case, typed, enabled) => {
     await openCreation();
-    await fireEvent.changeText(nameInput(), '   ');
-    expect(confirm()).toBeEnabled();
+    await fireEvent.changeText(nameInput(), typed);
+    if (enabled) expect(confirm()).toBeEnabled();
+    else expect(confirm()).toBeDisabled();
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Screen } from '@/common/primitives';
-import { useToast } from '@/common/Toast';
+import { useToast } from '@/connected/useToast';
 import { PrivateZoneCreate } from './PrivateZoneCreate';
 import { PrivateZoneEmpty, PrivateZoneFailed, PrivateZoneLoading } from './PrivateZoneEmpty';
 import { PrivateZoneList } from './PrivateZoneList';

@@ -1,13 +1,14 @@
+import type { Radius } from '@contract/words';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/common/colors';
 import { PUSH_RADII } from './pushRules';
 import { chosenState } from '@/common/chosen';
 
 export interface PushRadiusButtonsProps {
-  selected: number;
+  selected: Radius;
   /** false: grey, and the segments take no taps. */
   enabled: boolean;
-  onSelect(radius: number): void;
+  onSelect(radius: Radius): void;
 }
 
 const CORNER = 20;

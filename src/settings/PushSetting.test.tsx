@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { CONNECTION_FAILED } from '@/common/requestFailure';
+import { CONNECTION_FAILED } from '@/connected/requestFailure';
 import type { UserState } from '@/store';
 import { fakeApi } from '@/test/fakeApi';
 import { renderScreen } from '@/test/render';
 import { PushSetting } from './PushSetting';
 
-const ON_WITH_SYNC = { acceptPush: true, acceptRadius: 500, acceptSync: true };
-const ON = { acceptPush: true, acceptRadius: 500, acceptSync: false };
+const ON_WITH_SYNC: Partial<UserState> = { acceptPush: true, acceptRadius: 500, acceptSync: true };
+const ON: Partial<UserState> = { acceptPush: true, acceptRadius: 500, acceptSync: false };
 
 async function showScreen(user: Partial<UserState>) {
   const view = await renderScreen('PushSetting', PushSetting, { user, below: ['Setting'] });

@@ -1,43 +1,18 @@
-import { useMemo, useState } from 'react';
-import { serviceApi } from '@/api';
+import { useState } from 'react';
 import { LabelledRow, Screen } from '@/common/primitives';
-import { failureToast } from '@/common/requestFailure';
-import { useToast } from '@/common/Toast';
-import { log } from '@/platform/log';
-import { actionCreators, useAppDispatch, useAppSelector } from '@/store';
-import { LatestOnlySender } from './latestOnlySender';
+import { useToast } from '@/connected/useToast';
+import { useAppSelector } from '@/store';
 import { PushRadiusButtons } from './PushRadiusButtons';
-import {
-  applyPushChange,
-  initialPushChoice,
-  pushRowsEnabled,
-  storedPushSetting,
-  type PushChange,
-  type PushChoice,
-} from './pushRules';
+import { applyPushChange, initialPushChoice, pushRowsEnabled, type PushChange } from './pushRules';
+import { usePushSender } from './usePushSender';
 
 /** "PushSetting": whether push notifications come, over which radius, or the radar's. */
 export function PushSetting() {
-  const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user);
   // Each opening starts from the store; later store changes are this screen's own answers.
   const [choice, setChoice] = useState(() => initialPushChoice(user, user.myRadius));
   const { show, toast } = useToast();
-  const sender = useMemo(
-    () =>
-      new LatestOnlySender<PushChoice>(
-        (values) => serviceApi.setPushSetting(values.push, values.radius, values.sync),
-        {
-          saved: (values) => dispatch(actionCreators.setPushSetting(storedPushSetting(values))),
-          failed: (failure) => {
-            log.warn('the push settings could not be sent', failure);
-            const text = failureToast(failure);
-            if (text) show(text);
-          },
-        },
-      ),
-    [dispatch, show],
-  );
+  const sender = usePushSender(show);
 
   const change = (what: PushChange) => {
     const next = applyPushChange(choice, what);

@@ -1,8 +1,9 @@
 import { colors } from '@/common/colors';
-import { ConfirmDialog, useDialogToast } from '@/common/ConfirmDialog';
+import { ConfirmDialog } from '@/common/ConfirmDialog';
 import { useAppNavigation } from '@/common/navigation';
 import { BodyText } from '@/common/primitives';
-import { LEAVING, useTapRequest } from '@/common/useTapRequest';
+import { LEAVING, useTapRequest } from '@/connected/useTapRequest';
+import { useDialogToast } from '@/connected/useToast';
 import { useAppDispatch } from '@/store';
 import { withdraw } from './accountActions';
 import type { AccountDialogProps } from './accountDialog';

@@ -1,8 +1,9 @@
 import { serviceApi } from '@/api';
+import { nicknameRefusal } from '@/connected/nickname';
 import { googleSignIn } from '@/platform/googleSignIn';
 import { log } from '@/platform/log';
 import { clearSession, configureGoogleSignIn } from '@/session';
-import type { AppDispatch } from '@/store';
+import { actionCreators, type AppDispatch } from '@/store';
 
 /** The service's goodbye holds a logout back no longer than this. */
 export const GOODBYE_WAIT_MS = 3000;
@@ -55,4 +56,19 @@ export async function withdraw(dispatch: AppDispatch): Promise<void> {
   await serviceApi.userDelete();
   await leaveGoogle();
   await clearSession(dispatch);
+}
+
+/**
+ * Changes the nickname: one nobody may have or somebody holds is refused with the text to show;
+ * a free one is saved, then put into the store. Null once saved.
+ */
+export async function changeNickname(
+  dispatch: AppDispatch,
+  nickname: string,
+): Promise<string | null> {
+  const refusal = await nicknameRefusal(nickname);
+  if (refusal) return refusal;
+  await serviceApi.updateNickname(nickname);
+  dispatch(actionCreators.setUserName(nickname));
+  return null;
 }

@@ -1,3 +1,5 @@
+import type { Radius } from '@contract/words';
+import type { PushSetting } from '@/store';
 import {
   applyPushChange,
   initialPushChoice,
@@ -6,7 +8,11 @@ import {
   type PushChoice,
 } from './pushRules';
 
-const choice = (push: boolean, sync: boolean, radius = 500): PushChoice => ({ push, sync, radius });
+const choice = (push: boolean, sync: boolean, radius: Radius = 500): PushChoice => ({
+  push,
+  sync,
+  radius,
+});
 
 test.each([
   // push, sync, radius rows, sync row
@@ -32,7 +38,7 @@ test.each<[string, PushChoice, PushChange, PushChoice | null]>([
   expect(applyPushChange(from, change)).toEqual(expected);
 });
 
-test.each([
+test.each<[string, PushSetting, PushChoice]>([
   [
     'stored settings',
     { acceptPush: true, acceptRadius: 100, acceptSync: true },

@@ -1,25 +1,22 @@
+import type { Radius } from '@contract/words';
+import { RADIUS_CHOICES } from '@/common/radii';
 import type { PushSetting } from '@/store';
 
 /** The push settings as the screen shows them: every value known. */
 export interface PushChoice {
   push: boolean;
-  radius: number;
+  radius: Radius;
   sync: boolean;
 }
 
-/** The radius segments, in their order; "2km" is 30000 m on the wire, not 2000. */
-export const PUSH_RADII = [
-  { label: '20m', radius: 20 },
-  { label: '100m', radius: 100 },
-  { label: '500m', radius: 500 },
-  { label: '2km', radius: 30000 },
-] as const;
+/** The radius segments, in their order. */
+export const PUSH_RADII = RADIUS_CHOICES;
 
 /**
  * The screen's first values, from the store. Settings not loaded yet show both switches off,
  * and the radar's radius stands in for a push radius not known, so one is always sent.
  */
-export function initialPushChoice(stored: PushSetting, radarRadius: number): PushChoice {
+export function initialPushChoice(stored: PushSetting, radarRadius: Radius): PushChoice {
   return {
     push: stored.acceptPush ?? false,
     radius: stored.acceptRadius ?? radarRadius,
@@ -32,7 +29,7 @@ export function pushRowsEnabled(choice: PushChoice): { radius: boolean; sync: bo
   return { radius: choice.push && !choice.sync, sync: choice.push };
 }
 
-export type PushChange = { toggle: 'push' } | { toggle: 'sync' } | { radius: number };
+export type PushChange = { toggle: 'push' } | { toggle: 'sync' } | { radius: Radius };
 
 /**
  * The values after a change, or null when it changes nothing: a row that takes no touches,

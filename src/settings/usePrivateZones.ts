@@ -30,3 +30,11 @@ export function usePrivateZones(): { list: ZoneList; reload(): void } {
   }, [reload]);
   return { list, reload };
 }
+
+/** A new zone of this name around the position. */
+export const createPrivateZone = (
+  position: { latitude: number; longitude: number },
+  title: string,
+) => serviceApi.createPrivateZone(position.latitude, position.longitude, title);
+
+export const deletePrivateZone = (pzPK: number) => serviceApi.deletePrivateZone(pzPK);

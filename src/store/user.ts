@@ -1,16 +1,17 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
+import { WIDEST_RADIUS, type Radius } from '@contract/words';
 import type { EmojiKey } from '@/common/emojiKey';
 
 export interface PushSetting {
   acceptPush: boolean | null;
-  acceptRadius: number | null;
+  acceptRadius: Radius | null;
   acceptSync: boolean | null;
 }
 
 export interface UserState extends PushSetting {
   deviceWidth: number;
   deviceHeight: number;
-  myRadius: number;
+  myRadius: Radius;
   SERVER_URL: string;
   userPK: number;
   userEmoji: EmojiKey | null;
@@ -34,7 +35,7 @@ export function initialUserState(window: WindowSize, serverUrl: string): UserSta
   return {
     deviceWidth: window.width,
     deviceHeight: usableHeight(window),
-    myRadius: 30000,
+    myRadius: WIDEST_RADIUS,
     SERVER_URL: serverUrl,
     userPK: 0,
     userEmoji: 'none',
@@ -48,7 +49,7 @@ export function initialUserState(window: WindowSize, serverUrl: string): UserSta
 const setUserPK = createAction<number>('SETUSERPK');
 const setUserEmoji = createAction<EmojiKey | null>('SETUSEREMOJI');
 const setUserName = createAction<string>('SETUSERNAME');
-const setRadius = createAction<number>('SETRADIUS');
+const setRadius = createAction<Radius>('SETRADIUS');
 const setPushSetting = createAction<PushSetting>('SETPUSHSETTING');
 
 /** A browser window resized: the layout sizes follow it. No screen dispatches it. */

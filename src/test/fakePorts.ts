@@ -17,6 +17,7 @@ import type {
   TokenKey,
   TokenStore,
 } from '@/platform/types';
+import type { NOT_AN_IMAGE } from '@/platform/types';
 
 // In-memory stand-ins for every device port. src/test/setup.ts swaps the real modules for
 // these; each test starts from `resetFakePorts()` and sets what it needs.
@@ -135,7 +136,7 @@ function makeFakes() {
   const gallery = {
     /** What the next pick answers: a photo, or null as when the user backs out. */
     picked,
-    pickPhoto: jest.fn(async () => picked.next),
+    pickPhoto: jest.fn(async (): Promise<PickedPhoto | typeof NOT_AN_IMAGE | null> => picked.next),
   } satisfies GalleryPort & Record<string, unknown>;
 
   const splash = {

@@ -7,9 +7,10 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
-import { PlaceholderScreen } from '@/app/PlaceholderScreen';
 import type { RootStackParamList, RouteName } from '@/common/routes';
+import { RadarHandOver, RadarHandOverProvider } from '@/radar/radarHandOver';
 import { createUserStore, type UserState, type UserStore } from '@/store';
+import { RouteStandIn } from './RouteStandIn';
 
 export const TEST_SERVER_URL = 'http://127.0.0.1:8080/api/v1/';
 export const TEST_WINDOW = { width: 390, height: 844, statusBarHeight: 0 };
@@ -21,7 +22,11 @@ export function makeTestStore(user: Partial<UserState> = {}): UserStore {
 /** Renders any element inside the store. */
 export async function renderWithStore(element: ReactElement, user: Partial<UserState> = {}) {
   const store = makeTestStore(user);
-  const view = await render(<Provider store={store}>{element}</Provider>);
+  const view = await render(
+    <Provider store={store}>
+      <RadarHandOverProvider value={new RadarHandOver()}>{element}</RadarHandOverProvider>
+    </Provider>,
+  );
   return { ...view, store };
 }
 
@@ -70,19 +75,21 @@ export async function renderScreen<R extends RouteName>(
   const initialState = { index: entries.length - 1, routes: entries } as unknown as NavigationState;
   const view = await render(
     <Provider store={store}>
-      <NavigationContainer ref={navigation} initialState={initialState}>
-        <Stack.Navigator
-          screenOptions={{ headerShown: options.header ?? false, animation: 'none' }}
-        >
-          {ALL_ROUTES.map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={name === route ? screen : (options.screens?.[name] ?? PlaceholderScreen)}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <RadarHandOverProvider value={new RadarHandOver()}>
+        <NavigationContainer ref={navigation} initialState={initialState}>
+          <Stack.Navigator
+            screenOptions={{ headerShown: options.header ?? false, animation: 'none' }}
+          >
+            {ALL_ROUTES.map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={name === route ? screen : (options.screens?.[name] ?? RouteStandIn)}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </RadarHandOverProvider>
     </Provider>,
   );
   return {

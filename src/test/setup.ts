@@ -40,7 +40,7 @@ jest.mock(
 jest.mock('@/api', () => ({
   serviceApi: require('./fakeApi').fakeApi,
   decodeAccessToken: jest.requireActual('@/api/accessToken').decodeAccessToken,
-  setSignedOutListener: jest.fn(),
+  startServiceClient: jest.fn(),
 }));
 
 // Animation frames (Animated's timing, the navigator's transitions) change the tree as frames do

@@ -1,8 +1,8 @@
 import { isPathStepNickname } from '@contract/words';
 import { serviceApi } from '@/api';
-import { NICKNAME_UNUSABLE, nicknameAnswerText } from './nicknameText';
+import { NICKNAME_UNUSABLE, nicknameAnswerText } from '@/common/nicknameText';
 
-export { NICKNAME_TAKEN, NICKNAME_UNUSABLE } from './nicknameText';
+export { NICKNAME_TAKEN, NICKNAME_UNUSABLE } from '@/common/nicknameText';
 
 /**
  * Why a nickname cannot be had, as the text to show, or null when it is free: "." and ".." are

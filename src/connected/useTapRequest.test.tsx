@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { ServiceFailure, type ServiceFailureKind } from '@/api/serviceFailure';
+import { useAppNavigation } from '@/common/navigation';
 import { fakePorts } from '@/test/fakePorts';
 import { deferred } from '@/test/deferred';
 import { renderScreen } from '@/test/render';
-import { useAppNavigation } from './navigation';
 import { CONNECTION_FAILED } from './requestFailure';
-import { useToast } from './Toast';
+import { useToast } from './useToast';
 import { LEAVING, useTapRequest, type TapTask } from './useTapRequest';
 
 let task: jest.Mock<ReturnType<TapTask>, []>;

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { log } from '@/platform/log';
 import { failureToast } from './requestFailure';
-import { useShown } from './useShown';
+import { useShown } from '@/common/useShown';
 
 /** What a tap's task answers when it has moved to another screen: the control stays busy. */
 export const LEAVING = 'leaving';

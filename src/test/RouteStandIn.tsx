@@ -3,8 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import { colors } from '@/common/colors';
 import { Screen } from '@/common/primitives';
 
-/** Stands in for a screen that is not built yet: shows the route's name. */
-export function PlaceholderScreen() {
+/** Stands in for the routes a screen test does not draw: shows the route's name. */
+export function RouteStandIn() {
   const route = useRoute();
   const nickname = (route.params as { nickname?: string } | undefined)?.nickname;
   return (

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '@/common/colors';
+import { ConfirmDialog } from '@/common/ConfirmDialog';
+import { EmojiDial } from '@/common/EmojiDial';
+import { EmojiGrid, EmojiGridOpener, useEmojiGrid } from '@/common/EmojiGrid';
+import type { EmojiKey } from '@/common/emojiKey';
+import { emojiTabDial } from '@/common/pickerGeometry';
+import { SelectionGradient } from '@/common/SelectionGradient';
+import { useToast } from '@/connected/useToast';
 import { useUser } from '@/store';
-import { ConfirmDialog } from './ConfirmDialog';
-import { EmojiDial } from './EmojiDial';
-import { EmojiGrid, EmojiGridOpener, useEmojiGrid } from './EmojiGrid';
-import type { EmojiKey } from './emojiKey';
-import { emojiTabDial } from './pickerGeometry';
-import { SelectionGradient } from './SelectionGradient';
-import { useToast } from './Toast';
-import { colors } from './colors';
 
 /**
  * A development-only screen with both emoji pickers, a toast and a confirmation dialog, as the

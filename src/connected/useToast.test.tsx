@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
+import { TOAST_FADE_IN_MS, TOAST_FADE_OUT_MS, TOAST_HOLD_MS } from '@/common/Toast';
 import { renderWithStore } from '@/test/render';
-import { TOAST_FADE_IN_MS, TOAST_FADE_OUT_MS, TOAST_HOLD_MS, useToast } from './Toast';
+import { useToast } from './useToast';
 
 function Screen({ position }: { position?: number }) {
   const { show, toast } = useToast(position);

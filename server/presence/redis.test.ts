@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { moved, type Position } from '../radar/geo';
+import { FakeClock } from '../test/helper';
+import { freshRedis, NO_REDIS, TEST_REDIS_URL } from '../test/redis';
+import { cardText } from './answer';
+import type { PresenceEntry } from './engine';
+import { RedisPresence } from './redis';
+
+const WINDOW_MS = 5 * 60 * 1000;
+const SEOUL: Position = { latitude: 37.5665, longitude: 126.978 };
+
+/** The part of a key a Redis Cluster places it by: its hash tag, or the whole key without one. */
+function slotPart(key: string): string {
+  const open = key.indexOf('{');
+  const close = key.indexOf('}', open + 1);
+  return open >= 0 && close > open + 1 ? key.slice(open + 1, close) : key;
+}
+
+interface ScriptRun {
+  keys: string[];
+  /** The key of each command the script ran. */
+  touched: string[];
+}
+
+/** Every script run the Redis saw while `body` ran, from the commands MONITOR tells of it. */
+async function scriptRuns(prefix: string, body: () => Promise<void>): Promise<ScriptRun[]> {
+  const { redis } = freshRedis();
+  const monitor = await redis.monitor();
+  const runs: ScriptRun[] = [];
+  const marker = `${prefix}done`;
+  const done = new Promise<void>((resolve) => {
+    // A script's commands follow its EVALSHA at once: a script runs whole, alone.
+    monitor.on('monitor', (_time: string, args: string[], source: string) => {
+      const [command, , count] = args;
+      if (source === 'lua') runs.at(-1)?.touched.push(args[1]);
+      else if (/^eval(sha)?$/i.test(command)) {
+        runs.push({ keys: args.slice(3, 3 + Number(count)), touched: [] });
+      } else if (command.toLowerCase() === 'echo' && args[1] === marker) resolve();
+    });
+  });
+  try {
+    await body();
+    await redis.echo(marker);
+    await done;
+  } finally {
+    monitor.disconnect();
+  }
+  return runs.filter((run) => run.keys.some((key) => key.includes(prefix)));
+}
+
+test(
+  'every key a presence script touches is handed to it, all in one cluster slot',
+  { skip: TEST_REDIS_URL ? undefined : NO_REDIS },
+  async () => {
+    const clock = new FakeClock();
+    const { redis, prefix } = freshRedis();
+    // Two instances sharing the Redis: each learns the push reaches the other adds.
+    const here = new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
+    const there = new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
+    const entry = (userId: number, more: Partial<PresenceEntry> = {}): PresenceEntry => ({
+      userId,
+      shown: {
+        point: moved(SEOUL, userId * 10, 0),
+        card: cardText({
+          name: `이웃${userId}`,
+          emoji: 'smile',
+          status: null,
+          image: null,
+          survey: null,
+        }),
+      },
+      inZone: false,
+      push: null,
+      seenAt: clock.now,
+      ...more,
+    });
+    const runs = await scriptRuns(prefix, async () => {
+      await here.put(entry(1, { push: { point: SEOUL, reach: 120 } }));
+      await there.put(entry(2, { inZone: true, push: { point: SEOUL, reach: 30020 } }));
+      // `here` never heard of the second reach: its change must still take user 2 out of that set.
+      await here.put(entry(2));
+      assert.deepEqual(await there.pushCandidates(moved(SEOUL, 0, 50), 0, 10), [1]);
+      await there.putMany([entry(3, { push: { point: SEOUL, reach: 520 } }), entry(4)]);
+      assert.deepEqual(await here.pushCandidates(SEOUL, 0, 10), [1, 3]);
+      assert.equal(await here.claimPushCheck(1, 60_000), true);
+      clock.advance(WINDOW_MS + 1);
+      await there.put(entry(5));
+      assert.deepEqual(
+        (await here.nearest(SEOUL, 500, { inZone: false, exceptUserId: 0, limit: 10 })).map(
+          (user) => user.userId,
+        ),
+        [5],
+      );
+      await here.remove(5);
+      assert.equal(await here.claimRebuild(), true);
+      assert.equal(await there.claimRebuild(), false, 'claimed by the other');
+      await here.rebuilt();
+      assert.equal(await here.claimRebuild(), false, 'rebuilt already');
+    });
+    assert.ok(runs.length >= 10, `${runs.length} script runs seen`);
+    for (const { keys, touched } of runs) {
+      assert.deepEqual(
+        touched.filter((key) => !keys.includes(key)),
+        [],
+        `touched but not handed, with ${keys.join(' ')}`,
+      );
+      assert.equal(new Set(keys.map(slotPart)).size, 1, `one slot for ${keys.join(' ')}`);
+    }
+    const left = await redis.keys(`*${prefix}*`);
+    assert.deepEqual(
+      left.filter((key) => !key.startsWith(`{${prefix}presence}:`) && !key.includes('pushcheck')),
+      [],
+      'every presence key carries the hash tag',
+    );
+  },
+);
