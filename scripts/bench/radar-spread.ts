@@ -4,7 +4,7 @@ import { radarDiameter, userPoint } from '../../src/radar/radarGeometry';
 import { MIN_TAP, drawnCellSide, spreadUsers, type PlacedUser } from '../../src/radar/spread';
 
 const ROUNDS = 20;
-const radarWidth = radarDiameter(390);
+const radarWidth = radarDiameter(390, 844);
 const disc = { x: radarWidth / 2, y: radarWidth / 2, radius: radarWidth / 2 };
 
 /** A deterministic pseudo-random sequence, so every run measures the same crowd. */

@@ -6,11 +6,12 @@ import type { RadarUser } from '@/api/records';
 import { backgroundArt } from '@/common/catalogue';
 import { palette, type DayPart } from '@/common/dayPart';
 import type { EmojiKey } from '@/common/emojiKey';
-import { OwnProfileButton } from './OwnProfileButton';
+import { COMPASS_REACH } from './CompassArrow';
+import { CONNECTION_BANNER_HEIGHT, OwnProfileButton } from './OwnProfileButton';
 import { PrivateZoneButton } from './PrivateZoneButton';
 import { RadarCircle } from './RadarCircle';
 import { RadarUsersLayer } from './RadarUsersLayer';
-import { backgroundArtBox } from './radarGeometry';
+import { backgroundArtBox, radarBandCutByList } from './radarGeometry';
 import { RadiusSelector } from './RadiusSelector';
 import { useVerticalSwipe } from './useVerticalSwipe';
 import { colors } from '@/common/colors';
@@ -99,9 +100,17 @@ export function RadarView(props: RadarViewProps) {
             onPress={props.onOpenOwnProfile}
           />
         </View>
-        <View pointerEvents="box-none" style={styles.radarArea}>
+        {/* with a list open the radar and its labels stand whole above the list */}
+        <View
+          pointerEvents="box-none"
+          style={[styles.radarArea, listOpen && { paddingBottom: radarBandCutByList(H) }]}
+        >
           {listOpen ? null : (
-            <View pointerEvents="none" style={{ marginBottom: 0.01 * H }}>
+            // clear of the compass arrow, which stands above the rim when north is up
+            <View
+              pointerEvents="none"
+              style={{ marginBottom: Math.max(0.01 * H, COMPASS_REACH + 4) }}
+            >
               <Text style={[styles.headline, styles.title]}>내 주위의 와보러</Text>
               {/* a blank line until the first answer keeps the radar where it will stay */}
               <Text testID="radar-count" style={[styles.headline, styles.count]}>
@@ -109,7 +118,13 @@ export function RadarView(props: RadarViewProps) {
               </Text>
             </View>
           )}
-          <RadarCircle W={W} accent={day.accent} renderUsers={renderUsers} />
+          <RadarCircle
+            W={W}
+            H={H}
+            listOpen={listOpen}
+            accent={day.accent}
+            renderUsers={renderUsers}
+          />
           <RadiusSelector
             radius={radius}
             W={W}
@@ -169,8 +184,9 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    paddingVertical: 5,
+    height: CONNECTION_BANNER_HEIGHT,
     alignItems: 'center',
+    justifyContent: 'center',
     backgroundColor: colors.connectionLost,
   },
   bannerText: { fontSize: 13, color: colors.onColour },

@@ -2,7 +2,7 @@ import { radarDiameter, userPoint } from './radarGeometry';
 import { MIN_TAP, drawnCellSide, spreadUsers, type PlacedUser, type Spread } from './spread';
 
 const W = 390;
-const radarWidth = radarDiameter(W);
+const radarWidth = radarDiameter(W, 844);
 
 /** Users at offsets in metres, placed as the radar places them at `radius`. */
 function placed(radius: number, offsets: [number, number][]): PlacedUser[] {
