@@ -148,6 +148,7 @@ test(
     await openFromSettings(page, '프라이빗 존', 'PrivateZoneSetting');
     const zones = screen(page, 'PrivateZoneSetting');
     await zones.getByText('프라이빗 존을 설정해보세요.').waitFor();
+    await zones.getByText(/설정한 순간부터 보호돼요/).waitFor();
     await snapshot(page, 'settings-04-zone-empty');
     await zones.getByRole('button', { name: '프라이빗 존 설정' }).click();
     await zones.getByTestId('zone-map-device').waitFor();
@@ -272,6 +273,8 @@ test(
 
       await openFromSettings(page, '프라이빗 존', 'PrivateZoneSetting');
       const zones = screen(page, 'PrivateZoneSetting');
+      await zones.getByText(/설정한 순간부터 보호돼요/).waitFor();
+      await snapshot(page, 'settings-wide-03-zone-empty');
       await zones.getByRole('button', { name: '프라이빗 존 설정' }).click();
       await zones.getByTestId('zone-map-device').waitFor();
       await zones.getByPlaceholder('프라이빗 존 이름을 입력해주세요.').fill('회사 앞 카페');

@@ -29,6 +29,7 @@ import { tokensPlugin } from './plugins/tokens';
 import { uploadsPlugin } from './plugins/uploads';
 import { storedPhotosPlugin } from './plugins/photos';
 import type { PushSender } from './push/senders';
+import type { CloakDraws, CloakGeometry } from './radar/cloak';
 import { RADAR_PACE, type RadarPace } from './radar/pace';
 import { publicRoutes } from './routes/public';
 import { signedInRoutes } from './routes/signedIn';
@@ -55,6 +56,10 @@ export interface ServiceParts {
   radarPace?: RadarPace;
   /** What the service's Redis keys begin with, so that tests can share one Redis. */
   redisPrefix?: string;
+  /** How the service places users, in place of the one RADAR_CELL_M gives (attacks compare rules). */
+  cloak?: CloakGeometry;
+  /** What the cloak's chances are drawn from, in place of an unforeseeable source (attacks replay). */
+  cloakDraws?: CloakDraws;
   /** Sees every answer as it is sent (tests hold each to the API's document). */
   onAnswer?: (request: FastifyRequest, reply: FastifyReply, payload: unknown) => void;
 }
@@ -106,7 +111,7 @@ export async function buildApp(settings: Settings, parts: ServiceParts = {}): Pr
     await app.register(databasePlugin, { choice: database });
     await app.register(metricsPlugin, { pool: database.pool });
     await app.register(openapiPlugin);
-    await app.register(presencePlugin);
+    await app.register(presencePlugin, { cloak: parts.cloak, draws: parts.cloakDraws });
     await app.register(tokensPlugin, { googleKeys: parts.googleKeys });
     await app.register(uploadsPlugin);
     await app.register(storedPhotosPlugin);

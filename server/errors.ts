@@ -1,5 +1,5 @@
 /** Why a request was turned away unserved, as the metrics count it. */
-export type Refusal = 'busy' | 'radar_pace' | 'user_rate';
+export type Refusal = 'busy' | 'radar_pace' | 'address_rate' | 'user_rate';
 
 /** A refusal with an HTTP status and a message meant for the client. */
 export class ServiceError extends Error {

@@ -38,16 +38,50 @@ describe('rate limits', () => {
     assert.deepEqual(statuses, [200, 200, 200, 429]);
   });
 
-  test('one address past the limit gets 429, whichever users it signs in as', async () => {
+  test('many accounts behind one address are each held to their own limit alone', async () => {
     const statuses = [];
-    for (let call = 0; call < 4; call++) {
+    for (let call = 0; call < 6; call++) {
       statuses.push((await setup(await tokenOfNewUser(), '10.0.1.1')).statusCode);
     }
-    assert.deepEqual(statuses, [200, 200, 200, 429]);
-    const refused = await setup(await tokenOfNewUser(), '10.0.1.1');
-    assert.ok(Number(refused.headers['retry-after']) > 0);
-    assert.match(refused.json().message, /rate limit|try again/i);
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200]);
   });
+
+  let addresses = 0;
+  for (const { what, call } of [
+    {
+      what: 'sign-ins',
+      call: (remoteAddress: string) =>
+        service.app.inject({
+          method: 'POST',
+          url: '/api/v1/login/google',
+          payload: { idToken: 'not a token' },
+          remoteAddress,
+        }),
+    },
+    {
+      what: 'signed-in routes with a token that is not valid',
+      call: (remoteAddress: string) => setup('not a token', remoteAddress),
+    },
+    {
+      what: 'photo reads',
+      call: (remoteAddress: string) =>
+        service.app.inject({ method: 'GET', url: '/api/v1/uploads/none.jpg', remoteAddress }),
+    },
+  ]) {
+    test(`one address past the limit of calls without an account gets 429: ${what}`, async () => {
+      const address = `10.0.2.${++addresses}`;
+      const statuses = [];
+      for (let attempt = 0; attempt < 4; attempt++) statuses.push((await call(address)).statusCode);
+      assert.equal(statuses.filter((status) => status === 429).length, 1, String(statuses));
+      assert.equal(statuses[3], 429);
+      const refused = await call(address);
+      assert.equal(refused.statusCode, 429);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.match(refused.json().message, /rate limit|try again/i);
+      // A signed-in account behind the same address is not held by its flood.
+      assert.equal((await setup(await tokenOfNewUser(), address)).statusCode, 200);
+    });
+  }
 });
 
 describe('browser rules and logs', () => {

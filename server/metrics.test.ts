@@ -103,6 +103,25 @@ describe('metrics after some traffic', () => {
       healths.push(answer.statusCode);
     }
     assert.deepEqual(healths.slice(39), [200, 429]);
+    // An address's limit holds a signed-in route's calls without a valid token, not Bob's.
+    const setup = {
+      method: 'GET',
+      url: '/api/v1/user/setup',
+      remoteAddress: '10.200.0.2',
+    } as const;
+    const fromAddress = [];
+    for (let ask = 0; ask < 41; ask++) {
+      fromAddress.push((await service.app.inject(setup)).statusCode);
+    }
+    fromAddress.push((await bob.call(setup)).statusCode);
+    assert.deepEqual(fromAddress.slice(39), [401, 429, 200]);
+    // An account is held to its own limit: Dave's sign-up took two of his 40 calls.
+    const dave = await service.signUp('데이브');
+    const daves = [];
+    for (let ask = 0; ask < 39; ask++) {
+      daves.push((await dave.call({ method: 'GET', url: '/api/v1/user/setup' })).statusCode);
+    }
+    assert.deepEqual(daves.slice(37), [200, 429]);
     await service.app.presence.flush();
 
     const { text, families } = await scrape(service);
@@ -113,9 +132,12 @@ describe('metrics after some traffic', () => {
       ['wavvo_http_requests_total', { method: 'GET', route: 'none', status: '404' }, 1],
       ['wavvo_http_requests_total', { route: '/api/v1/health', status: '200' }, 40],
       ['wavvo_http_requests_total', { route: '/api/v1/health', status: '429' }, 1],
-      ['wavvo_http_requests_total', { route: '/api/v1/user/nameSet', status: '200' }, 3],
+      ['wavvo_http_requests_total', { route: '/api/v1/user/nameSet', status: '200' }, 4],
       ['wavvo_http_refused_total', { limit: 'radar_pace' }, 2],
-      ['wavvo_http_refused_total', { limit: 'address_rate' }, 1],
+      ['wavvo_http_refused_total', { limit: 'address_rate' }, 2],
+      ['wavvo_http_refused_total', { limit: 'user_rate' }, 1],
+      ['wavvo_http_requests_total', { route: '/api/v1/user/setup', status: '401' }, 40],
+      ['wavvo_http_requests_total', { route: '/api/v1/user/setup', status: '429' }, 2],
       ['wavvo_presence_users', {}, 3],
     ];
     for (const [name, labels, expected] of cases) {

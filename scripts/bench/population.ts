@@ -82,6 +82,8 @@ export async function seedPopulation(
           fcm_token: push ? `bench-device-${start + offset}` : null,
           grid_shift_x: next(),
           grid_shift_y: next(),
+          zone_shift_x: next(),
+          zone_shift_y: next(),
           created_at: now,
         };
       });

@@ -39,6 +39,8 @@ function random(seed: number): () => number {
 }
 
 const next = random(14);
+/** The cloak's own draws, apart, so that the people simulated are the same whatever it draws. */
+const draws = random(27);
 const gaussian = () => Math.sqrt(-2 * Math.log(1 - next())) * Math.cos(2 * Math.PI * next());
 
 const jittered = (at: Position) =>
@@ -59,12 +61,12 @@ function cloakedAfter(truth: Position, geometry: CloakGeometry, shift: GridShift
     for (let fix = WALK_FIXES; fix >= 0; fix--) {
       const back = fix * FIX_EVERY_S * WALK_SPEED;
       const at = moved(truth, -Math.cos(bearing) * back, -Math.sin(bearing) * back);
-      cell = stickyCell(cell, jittered(at), geometry, shift);
+      cell = stickyCell(cell, jittered(at), geometry, shift, draws);
     }
     return cell as Position;
   }
   for (let fix = 0; fix < STILL_FIXES; fix++)
-    cell = stickyCell(cell, jittered(truth), geometry, shift);
+    cell = stickyCell(cell, jittered(truth), geometry, shift, draws);
   return cell as Position;
 }
 
@@ -111,7 +113,7 @@ const percent = (part: number, whole: number) =>
 function main(): void {
   const geometry = cloakGeometry(Number(process.env.RADAR_CELL_M ?? 80));
   console.log(
-    `cell ${geometry.cellMetres} m, hysteresis ${geometry.hysteresisMetres} m, zone cell ${geometry.zoneCellMetres} m; ` +
+    `cell ${geometry.cellMetres} m, hysteresis ${geometry.hysteresisMetres} m and up to ${geometry.hysteresisSpreadMetres} m more, a change by a chance of ${geometry.changeChance}, zone cell ${geometry.zoneCellMetres} m; ` +
       `${USERS_PER_RADIUS} users per radius, ${WALKERS * 100} % walking, GPS jitter ${JITTER_METRES} m`,
   );
   console.log(

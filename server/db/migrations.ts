@@ -278,6 +278,33 @@ const outboxClaims: Migration = {
 };
 
 /**
+ * The coarse grid of a user's private zone gets a shift of its own, drawn for every user held
+ * before it, so that the zone's point says nothing of the fine grid. Presence keeps how far the
+ * zone covers its user and until when it holds one who left.
+ */
+function zoneCover(flavor: Flavor): Migration {
+  // A fraction in [0, 1) from each database's own generator.
+  const drawn =
+    flavor === 'sqlite'
+      ? sql`(abs(random()) % 1000000) / 1000000.0`
+      : sql`floor(random() * 1000000) / 1000000`;
+  return {
+    async up(db: Kysely<unknown>) {
+      for (const column of ['zone_shift_x', 'zone_shift_y']) {
+        await db.schema
+          .alterTable('users')
+          .addColumn(column, 'double precision', (c) => c.notNull().defaultTo(0))
+          .execute();
+      }
+      await sql`update users set zone_shift_x = ${drawn}, zone_shift_y = ${drawn}`.execute(db);
+      for (const column of ['zone_cover', 'zone_hold_until']) {
+        await db.schema.alterTable('presence').addColumn(column, 'double precision').execute();
+      }
+    },
+  };
+}
+
+/**
  * Nicknames are compared by their skeleton too, with invisible characters dropped and case
  * folded: the keys are made again, all at once, so that no new key meets an old one on the way.
  * Names that now look alike keep working as they are; the oldest holds the key.
@@ -299,7 +326,8 @@ export function migrations(flavor: Flavor): Record<string, Migration> {
     '0005_nickname_keys': nicknameKeys,
     '0006_presence_indexed': presenceIndexed,
     '0007_outbox_claims': outboxClaims,
-    '0008_nickname_skeletons': nicknameSkeletons,
+    '0008_zone_cover': zoneCover(flavor),
+    '0009_nickname_skeletons': nicknameSkeletons,
   };
 }
 

@@ -20,6 +20,12 @@ export interface UsersTable {
   /** The user's own shift of the position grid, each in [0, 1) of a grid step. */
   grid_shift_x: number;
   grid_shift_y: number;
+  /**
+   * The shift of the user's coarse grid (their private zone's), drawn apart from the fine one;
+   * a row written without it gets 0.
+   */
+  zone_shift_x: Generated<number>;
+  zone_shift_y: Generated<number>;
   created_at: number;
 }
 
@@ -90,6 +96,10 @@ export interface PresenceTable {
   /** When the last fix was taken; a fix too far from the cell since then is not. */
   fix_at: number;
   in_zone: number;
+  /** How far around the private zone's centre a fix keeps the user placed by it (null: none drawn). */
+  zone_cover: number | null;
+  /** Until when a user who left that cover stays placed by the zone. */
+  zone_hold_until: number | null;
   alive: number;
   seen_at: number;
   /** The radar radius of the user's last fix, which a synchronised push radius follows. */

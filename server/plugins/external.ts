@@ -13,7 +13,7 @@ export const BUSY_RETRY_AFTER_S = 5;
 
 /**
  * Load shedding first, then security headers, CORS for the Expo dev server, the per-address rate
- * limit and multipart bodies.
+ * limit of calls without a signed-in account and multipart bodies.
  */
 export const externalPlugins = fp(
   async (app) => {
@@ -64,8 +64,10 @@ export const externalPlugins = fp(
     await app.register(rateLimit, {
       max: settings.rateLimitMax,
       timeWindow: 60_000,
-      // The web build's files are not counted; only calls of the service are.
-      allowList: (request) => !request.url.startsWith('/api/'),
+      // The web build's files are not counted; only calls of the service are, and of those the
+      // signed-in routes count against their account (an unsigned call of them still counts here).
+      allowList: (request) =>
+        !request.url.startsWith('/api/') || request.routeOptions.config.signedIn === true,
       // With Redis, every instance counts in the same place, so a limit holds across them; while
       // Redis cannot be reached (each count then fails within its command time-out), requests
       // are let through uncounted rather than refused.

@@ -10,7 +10,10 @@ import { Refused } from '../schemas/common';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The route needs a signed-in user's access token. */
+    /**
+     * The route needs a signed-in user's access token, and counts against its account's limit
+     * rather than its address's.
+     */
     signedIn?: boolean;
     /** The route's answer carries a new access token and refresh token in its headers. */
     issuesTokens?: boolean;

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import { EmbeddedPresence } from '../presence/embedded';
 import { Presence, PRESENCE_WINDOW_MS } from '../presence/presence';
 import { RedisPresence } from '../presence/redis';
-import { cloakGeometry, type CloakGeometry } from '../radar/cloak';
+import { cloakGeometry, type CloakDraws, type CloakGeometry } from '../radar/cloak';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,15 +20,21 @@ const REBUILD_CHECK_MS = 5000;
  * process; an empty engine is rebuilt from the durable table before the service listens, and a
  * Redis that comes back without its data is rebuilt while the service runs (by one instance).
  */
-export const presencePlugin = fp(
-  async (app) => {
-    app.decorate('cloak', cloakGeometry(app.settings.radarCellMetres));
+export const presencePlugin = fp<{ cloak?: CloakGeometry; draws?: CloakDraws }>(
+  async (app, options) => {
+    app.decorate('cloak', options.cloak ?? cloakGeometry(app.settings.radarCellMetres));
     const clock = app.sharedClock;
     const engine = app.redis
       ? new RedisPresence(app.redis, clock, PRESENCE_WINDOW_MS, app.redisPrefix)
       : new EmbeddedPresence(clock, PRESENCE_WINDOW_MS);
-    const presence = new Presence(app.repos.presence, engine, app.cloak, clock, (failure) =>
-      app.log.error({ err: failure }, 'writing the latest fixes failed; they are tried again'),
+    const presence = new Presence(
+      app.repos.presence,
+      engine,
+      app.cloak,
+      clock,
+      (failure) =>
+        app.log.error({ err: failure }, 'writing the latest fixes failed; they are tried again'),
+      options.draws,
     );
     const began = Date.now();
     const loaded = await presence.rebuild();

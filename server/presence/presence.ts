@@ -1,18 +1,27 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { PresenceTable } from '../db/schema';
 import type { PresenceRepository } from '../repositories/presence';
-import { reachMetres, slackMetres, zoneReachMetres, type CloakGeometry } from '../radar/cloak';
+import {
+  reachMetres,
+  slackMetres,
+  UNFORESEEN,
+  zoneReachMetres,
+  type CloakDraws,
+  type CloakGeometry,
+} from '../radar/cloak';
 import { SpeedLimit } from '../radar/pace';
 import type { Position } from '../radar/geo';
 import type { Clock } from '../time';
 import { answerText, cardText, RADAR_LIMIT, type JsonText, type RadarAnswer } from './answer';
 import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry } from './engine';
 import {
+  coverColumns,
   fixContext,
   judgeFix,
   lastTaken,
   shiftOf,
-  shownPoint,
+  zoneJudged,
+  zoneShiftOf,
   type Fix,
   type RecordedFix,
 } from './fixes';
@@ -52,6 +61,8 @@ export class Presence {
     private readonly clock: Clock,
     /** Hears a failed write of waiting fixes, which stay waiting for the next attempt. */
     onWriteFailure: (failure: unknown) => void = () => {},
+    /** What the cloak's chances are drawn from: numbers in [0, 1) nobody outside can foretell. */
+    private readonly draws: CloakDraws = UNFORESEEN,
   ) {
     this.writes = new FixWrites((rows) => table.storeFixes(rows), onWriteFailure);
     this.speed = new SpeedLimit(slackMetres(cloak), PRESENCE_WINDOW_MS);
@@ -102,18 +113,24 @@ export class Presence {
   async recordFix(userId: number, fix: Fix): Promise<RecordedFix> {
     const now = this.clock();
     const user = await this.table.fixContext(userId);
-    const context = fixContext(user, this.writes.unwritten(userId));
-    const verdict = judgeFix(context, fix, this.cloak, (last) =>
-      this.speed.allows(userId, last, fix, now),
+    const context = fixContext(user, this.writes.unwritten(userId), this.cloak);
+    const verdict = judgeFix(
+      context,
+      fix,
+      this.cloak,
+      (last) => this.speed.allows(userId, last, fix, now),
+      now,
+      this.draws,
     );
     if (!verdict.taken) {
       await this.setAlive(userId, true);
       return { taken: false, userId, centre: verdict.cell };
     }
-    const { cell, shown, inZone } = verdict;
+    const { cell, shown, inZone, cover } = verdict;
     const written: PresenceTable = {
       user_id: userId,
       ...shownColumns(shown, inZone),
+      ...coverColumns(cover),
       cell_latitude: cell.latitude,
       cell_longitude: cell.longitude,
       alive: 1,
@@ -122,7 +139,9 @@ export class Presence {
       radius: fix.radius,
     };
     this.writes.add(written);
-    this.speed.took(userId, lastTaken(context), { shown: cell, at: now });
+    // The zone's point is not where its user was: no run of top-speed steps is measured from it.
+    const runFrom = context.inZone || inZone ? null : lastTaken(context);
+    this.speed.took(userId, runFrom, { shown: cell, at: now });
     const row = presenceRow({ ...user, ...written });
     await this.engine.put(this.entry(row));
     return { taken: true, userId, name: user.name, position: shown, inZone, centre: fix, row };
@@ -135,14 +154,30 @@ export class Presence {
     else await this.engine.remove(userId);
   }
 
-  /** After a zone change, until the next fix: judged from the user's cell. */
+  /**
+   * After a zone change, until the next fix: judged from the user's cell, as a fix there would
+   * be. A zone set where the user stands places them by it at once; one deleted while it
+   * placed them does so until their next fix.
+   */
   async refreshZoneFlag(userId: number, zone: Position | null): Promise<void> {
     const table = await this.settled();
     const row = await table.cellOf(userId);
-    if (row) {
+    // Placed by a zone now deleted, all that is kept is the zone's point: the next fix places them.
+    if (row && !(zone === null && row.in_zone === 1)) {
       const cell = { latitude: row.cell_latitude, longitude: row.cell_longitude };
-      const { shown, inZone } = shownPoint(cell, cell, zone, shiftOf(row), this.cloak);
-      await table.setShown(userId, shownColumns(shown, inZone));
+      const last = {
+        cell,
+        inZone: row.in_zone === 1,
+        cover: { metres: row.zone_cover, holdUntil: row.zone_hold_until },
+      };
+      const shifts = { shift: shiftOf(row), zoneShift: zoneShiftOf(row, this.cloak) };
+      const judged = zoneJudged(last, cell, zone, shifts, this.clock(), this.cloak, this.draws);
+      await table.setShown(userId, {
+        ...shownColumns(judged.shown, judged.inZone),
+        cell_latitude: judged.cell.latitude,
+        cell_longitude: judged.cell.longitude,
+        ...coverColumns(judged.cover),
+      });
     }
     await this.refresh(userId);
   }

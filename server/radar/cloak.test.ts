@@ -78,17 +78,65 @@ describe('the sticky cell', () => {
     assert.ok(same(stickyCell(null, SEOUL, GEOMETRY, SHIFT), cellCentre(SEOUL, 80, SHIFT)));
   });
 
-  for (const { where, north, east, moves } of [
-    { where: '29 m beyond the east edge', north: 0, east: 69, moves: false },
-    { where: '29 m beyond a corner on both axes', north: 69, east: -69, moves: false },
-    { where: '31 m beyond the east edge', north: 0, east: 71, moves: true },
-    { where: '31 m beyond the south edge', north: -71, east: 10, moves: true },
-    { where: 'a kilometre away', north: 1000, east: 0, moves: true },
+  // draws: what the cloak draws for the fix, first the part of the spread, then the chance.
+  for (const { where, north, east, draws, moves } of [
+    { where: '29 m beyond the east edge', north: 0, east: 69, draws: [0, 0], moves: false },
+    {
+      where: '29 m beyond a corner on both axes',
+      north: 69,
+      east: -69,
+      draws: [0, 0],
+      moves: false,
+    },
+    {
+      where: '31 m beyond the east edge, the least drawn',
+      north: 0,
+      east: 71,
+      draws: [0, 0],
+      moves: true,
+    },
+    {
+      where: '31 m beyond the south edge, the least drawn',
+      north: -71,
+      east: 10,
+      draws: [0, 0],
+      moves: true,
+    },
+    {
+      where: '31 m beyond the east edge, more drawn',
+      north: 0,
+      east: 71,
+      draws: [0.1, 0],
+      moves: false,
+    },
+    {
+      where: '55 m beyond, the change put off',
+      north: 0,
+      east: 95,
+      draws: [0.5, 0.5],
+      moves: false,
+    },
+    {
+      where: '55 m beyond, the change not put off',
+      north: 0,
+      east: 95,
+      draws: [0.5, 0.49],
+      moves: true,
+    },
+    {
+      where: '71 m beyond, whatever is drawn',
+      north: 0,
+      east: 111,
+      draws: [0.99, 0.99],
+      moves: true,
+    },
+    { where: 'a kilometre away', north: 1000, east: 0, draws: [0.99, 0.99], moves: true },
   ]) {
     test(`a fix ${where} ${moves ? 'moves' : 'keeps'} the cell`, () => {
       const stored = cellCentre(SEOUL, 80, SHIFT);
       const fix = inCell(north, east);
-      const after = stickyCell(stored, fix, GEOMETRY, SHIFT);
+      const drawn = [...draws];
+      const after = stickyCell(stored, fix, GEOMETRY, SHIFT, () => drawn.shift() ?? 0);
       assert.ok(same(after, moves ? cellCentre(fix, 80, SHIFT) : stored));
     });
   }
@@ -104,18 +152,19 @@ describe('the sticky cell', () => {
     }
   });
 
-  test('a walk moves the cell along, once per cell, never back', () => {
+  test('a walk moves the cell along, never back, at most 70 m late', () => {
     const start = inCell(0, 0);
     let shown = stickyCell(null, start, GEOMETRY, SHIFT);
     const seen = [shown];
-    for (let metres = 0; metres <= 800; metres += 14) {
+    for (let metres = 0; metres <= 840; metres += 14) {
       const fix = moved(start, 0, metres);
       shown = stickyCell(shown, fix, GEOMETRY, SHIFT);
       if (!same(shown, seen[seen.length - 1])) seen.push(shown);
       const lag = offsetMetres(fix, shown).x;
-      assert.ok(lag <= 40 && lag >= -(40 + 30 + 14), `${metres} m: shown ${lag} m east`);
+      assert.ok(lag <= 40.01 && lag >= -(40 + 70 + 14), `${metres} m: shown ${lag} m east`);
     }
-    assert.equal(seen.length, 11, 'an 800 m walk crosses ten cell edges');
+    // Ten cell edges crossed: a change put off past the next cell's edge skips that cell.
+    assert.ok(seen.length >= 9 && seen.length <= 11, `${seen.length} cells along 840 m`);
     for (let index = 1; index < seen.length; index++) {
       assert.ok(offsetMetres(seen[index - 1], seen[index]).x > 79);
     }

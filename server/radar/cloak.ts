@@ -1,7 +1,10 @@
 // The cloak: where others see a user. Every user is shown at the centre of a cell of their
 // own shifted grid; the cell sticks until a fix lands clearly outside it, so GPS jitter at
-// a cell edge never flips it. A user inside their private zone is shown at the centre of
-// the coarse cell that holds the zone. Nothing finer than these points leaves the service.
+// a cell edge never flips it, and how far outside is drawn anew for each fix, so that a
+// change of cell does not tell where the edge was crossed. A user around their private zone
+// is shown at the centre of the coarse cell that holds the zone, on a grid of its own shift.
+// Nothing finer than these points leaves the service.
+import { randomInt } from 'node:crypto';
 import { distanceMetres, METRES_PER_DEGREE, offsetMetres, type Position } from './geo';
 
 const RADIANS = Math.PI / 180;
@@ -13,16 +16,38 @@ export interface GridShift {
   y: number;
 }
 
+/** A span that a value is drawn from, evenly. */
+export interface Span {
+  fewest: number;
+  most: number;
+}
+
 export interface CloakGeometry {
   /** Side of the cell that places a user (RADAR_CELL_M). */
   cellMetres: number;
-  /** How far beyond its edges a fix may land before the user's cell moves. */
+  /** How far beyond its edges a fix may always land before the user's cell moves. */
   hysteresisMetres: number;
-  /** Side of the coarse cell that places a user inside their private zone. */
+  /** A fix moves the cell only beyond the hysteresis plus a part of this, drawn for each fix. */
+  hysteresisSpreadMetres: number;
+  /** The chance that a fix beyond that moves the cell; otherwise a later fix does. */
+  changeChance: number;
+  /** Side of the coarse cell that places a user around their private zone. */
   zoneCellMetres: number;
+  /**
+   * How far around its centre a private zone covers its user: drawn anew at each switch
+   * between the zone and the cell, and never less than the zone's own circle.
+   */
+  zoneCoverMetres: Span;
+  /** How long a user who left the cover stays placed by the zone, drawn with each fix inside. */
+  zoneHoldMs: Span;
+  /** Whether the coarse grid has a shift of its own, which says nothing of the fine grid's. */
+  ownZoneShift: boolean;
 }
 
 export const DEFAULT_CELL_METRES = 80;
+/** The spread of the hysteresis, as a part of the cell side. */
+const HYSTERESIS_SPREAD = 0.375;
+const CHANGE_CHANCE = 0.5;
 /** The coarse cell is never smaller than this, whatever the fine cell. */
 const SMALLEST_ZONE_CELL_METRES = 1000;
 
@@ -31,9 +56,29 @@ export function cloakGeometry(cellMetres: number = DEFAULT_CELL_METRES): CloakGe
     cellMetres,
     // 30 m at 80 m: a still phone's jitter stays well inside, a walk moves the cell within a street.
     hysteresisMetres: cellMetres * 0.375,
+    hysteresisSpreadMetres: cellMetres * HYSTERESIS_SPREAD,
+    changeChance: CHANGE_CHANCE,
     zoneCellMetres: Math.max(SMALLEST_ZONE_CELL_METRES, cellMetres),
+    zoneCoverMetres: { fewest: 500, most: 2500 },
+    zoneHoldMs: { fewest: 2 * 60_000, most: 6 * 60_000 },
+    ownZoneShift: true,
   };
 }
+
+/** A number in [0, 1) that nobody outside can foretell. */
+export const unforeseen = (): number => randomInt(0, 2 ** 47) / 2 ** 47;
+
+/** Where the cloak's chances come from: each fix's change of cell, and a zone's cover and hold. */
+export interface CloakDraws {
+  cell: () => number;
+  zone: () => number;
+}
+
+export const UNFORESEEN: CloakDraws = { cell: unforeseen, zone: unforeseen };
+
+/** A value of `span`, drawn with `draw`. */
+export const drawIn = (span: Span, draw: () => number): number =>
+  span.fewest + draw() * (span.most - span.fewest);
 
 function wrapLongitude(longitude: number): number {
   return ((((longitude + 180) % 360) + 360) % 360) - 180;
@@ -66,30 +111,52 @@ export function metresOutside(position: Position, centre: Position, side: number
   return Math.max(0, north, east);
 }
 
+/** Beyond this far outside the stored cell, a fix moves it whatever was drawn. */
+export function surelyOutside(geometry: CloakGeometry): number {
+  const { cellMetres, hysteresisMetres, hysteresisSpreadMetres, changeChance } = geometry;
+  return hysteresisMetres + hysteresisSpreadMetres + (changeChance < 1 ? cellMetres / 8 : 0);
+}
+
 /**
  * The user's cell after a fix: the stored one while the fix lies within the hysteresis of it,
- * otherwise the cell that holds the fix. `stored` is the point shown so far (null at first).
+ * otherwise, by chance, the cell that holds the fix. How far beyond the hysteresis the fix
+ * must be is drawn for each fix, and then the change comes with `changeChance`, so a change
+ * tells neither where nor when the edge was crossed. `stored` is the point shown so far (null
+ * at first); `draw` gives numbers in [0, 1).
  */
 export function stickyCell(
   stored: Position | null,
   fix: Position,
   geometry: CloakGeometry,
   shift: GridShift,
+  draw: () => number = unforeseen,
 ): Position {
-  const { cellMetres, hysteresisMetres } = geometry;
+  const { cellMetres, hysteresisMetres, hysteresisSpreadMetres, changeChance } = geometry;
   const fixCell = cellCentre(fix, cellMetres, shift);
   if (stored === null) return fixCell;
   // The stored point is re-read on the grid, so a point of an older cell size still works.
   const kept = cellCentre(stored, cellMetres, shift);
-  return metresOutside(fix, kept, cellMetres) > hysteresisMetres ? fixCell : kept;
+  const outside = metresOutside(fix, kept, cellMetres);
+  if (outside <= hysteresisMetres) return kept;
+  if (outside > surelyOutside(geometry)) return fixCell;
+  const beyond = outside > hysteresisMetres + draw() * hysteresisSpreadMetres;
+  return beyond && draw() < changeChance ? fixCell : kept;
 }
 
 /** The farthest a fix the cloak took can lie from the centre of the cell it left the user in. */
 export function slackMetres(geometry: CloakGeometry): number {
-  return (geometry.cellMetres / 2 + geometry.hysteresisMetres) * Math.SQRT2;
+  return (geometry.cellMetres / 2 + surelyOutside(geometry)) * Math.SQRT2;
 }
 
-/** Where a user inside their private zone is shown: the centre of the coarse cell holding the zone. */
+/** The farthest a fix the cloak took can lie from the zone point it left the user at. */
+export function zoneSlackMetres(geometry: CloakGeometry): number {
+  return geometry.zoneCoverMetres.most + (geometry.zoneCellMetres / 2) * Math.SQRT2;
+}
+
+/**
+ * Where a user around their private zone is shown: the centre of the coarse cell holding the
+ * zone. `shift` is the coarse grid's.
+ */
 export function zonePoint(zone: Position, geometry: CloakGeometry, shift: GridShift): Position {
   return cellCentre(zone, geometry.zoneCellMetres, shift);
 }

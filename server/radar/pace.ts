@@ -11,18 +11,24 @@ export interface PaceRule {
   everyMs: number;
 }
 
-export type RadarPace = Record<'account' | 'address', PaceRule>;
+/**
+ * The pace of each account, and optionally of each address. Many people share an address (a
+ * carrier's NAT, a café's Wi-Fi): a pace of the address would let any of them use up the
+ * others' fixes, so the service keeps the account's alone; floods of new accounts from one
+ * address are held by the address's limit on signing in.
+ */
+export interface RadarPace {
+  account: PaceRule;
+  address?: PaceRule;
+}
 
 export const RADAR_PACE: RadarPace = {
   account: { burst: 6, everyMs: 3000 },
-  // Several people may share an address (a home, a café); together they still ask at a human pace.
-  address: { burst: 30, everyMs: 1000 },
 };
 
 /** No pace at all, for load tests that send far more than a person would. */
 export const UNPACED: RadarPace = {
   account: { burst: 1e9, everyMs: 1 },
-  address: { burst: 1e9, everyMs: 1 },
 };
 
 /** Faster than any airliner: a fix implying more is not a phone's. */

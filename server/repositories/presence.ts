@@ -30,14 +30,23 @@ export interface StoredPresence extends CardColumns {
 }
 
 /** What a fix of a user is judged by: their grid, their private zone and their last fix taken. */
-export interface FixContextRow extends CardColumns {
+export interface FixContextRow extends CardColumns, ZoneCoverColumns {
   grid_shift_x: number;
   grid_shift_y: number;
+  zone_shift_x: number;
+  zone_shift_y: number;
   zone_latitude: number | null;
   zone_longitude: number | null;
   cell_latitude: number | null;
   cell_longitude: number | null;
   fix_at: number | null;
+  in_zone: number | null;
+}
+
+/** How a private zone holds the user: see PresenceTable. */
+export interface ZoneCoverColumns {
+  zone_cover: number | null;
+  zone_hold_until: number | null;
 }
 
 /** Fixes a write left unwritten, and why the first of them failed. */
@@ -94,11 +103,16 @@ export class PresenceRepository {
           ...CARD_COLUMNS,
           'users.grid_shift_x',
           'users.grid_shift_y',
+          'users.zone_shift_x',
+          'users.zone_shift_y',
           'z.latitude as zone_latitude',
           'z.longitude as zone_longitude',
           'p.cell_latitude',
           'p.cell_longitude',
           'p.fix_at',
+          'p.in_zone',
+          'p.zone_cover',
+          'p.zone_hold_until',
           ...NEWEST_POSTS,
         ])
         .where('users.id', '=', userId),
@@ -108,6 +122,8 @@ export class PresenceRepository {
         latitude: row.latitude,
         longitude: row.longitude,
         in_zone: row.in_zone,
+        zone_cover: row.zone_cover,
+        zone_hold_until: row.zone_hold_until,
         cell_latitude: row.cell_latitude,
         cell_longitude: row.cell_longitude,
         alive: row.alive,
@@ -175,18 +191,40 @@ export class PresenceRepository {
     await this.leaveOf.rows({ userId });
   }
 
-  /** The user's sticky cell and grid, while they have a row. */
+  /** The user's sticky cell, grids and how their zone holds them, while they have a row. */
   async cellOf(userId: number) {
     return this.db
       .selectFrom('presence as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
-      .select(['p.cell_latitude', 'p.cell_longitude', 'u.grid_shift_x', 'u.grid_shift_y'])
+      .select([
+        'p.cell_latitude',
+        'p.cell_longitude',
+        'p.in_zone',
+        'p.zone_cover',
+        'p.zone_hold_until',
+        'u.grid_shift_x',
+        'u.grid_shift_y',
+        'u.zone_shift_x',
+        'u.zone_shift_y',
+      ])
       .where('p.user_id', '=', userId)
       .executeTakeFirst();
   }
 
-  /** Stores the point others are shown, and whether it is the user's private zone's. */
-  async setShown(userId: number, shown: Pick<PresenceTable, 'latitude' | 'longitude' | 'in_zone'>) {
+  /** Stores where the user is shown after a change of their zone, until their next fix. */
+  async setShown(
+    userId: number,
+    shown: Pick<
+      PresenceTable,
+      | 'latitude'
+      | 'longitude'
+      | 'in_zone'
+      | 'cell_latitude'
+      | 'cell_longitude'
+      | 'zone_cover'
+      | 'zone_hold_until'
+    >,
+  ) {
     await this.db.updateTable('presence').set(shown).where('user_id', '=', userId).execute();
   }
 

@@ -62,6 +62,8 @@ export class UsersRepository {
           fcm_token: null,
           grid_shift_x: gridShift(),
           grid_shift_y: gridShift(),
+          zone_shift_x: gridShift(),
+          zone_shift_y: gridShift(),
           created_at: this.clock(),
         })
         .returning('id')
@@ -209,7 +211,10 @@ export class UsersRepository {
   }
 
   /** Changes the user's row; a user withdrawn meanwhile has none, which the caller hears as 401. */
-  private async update(userId: number, values: Partial<Omit<UsersTable, 'id'>>): Promise<void> {
+  private async update(
+    userId: number,
+    values: Partial<Omit<UsersTable, 'id' | 'zone_shift_x' | 'zone_shift_y'>>,
+  ): Promise<void> {
     const changed = await this.db
       .updateTable('users')
       .set(values)

@@ -127,14 +127,22 @@ eachDialect('radar', (service) => {
     const [{ distDto: wide }] = await radar(me, centre, 30000);
     assert.ok(wide.dist % 500 === 0 && wide.dist <= 1000 && wide.xdist === 0, `${wide.dist}`);
 
+    // Just outside the zone's own circle, still within its cover: still flagged.
     service().clock.advance(10_000);
     await radar(hider, moved(home, 150, 0), 500);
-    const [outside] = await radar(me, centre, 500);
-    assert.equal(outside.privateZone, false);
-    assert.notEqual(outside.distDto.xdist, 0);
+    assert.equal((await radar(me, centre, 500))[0].privateZone, true);
+    // Well beyond the cover, and minutes after leaving it: shown in a cell again.
+    const away = moved(home, 2500, 0);
+    for (let minute = 0; minute < 7; minute++) {
+      service().clock.advance(60_000);
+      await radar(hider, away, 500);
+    }
+    const outside = (await radar(me, centre, 30000)).find((entry) => entry.name === hider.name);
+    assert.equal(outside?.privateZone, false);
+    assert.notEqual(outside?.distDto.ydist, 0);
   });
 
-  test('deleting the zone clears the flag at once', async () => {
+  test('deleting the zone clears the flag with the next fix', async () => {
     const centre = town();
     const me = await service().signUp();
     const hider = await service().signUp();
@@ -152,6 +160,10 @@ eachDialect('radar', (service) => {
       url: '/api/v1/user/deletePrivate',
       payload: { pzPK: zone.pzPK },
     });
+    // Until the next fix the zone's coarse point is all that is known: it still places them.
+    assert.equal((await radar(me, centre, 500))[0].privateZone, true);
+    service().clock.advance(10_000);
+    await radar(hider, centre, 500);
     assert.equal((await radar(me, centre, 500))[0].privateZone, false);
   });
 

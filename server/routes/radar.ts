@@ -47,23 +47,27 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.redis
       ? new RedisPace(rule, app.sharedClock, app.redis, app.redisPrefix)
       : new PaceKeeper(rule, app.clock);
-  const pace = { account: keeper(app.radarPace.account), address: keeper(app.radarPace.address) };
+  const { account, address } = app.radarPace;
+  const pace = { account: keeper(account), address: address && keeper(address) };
 
-  /** Refuses a query beyond the pace of its account or of its address. */
+  /**
+   * Refuses a query beyond the pace of its account (or of its address, when one is kept). A
+   * query refused by the address takes nothing from the account's bucket.
+   */
   async function keepPace(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    for (const verdict of await Promise.all([
-      pace.account.take(`account:${request.userId}`),
-      pace.address.take(`address:${request.ip}`),
-    ])) {
-      if (verdict.allowed) continue;
-      const seconds = Math.max(1, Math.ceil(verdict.retryAfterMs / 1000));
-      reply.header('retry-after', seconds);
-      throw new ServiceError(
-        429,
-        `The radar is asked too often; try again in ${seconds} s.`,
-        'radar_pace',
-      );
-    }
+    const byAddress = await pace.address?.take(`address:${request.ip}`);
+    const verdict =
+      byAddress?.allowed === false
+        ? byAddress
+        : await pace.account.take(`account:${request.userId}`);
+    if (verdict.allowed) return;
+    const seconds = Math.max(1, Math.ceil(verdict.retryAfterMs / 1000));
+    reply.header('retry-after', seconds);
+    throw new ServiceError(
+      429,
+      `The radar is asked too often; try again in ${seconds} s.`,
+      'radar_pace',
+    );
   }
 
   app.post(

@@ -75,11 +75,16 @@ eachDialect('radar pace', (service) => {
     assert.deepEqual(await refusals(service(), send, Array(7).fill(0)), [[6, '3']]);
   });
 
-  test('many accounts on one address are held to the address’s pace', async () => {
+  test('many accounts on one address are each held to their own pace alone', async () => {
     const people = await Promise.all(Array.from({ length: 31 }, () => service().signUp()));
     const at = town();
-    const send = (index: number) => fix(people[index], at, { address: '198.51.100.7' });
-    assert.deepEqual(await refusals(service(), send, Array(31).fill(0)), [[30, '1']]);
+    // Each asks seven times at once: only each one's seventh is refused.
+    const send = (index: number) => fix(people[index % 31], at, { address: '198.51.100.7' });
+    const refused = await refusals(service(), send, Array(31 * 7).fill(0));
+    assert.deepEqual(
+      refused.map(([index]) => index),
+      Array.from({ length: 31 }, (_, person) => 31 * 6 + person),
+    );
   });
 
   test('a refusal says why, with the time to wait', async () => {
@@ -95,7 +100,7 @@ eachDialect('radar pace', (service) => {
     { what: 'a car: 1 km a minute later', north: 1000, afterMs: 60_000, taken: true },
     { what: 'a train: 5 km two minutes later', north: 5000, afterMs: 120_000, taken: true },
     { what: 'an airliner: 250 km in 1000 s', north: 250_000, afterMs: 1_000_000, taken: true },
-    { what: '1 km three seconds later (1200 km/h)', north: 1000, afterMs: 3000, taken: false },
+    { what: '1.1 km three seconds later (1320 km/h)', north: 1100, afterMs: 3000, taken: false },
     { what: '325 km a second later', north: 325_000, afterMs: 1000, taken: false },
   ]) {
     test(`${what}: ${taken ? 'taken' : 'answered from where the last fix left them, and not stored'}`, async () => {

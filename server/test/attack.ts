@@ -5,8 +5,11 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { RadarUser } from '../../contract/records';
 import { cellCentre, DEFAULT_CELL_METRES, type GridShift } from '../radar/cloak';
 import { RADAR_PACE, TOP_SPEED_KMH } from '../radar/pace';
+import { shiftOf, zoneShiftOf } from '../presence/fixes';
 import { distanceMetres, moved, offsetMetres, type Position } from '../radar/geo';
-import type { TestService, TestUser } from './helper';
+import { after, before, describe } from 'node:test';
+import { build, eachDialect, type TestService, type TestUser } from './helper';
+import { RULES, seeded, type Rule } from './tracking';
 
 /** The service's limits, kept to, so that the attack is never refused. */
 const QUERY_EVERY_MS = RADAR_PACE.account.everyMs;
@@ -101,10 +104,10 @@ export class Attack {
     return new Attack(service, signedIn);
   }
 
-  /** A signed-up user, with the grid shift the service gave them. */
-  async person(): Promise<{ account: Account; shift: GridShift }> {
+  /** A signed-up user, with the grid shifts the service gave them (fine and coarse). */
+  async person(): Promise<{ account: Account; shift: GridShift; zoneShift: GridShift }> {
     const account = new Account(await this.service.signUp(), this.service);
-    return { account, shift: await gridShift(this.service, account.user.id) };
+    return { account, ...(await gridShifts(this.service, account.user.id)) };
   }
 
   /** A signed-up user standing still at `place(shift)`, placed by their own grid shift. */
@@ -166,14 +169,17 @@ export async function spreadInTheirCells(attack: Attack, town: Position): Promis
   return targets;
 }
 
-/** The grid shift the service gave this user. */
-export async function gridShift(service: TestService, userId: number): Promise<GridShift> {
+/** The shifts the service gave this user's grids: the fine one and the coarse one its zone places by. */
+export async function gridShifts(
+  service: TestService,
+  userId: number,
+): Promise<{ shift: GridShift; zoneShift: GridShift }> {
   const row = await service.app.db
     .selectFrom('users')
-    .select(['grid_shift_x', 'grid_shift_y'])
+    .selectAll()
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
-  return { x: row.grid_shift_x, y: row.grid_shift_y };
+  return { shift: shiftOf(row), zoneShift: zoneShiftOf(row, service.app.cloak) };
 }
 
 export const seen = (answer: RadarUser[], name: string) =>
@@ -244,4 +250,34 @@ export function jitter(seed: number, metres: number): () => number {
   let state = seed;
   const uniform = () => (state = (state * 1664525 + 1013904223) % 4294967296) / 4294967296;
   return () => Math.sqrt(-2 * Math.log(1 - uniform())) * Math.cos(2 * Math.PI * uniform()) * metres;
+}
+
+/**
+ * Runs an attack against the service as it is, on every database, and against the earlier
+ * rule (on SQLite), each on its own fresh service whose chances are drawn from a fixed seed,
+ * so that a run is replayed exactly.
+ */
+export function eachRule(
+  title: string,
+  suite: (service: () => TestService, rule: Rule) => void,
+  env: Record<string, string> = {},
+): void {
+  for (const rule of RULES) {
+    const parts = () => ({
+      cloak: rule.cloak,
+      cloakDraws: { cell: seeded(2027), zone: seeded(2028) },
+    });
+    if (rule.rule === 'today') {
+      eachDialect(`${title}, ${rule.rule}`, (service) => suite(service, rule), env, parts);
+      continue;
+    }
+    describe(`${title}, ${rule.rule} (sqlite)`, () => {
+      let service: TestService;
+      before(async () => {
+        service = await build('sqlite', env, parts());
+      });
+      after(() => service.close());
+      suite(() => service, rule);
+    });
+  }
 }

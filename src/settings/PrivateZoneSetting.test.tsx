@@ -55,6 +55,10 @@ describe('what the screen shows', () => {
 
     await zones.answer([]);
     expect(screen.getByText('프라이빗 존을 설정해보세요.')).toBeTruthy();
+    // Before a zone is set, the user hears that it cannot hide what was shown already.
+    expect(
+      screen.getByText(/설정한 순간부터 보호돼요\. 그 전에 보인 위치는 이미 알려졌을 수 있어요\./),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: '프라이빗 존 설정' })).toBeTruthy();
   });
 

@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { cellCentre, cloakGeometry, DEFAULT_CELL_METRES as CELL } from '../cloak';
+import { cellCentre, cloakGeometry, DEFAULT_CELL_METRES as CELL, slackMetres } from '../cloak';
 import { distanceMetres, moved, type Position } from '../geo';
 import { Attack, errorFigures, jitter, placed, seen } from '../../test/attack';
 import { eachDialect } from '../../test/helper';
 
 const TOWN: Position = { latitude: 35.7, longitude: 128.6 };
 const { hysteresisMetres } = cloakGeometry(CELL);
+/** The farthest a walker may be from their cell's centre: a change put off to its last, and their GPS. */
+const FARTHEST_METRES = slackMetres(cloakGeometry(CELL)) + 20;
 const FIX_EVERY_MS = 10_000;
 const STEP_METRES = 14;
 const FIXES = 60;
@@ -48,7 +50,7 @@ eachDialect('attack: following a walker', (service) => {
         }
         if (cells[cells.length - 1] !== cell) cells.push(cell);
         assert.ok(
-          distanceMetres(shown, truth) <= 120,
+          distanceMetres(shown, truth) <= FARTHEST_METRES,
           `fix ${fix}: shown ${distanceMetres(shown, truth)} m off`,
         );
         // A cell moves late: a walker is, on average, the hysteresis ahead of it.
@@ -60,7 +62,8 @@ eachDialect('attack: following a walker', (service) => {
         );
         errors.push(distanceMetres(estimate, truth));
       }
-      assert.ok(cells.length >= 9, `${cells.length} cells along an 840 m walk`);
+      // A cell moves a little late, by chance: the last edge may not be crossed yet.
+      assert.ok(cells.length >= 8, `${cells.length} cells along an 840 m walk`);
     }
     const figures = errorFigures(errors);
     t.diagnostic(figures.text);

@@ -14,8 +14,8 @@ const HIDDEN_METRES = 250;
  * cell: an answer that told more than the coarse cell would place them closer than 250 m.
  */
 async function atHome(attack: Attack, town: Position): Promise<Target> {
-  const { account, shift } = await attack.person();
-  const zone = moved(cellCentre(town, zoneCellMetres, shift), 300, -320);
+  const { account, zoneShift } = await attack.person();
+  const zone = moved(cellCentre(town, zoneCellMetres, zoneShift), 300, -320);
   await account.zoneAt(zone);
   return attack.stand(account, moved(zone, 20, 15));
 }

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { cellCentre, cloakGeometry, slackMetres, stickyCell } from '../cloak';
 import { distanceMetres, moved, type Position } from '../geo';
 import { humanMove, TOP_SPEED_KMH, type AcceptedFix } from '../pace';
-import { gridShift } from '../../test/attack';
+import { gridShifts } from '../../test/attack';
 import { eachDialect } from '../../test/helper';
 
 const geometry = cloakGeometry();
@@ -30,7 +30,7 @@ eachDialect('attack: a run of steps beyond the top speed', (service) => {
     test(`an account stepping every 3 s with ${name} gets no further than the top speed`, async (t) => {
       const { app, clock } = service();
       const runner = await service().signUp();
-      const shift = await gridShift(service(), runner.id);
+      const { shift } = await gridShifts(service(), runner.id);
       const start = cellCentre({ latitude: 35.1, longitude: 129.0 }, geometry.cellMetres, shift);
       const sent = async (at: Position) =>
         (await app.presence.recordFix(runner.id, { ...at, radius: 100 })).taken;
