@@ -28,7 +28,8 @@ test(
     await openAsReturning(page, stack.service, session);
     const radar = page.getByTestId('radar-circle');
     await page.getByRole('button', { name: '500m', exact: true }).click();
-    const neighbour = radar.getByRole('button', { name: '책벌레', exact: true });
+    // Whoever is drawn first, alone or in a crowd.
+    const neighbour = radar.getByRole('button').first();
     await neighbour.waitFor({ timeout: 15_000 });
 
     await stack.service.halt();
@@ -48,7 +49,7 @@ test(
     await stack.service.resume();
     await banner.waitFor({ state: 'detached', timeout: TWO_REFRESHES_MS });
     assert.equal(
-      await page.getByRole('button', { name: '20m', exact: true }).getAttribute('aria-selected'),
+      await page.getByRole('button', { name: '20m', exact: true }).getAttribute('aria-current'),
       'true',
     );
     await page.getByRole('button', { name: '500m', exact: true }).click();

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ensureWebBuild, findChromium, root, webDir } from '../scripts/lib.mjs';
+import { assertAccessible } from './accessibility';
 import { answerTiles, type TileLog } from './tiles';
 
 export const SEOUL = { latitude: 37.5665, longitude: 126.978 };
@@ -215,6 +216,34 @@ export async function openAsReturning(page: Page, service: Service, session: Ses
   await page.getByTestId('screen-Main').waitFor();
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Selects a neighbour as a person would: a tap on their emoji on the radar, or, where they
+ * stand in a crowd, on the crowd and then on their row of the nearby list.
+ */
+export async function selectOnRadar(page: Page, nickname: string): Promise<void> {
+  const radar = page.getByTestId('radar-circle');
+  const alone = radar.getByRole('button', { name: nickname, exact: true });
+  const name = escapeRegExp(nickname);
+  const crowd = radar.getByRole('button', {
+    name: new RegExp(`^이웃 \\d+: (.*, )?${name}(,|$)`),
+  });
+  await until(
+    async () => (await alone.count()) + (await crowd.count()) > 0,
+    `${nickname} is drawn on the radar`,
+  );
+  if ((await alone.count()) > 0) {
+    await alone.click();
+    return;
+  }
+  await crowd.click();
+  await page
+    .getByTestId('nearby-list')
+    .getByRole('button', { name: new RegExp(`^${name}`) })
+    .click();
+}
+
 /** Polls `check` until it holds, failing with `what` after `timeout` ms. */
 export async function until(check: () => Promise<boolean>, what: string, timeout = 15_000) {
   const end = Date.now() + timeout;
@@ -224,10 +253,14 @@ export async function until(check: () => Promise<boolean>, what: string, timeout
   }
 }
 
-/** Saves a screenshot under e2e/artifacts. */
+/**
+ * Saves a screenshot under e2e/artifacts, and checks what is shown with axe: a failed
+ * journey's last screen is only pictured.
+ */
 export async function snapshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
+  if (!name.startsWith('failed-')) await assertAccessible(page, name);
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   registeredUser,
   sendAs,
   SEOUL,
+  selectOnRadar,
   type Service,
   type Session,
   snapshot,
@@ -164,8 +165,7 @@ test(
     const a = await registeredUser(stack.service, A);
 
     await openAsReturning(page, stack.service, a);
-    const radar = page.getByTestId('radar-circle');
-    await radar.getByRole('button', { name: B.nickname, exact: true }).click();
+    await selectOnRadar(page, B.nickname);
     const list = page.getByTestId('nearby-list');
     const status = list.getByRole('button', { name: '상태', exact: true });
     await status.waitFor();
@@ -279,10 +279,7 @@ test(
       await preparePoster(stack.service, C, DOWN_THE_STREET);
       const viewer = await registeredUser(stack.service, D);
       await openAsReturning(page, stack.service, viewer);
-      await page
-        .getByTestId('radar-circle')
-        .getByRole('button', { name: C.nickname, exact: true })
-        .click();
+      await selectOnRadar(page, C.nickname);
       const photos = page
         .getByTestId('nearby-list')
         .getByRole('button', { name: '사진', exact: true });

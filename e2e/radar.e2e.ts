@@ -8,8 +8,20 @@ const stack = journeys({ SEED_DEMO: '1' });
 /** The neighbours the demo service places around the first fix. */
 const NEIGHBOURS = ['산책하는고양이', '커피한잔', '달리는토끼', '책벌레', '숨은여우', '음악좋아'];
 
-/** The neighbours drawn on the radar: each emoji is a button named after its owner. */
+/** The neighbours drawn on the radar, each alone or in a crowd whose label names them. */
 async function onRadar(radar: Locator): Promise<string[]> {
+  const drawn = new Set(await alone(radar));
+  for (const crowd of await radar.getByTestId('radar-crowd').all()) {
+    const label = (await crowd.getAttribute('aria-label')) ?? '';
+    for (const name of label.slice(label.indexOf(': ') + 2).split(', ')) {
+      if (NEIGHBOURS.includes(name)) drawn.add(name);
+    }
+  }
+  return [...drawn];
+}
+
+/** The neighbours drawn alone: each emoji is a button named after its owner. */
+async function alone(radar: Locator): Promise<string[]> {
   const drawn: string[] = [];
   for (const name of NEIGHBOURS) {
     if ((await radar.getByRole('button', { name, exact: true }).count()) > 0) drawn.push(name);
@@ -97,7 +109,7 @@ test(
     await radar.getByRole('button', { name: '책벌레', exact: true }).click();
     const row = list.getByRole('button', { name: /^책벌레/ });
     await until(
-      async () => (await row.getAttribute('aria-selected')) === 'true',
+      async () => (await row.getAttribute('aria-current')) === 'true',
       'the row is selected',
     );
     const status = list.getByRole('button', { name: '상태', exact: true });

@@ -203,7 +203,7 @@ test(
     assert.equal(await pushSwitch.isChecked(), true);
     assert.equal(await syncSwitch.isChecked(), true);
     assert.equal(
-      await push.getByRole('button', { name: '500m' }).getAttribute('aria-selected'),
+      await push.getByRole('button', { name: '500m' }).getAttribute('aria-current'),
       'true',
     );
 

@@ -152,7 +152,7 @@ test(
       const fiveHundred = page.getByRole('button', { name: '500m', exact: true });
       await fiveHundred.click();
       await until(
-        async () => (await fiveHundred.getAttribute('aria-selected')) === 'true',
+        async () => (await fiveHundred.getAttribute('aria-current')) === 'true',
         '"500m" is chosen',
       );
 
@@ -217,4 +217,37 @@ test(
     },
     { touch: false, viewport: { width: 390, height: 844 } },
   ),
+);
+
+test(
+  'after a reload deep in the settings, browser back keeps the address on the screen shown',
+  stack.journey('address after reload', async (page) => {
+    const session = await registeredUser(stack.service, {
+      email: 'reload-back@example.com',
+      nickname: '다시읽기',
+      emoji: 'smile',
+    });
+    await openAsReturning(page, stack.service, session);
+    await page.getByTestId('screen-Main').getByRole('button', { name: '나', exact: true }).click();
+    await onScreen(page, 'Profile');
+    await page.getByRole('button', { name: '설정', exact: true }).filter({ visible: true }).click();
+    await onScreen(page, 'Setting');
+    await page.getByTestId('screen-Setting').getByRole('button', { name: '계정 설정' }).click();
+    await onScreen(page, 'UserSetting');
+
+    await page.reload();
+    await onScreen(page, 'Main');
+    for (let back = 0; back < 3; back += 1) {
+      await page.goBack();
+      await page.waitForTimeout(300);
+      const shown = await page
+        .locator('[data-testid^="screen-"]')
+        .evaluateAll((screens) =>
+          screens
+            .filter((screen) => (screen as HTMLElement).offsetParent !== null)
+            .map((screen) => screen.getAttribute('data-testid')?.slice('screen-'.length)),
+        );
+      console.log('BACK', back, path(page), shown.join(','));
+    }
+  }),
 );

@@ -20,6 +20,13 @@ const userRow = (identity: string, name: string | null = null) => ({
   created_at: 0,
 });
 
+/** Brings `db` up to `migration` and no further. */
+async function migrateTo(db: Kysely<Database>, flavor: Flavor, migration: string): Promise<void> {
+  const provider = { getMigrations: async () => migrations(flavor) };
+  const reached = await new Migrator({ db, provider }).migrateTo(migration);
+  assert.equal(reached.error, undefined);
+}
+
 /** A fresh database brought up to `migration` and no further, handed to `check` and closed after. */
 async function atMigration(
   dialect: DialectName,
@@ -29,9 +36,7 @@ async function atMigration(
   const choice = await freshDatabase(dialect);
   const db = new Kysely<Database>({ dialect: choice.dialect });
   try {
-    const provider = { getMigrations: async () => migrations(choice.flavor) };
-    const reached = await new Migrator({ db, provider }).migrateTo(migration);
-    assert.equal(reached.error, undefined);
+    await migrateTo(db, choice.flavor, migration);
     await check(db, choice.flavor);
   } finally {
     await db.destroy();
@@ -133,7 +138,7 @@ for (const dialect of DIALECTS) {
           .execute();
       }
 
-      await migrate(db, flavor);
+      await migrateTo(db, flavor, '0005_nickname_keys');
       assert.deepEqual(
         await db.selectFrom('users').select(['name', 'name_key']).orderBy('id').execute(),
         [
@@ -142,6 +147,48 @@ for (const dialect of DIALECTS) {
           { name: '   ', name_key: null },
           { name: null, name_key: null },
           { name: 'Ｋｉｍ', name_key: 'Kim' },
+        ],
+      );
+    });
+  });
+
+  test(`names that look alike now keep working; the oldest of them holds the key (${dialect})`, async () => {
+    await atMigration(dialect, '0007_outbox_claims', async (db, flavor) => {
+      // Held before invisible characters, case and look-alike letters counted.
+      const names = ['이웃H05K', '이웃h05k\u200b', '이웃h05k', 'paypal', 'раураl', '별빛', null];
+      for (const [index, name] of names.entries()) {
+        await db
+          .insertInto('users')
+          .values(userRow(`dev:alike${index}@example.com`, name))
+          .execute();
+      }
+      // Keys of the older form, which a new key must not run into while they are made again.
+      await db
+        .updateTable('users')
+        .set({ name_key: sql`name` })
+        .execute();
+      await db
+        .updateTable('users')
+        .set({ name_key: '이웃ho5k' })
+        .where('name', '=', '별빛')
+        .execute();
+
+      await migrate(db, flavor);
+      const rows = await db
+        .selectFrom('users')
+        .select(['name', 'name_key'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        rows.map((row) => [row.name, row.name_key]),
+        [
+          ['이웃H05K', '이웃ho5k'],
+          ['이웃h05k\u200b', null],
+          ['이웃h05k', null],
+          ['paypal', 'paypal'],
+          ['раураl', null],
+          ['별빛', '별빛'],
+          [null, null],
         ],
       );
     });

@@ -6,7 +6,7 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
-import { nicknameKey } from '../repositories/users';
+import { nicknameKey } from '../../contract/nicknameKey';
 import type { Db, Flavor } from './schema';
 
 type Column = (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
@@ -222,6 +222,19 @@ const presenceCloak: Migration = {
   },
 };
 
+/** Gives each named user the key `key` makes of their name: the oldest of look-alikes gets it. */
+async function keyNames(db: Kysely<unknown>, key: (name: string) => string): Promise<void> {
+  const named = await sql<{ id: number; name: string }>`select id, name from users
+    where name is not null order by id`.execute(db);
+  const taken = new Set<string>();
+  for (const { id, name } of named.rows) {
+    const compared = key(name);
+    if (compared === '' || taken.has(compared)) continue;
+    taken.add(compared);
+    await sql`update users set name_key = ${compared} where id = ${id}`.execute(db);
+  }
+}
+
 /**
  * Nicknames are compared by a normalised form, kept beside the name as typed and unique. Of
  * names held before that look alike, the oldest account's gets the form; the others keep their
@@ -230,15 +243,8 @@ const presenceCloak: Migration = {
 const nicknameKeys: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema.alterTable('users').addColumn('name_key', 'text').execute();
-    const named = await sql<{ id: number; name: string }>`select id, name from users
-      where name is not null order by id`.execute(db);
-    const taken = new Set<string>();
-    for (const { id, name } of named.rows) {
-      const key = nicknameKey(name);
-      if (key === '' || taken.has(key)) continue;
-      taken.add(key);
-      await sql`update users set name_key = ${key} where id = ${id}`.execute(db);
-    }
+    // The form of that time: NFKC, white space trimmed and each run of it one space.
+    await keyNames(db, (name) => name.normalize('NFKC').replace(/\s+/gu, ' ').trim());
     await db.schema
       .createIndex('users_compared_name')
       .unique()
@@ -298,6 +304,18 @@ function zoneCover(flavor: Flavor): Migration {
   };
 }
 
+/**
+ * Nicknames are compared by their skeleton too, with invisible characters dropped and case
+ * folded: the keys are made again, all at once, so that no new key meets an old one on the way.
+ * Names that now look alike keep working as they are; the oldest holds the key.
+ */
+const nicknameSkeletons: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`update users set name_key = null`.execute(db);
+    await keyNames(db, nicknameKey);
+  },
+};
+
 /** The schema's steps, applied in the order of their names. */
 export function migrations(flavor: Flavor): Record<string, Migration> {
   return {
@@ -309,6 +327,7 @@ export function migrations(flavor: Flavor): Record<string, Migration> {
     '0006_presence_indexed': presenceIndexed,
     '0007_outbox_claims': outboxClaims,
     '0008_zone_cover': zoneCover(flavor),
+    '0009_nickname_skeletons': nicknameSkeletons,
   };
 }
 

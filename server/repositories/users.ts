@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { UserSetup } from '../../contract/records';
-import { isPathStepNickname, NICKNAME_LIMIT } from '../../contract/words';
+import { nicknameFault, type NicknameFault } from '../../contract/nickname';
+import { nicknameKey } from '../../contract/nicknameKey';
+import { NICKNAME_LIMIT } from '../../contract/words';
 import type { Db, Flavor, UsersTable } from '../db/schema';
 import { Reusable } from '../db/reusable';
 import { accountGone, conflict } from '../errors';
@@ -9,27 +11,21 @@ import { isUniqueViolation } from './constraint';
 
 export const NEW_USER_PUSH = { accept: true, radius: 100, sync: false };
 
-/**
- * The form two nicknames are compared by: NFKC, white space trimmed and each run of it folded
- * to one space, so that names that look alike on a radar are the same name.
- */
-export function nicknameKey(name: string): string {
-  return name.normalize('NFKC').replace(/\s+/gu, ' ').trim();
-}
+const FAULT_MESSAGES: Record<NicknameFault, string> = {
+  length: `A nickname has 1 to ${NICKNAME_LIMIT} characters.`,
+  pathStep: 'A nickname cannot be "." or "..".',
+  invisible: 'A nickname cannot hold control, format or invisible characters.',
+  malformed: 'A nickname must be well-formed text.',
+  blank: 'A nickname cannot be only white space.',
+};
 
-/**
- * Nickname rules: 1 to `NICKNAME_LIMIT` UTF-16 units, not "." or "..", no control characters, whole surrogate
- * pairs, and something other than white space.
- */
+/** What is wrong with a nickname as the availability check answers it, or null. */
+export const nicknameFaultOf = (name: string) => nicknameFault(name, NICKNAME_LIMIT);
+
+/** Why a nickname is refused, in the words of a 400 answer, or null when it may be held. */
 export function nicknameProblem(name: string): string | null {
-  if (name.length < 1 || name.length > NICKNAME_LIMIT) {
-    return `A nickname has 1 to ${NICKNAME_LIMIT} characters.`;
-  }
-  if (isPathStepNickname(name)) return 'A nickname cannot be "." or "..".';
-  if (/\p{Cc}/u.test(name)) return 'A nickname cannot hold control characters.';
-  if (!name.isWellFormed()) return 'A nickname must be well-formed text.';
-  if (nicknameKey(name) === '') return 'A nickname cannot be only white space.';
-  return null;
+  const fault = nicknameFaultOf(name);
+  return fault && FAULT_MESSAGES[fault];
 }
 
 const gridShift = () => randomInt(0, 1_000_000) / 1_000_000;
@@ -114,8 +110,9 @@ export class UsersRepository {
   }
 
   async idOfName(name: string): Promise<number | undefined> {
-    // Nobody holds a name the rules refuse, and PostgreSQL could not even compare one with U+0000.
-    if (nicknameProblem(name)) return undefined;
+    // PostgreSQL could not even compare a name with U+0000 or half a surrogate pair, and nobody
+    // holds one. Names held from before a rule was added stay reachable.
+    if (name.includes('\u0000') || !name.isWellFormed()) return undefined;
     const row = await this.db
       .selectFrom('users')
       .select('id')

@@ -172,7 +172,7 @@ eachDialect('bad input', (service) => {
       ['content/status', []],
       ['content/image', []],
       ['content/survey', []],
-      ['user/duplicated', 'Duplicated'],
+      ['user/duplicated', 'invisible'],
     ] as const) {
       const answer = await user.call({ method: 'GET', url: `/api/v1/${url}/${nickname}` });
       assert.deepEqual(answer.json(), { success: nobody }, url);

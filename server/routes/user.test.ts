@@ -66,25 +66,26 @@ eachDialect('user account', (service) => {
     });
   }
 
-  test('nicknames differ by case as typed', async () => {
-    await service().signUp('Kim');
-    const other = await service().signIn();
-    assert.equal((await other.call({ method: 'GET', url: path('kim') })).json().success, 'Success');
-  });
-
-  for (const nickname of [
-    '',
-    '12345678901',
-    '.',
-    '..',
-    'tab\there',
-    'line\nbreak',
-    '\u0000x',
-    ' ',
-    '   ',
-    '\u3000\u00a0',
-  ]) {
-    test(`the nickname ${JSON.stringify(nickname)} is refused`, async () => {
+  const refused: [string, string][] = [
+    ['', 'length'],
+    ['12345678901', 'length'],
+    ['.', 'pathStep'],
+    ['..', 'pathStep'],
+    ['tab\there', 'invisible'],
+    ['line\nbreak', 'invisible'],
+    ['\u0000x', 'invisible'],
+    ['이웃h05k\u200b', 'invisible'],
+    ['이웃\u200dh05k', 'invisible'],
+    ['\u202e이웃', 'invisible'],
+    ['이\u00ad웃', 'invisible'],
+    ['이웃\ufe0f', 'invisible'],
+    ['\u3164', 'invisible'],
+    [' ', 'blank'],
+    ['   ', 'blank'],
+    ['\u3000\u00a0', 'blank'],
+  ];
+  for (const [nickname, fault] of refused) {
+    test(`the nickname ${JSON.stringify(nickname)} is refused (${fault})`, async () => {
       const user = await service().signIn();
       const set = await user.call({
         method: 'POST',
@@ -95,7 +96,7 @@ eachDialect('user account', (service) => {
       assert.match(set.json().message, /nickname|userName/i);
       if (nickname !== '' && nickname !== '.' && nickname !== '..') {
         const check = await user.call({ method: 'GET', url: path(nickname) });
-        assert.equal(check.json().success, 'Duplicated');
+        assert.equal(check.json().success, fault);
       }
     });
   }
@@ -108,8 +109,14 @@ eachDialect('user account', (service) => {
     ['새 벽', '새\u00a0벽', 'Duplicated'],
     ['Ｌｅｅ', 'Lee', 'Duplicated'],
     ['한별', '\u1112\u1161\u11ab\ubcc4', 'Duplicated'],
+    ['이웃h05k', '이웃H05K', 'Duplicated'],
+    ['Kim', 'kim', 'Duplicated'],
+    ['paypal', 'раураl', 'Duplicated'],
+    ['Straße', 'STRASSE', 'Duplicated'],
+    ['ㅋㅋ', '\u110f\u110f', 'Duplicated'],
     ['구름바다', '구름 바다', 'Success'],
-    ['Park', 'park', 'Success'],
+    ['밥바', '바빠', 'Success'],
+    ['이웃b07k', '이웃b08k', 'Success'],
   ];
   for (const [held, tried, answer] of lookAlikes) {
     test(`beside ${JSON.stringify(held)}, ${JSON.stringify(tried)} is ${answer}`, async () => {
@@ -143,6 +150,39 @@ eachDialect('user account', (service) => {
     });
     assert.equal(set.statusCode, 200);
     assert.equal(await setup(), '별바다');
+  });
+
+  test('a name held from before invisible characters were refused keeps its feeds', async () => {
+    const older = await service().signUp('옛이웃h05k');
+    const legacy = await service().signUp();
+    // As the look-alike stands after the keys were made again: its name as typed, no key.
+    await service()
+      .app.db.updateTable('users')
+      .set({ name: '옛이웃h05k\u200b', name_key: null })
+      .where('id', '=', legacy.id)
+      .execute();
+    await legacy.call({
+      method: 'POST',
+      url: '/api/v1/content/create/status',
+      payload: { color: 'pink', exon: '예전부터 이 이름' },
+    });
+    const feed = await older.call({
+      method: 'GET',
+      url: `/api/v1/content/status/${encodeURIComponent('옛이웃h05k\u200b')}`,
+    });
+    assert.deepEqual(
+      feed.json().success.map((post: { exon: string }) => post.exon),
+      ['예전부터 이 이름'],
+    );
+    assert.equal(
+      (await older.call({ method: 'GET', url: path('옛이웃H05K') })).json().success,
+      'Success',
+    );
+    const newcomer = await service().signIn();
+    assert.equal(
+      (await newcomer.call({ method: 'GET', url: path('옛이웃H05K') })).json().success,
+      'Duplicated',
+    );
   });
 
   test('ten UTF-16 units are allowed, eleven are not', async () => {

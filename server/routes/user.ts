@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { NICKNAME_DUPLICATED, NICKNAME_FREE } from '../../contract/nickname';
 import { UserSetup } from '../../contract/records';
 import { accountGone, badRequest } from '../errors';
 import { presenceMayLag } from '../plugins/redis';
-import { nicknameProblem } from '../repositories/users';
+import { nicknameFaultOf, nicknameProblem } from '../repositories/users';
 import { Done, Refused, Success } from '../schemas/common';
 import {
   BrowserInBody,
@@ -41,9 +42,10 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { nickname } = request.params;
-      const free =
-        nicknameProblem(nickname) === null && (await users.nameIsFree(nickname, request.userId));
-      return { success: free ? 'Success' : 'Duplicated' };
+      const fault = nicknameFaultOf(nickname);
+      if (fault) return { success: fault };
+      const free = await users.nameIsFree(nickname, request.userId);
+      return { success: free ? NICKNAME_FREE : NICKNAME_DUPLICATED };
     },
   );
 

@@ -40,7 +40,7 @@ export interface ServiceApi {
   deleteContent(contentPK: number): Promise<void>;
   loginGoogle(googleIdToken: string): Promise<LoginAnswer>;
   getUser(): Promise<UserSetup>;
-  /** The service's text: "Success" when the nickname is free; anything else means taken. */
+  /** "Success" when the nickname is free, a `NicknameFault` when no one may hold it, else taken. */
   isDuplicatedNickname(nickname: string): Promise<string>;
   updateNickname(userName: string): Promise<void>;
   setPushSetting(accept: boolean, radius: Radius, sync: boolean): Promise<void>;

@@ -84,3 +84,28 @@ describe('start-up', () => {
     expect(outcome.hasToken).toBe(false);
   });
 });
+
+describe('the radius kept on the device', () => {
+  test.each([
+    ['500', 500],
+    ['20', 20],
+    ['30000', 30000],
+    [null, 30000],
+    ['2000', 30000],
+    ['', 30000],
+    ['abc', 30000],
+    ['100.5', 30000],
+  ])('kept as %p, the radar opens at %p', async (kept, radius) => {
+    if (kept !== null) fakePorts.storage.values.set('myRadius', kept);
+    const store = makeTestStore();
+    await runStartUp(store.dispatch);
+    expect(store.getState().user.myRadius).toBe(radius);
+  });
+
+  test('a storage that cannot be read leaves the radius as it is', async () => {
+    fakePorts.storage.get.mockRejectedValueOnce(new Error('storage is away'));
+    const store = makeTestStore();
+    await runStartUp(store.dispatch);
+    expect(store.getState().user.myRadius).toBe(30000);
+  });
+});

@@ -1,4 +1,5 @@
 import { log } from '@/platform/log';
+import { restoreRadius } from '@/radar/keptRadius';
 import { queryLocationPermissions, readAccessToken, restoreUser } from '@/session';
 import type { AppDispatch } from '@/store';
 import type { StartUpOutcome } from './firstRoute';
@@ -8,6 +9,7 @@ import type { StartUpOutcome } from './firstRoute';
  * user's setup, each awaited in turn, so the first route sees every value settled.
  */
 export async function runStartUp(dispatch: AppDispatch): Promise<StartUpOutcome> {
+  await restoreRadius(dispatch);
   const granted = await queryLocationPermissions();
   const outcome: StartUpOutcome = {
     hasToken: false,

@@ -46,10 +46,17 @@ export function ConfirmDialog({
     if (!busy) onNegative();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={negative}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={negative}
+      aria-label={title}
+    >
       <Pressable
         testID="confirm-dialog-backdrop"
-        accessibilityLabel={negativeLabel}
+        // The negative button says the same to a screen reader or a keyboard; this is for a tap.
+        focusable={false}
         style={styles.backdrop}
         onPress={negative}
       />

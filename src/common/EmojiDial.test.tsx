@@ -44,7 +44,7 @@ afterEach(() => jest.useRealTimers());
 
 test('closed, it shows the chosen emoji and none of the twelve can be taken', async () => {
   const onChange = await renderDial('love');
-  expect(screen.getByTestId('emoji-dial-chosen')).toHaveProp('accessibilityLabel', 'love');
+  expect(screen.getByTestId('emoji-dial-chosen')).toHaveProp('accessibilityLabel', '사랑');
   expect(screen.queryByTestId('emoji-dial-close')).toBeNull();
   await fireEvent.press(screen.getByTestId('emoji-dial-option-sad'));
   expect(onChange).not.toHaveBeenCalled();
@@ -68,7 +68,7 @@ test('taking an emoji reports it, shows it in the middle and folds the circle ba
   await wait(820);
   await fireEvent.press(screen.getByTestId('emoji-dial-option-crying'));
   expect(onChange).toHaveBeenCalledWith('crying');
-  expect(screen.getByTestId('emoji-dial-chosen')).toHaveProp('accessibilityLabel', 'crying');
+  expect(screen.getByTestId('emoji-dial-chosen')).toHaveProp('accessibilityLabel', '엉엉 울음');
   expect(screen.queryByTestId('emoji-dial-close')).toBeNull();
   await wait(400);
   expect(offsetOf('emoji-dial-option-crying').y).toBeLessThan(0);
@@ -84,7 +84,7 @@ test('the close button folds the circle back and keeps the choice', async () => 
   await wait(400);
   await fireEvent.press(screen.getByTestId('emoji-dial-close'));
   expect(onChange).not.toHaveBeenCalled();
-  expect(screen.getByTestId('emoji-dial-chosen')).toHaveProp('accessibilityLabel', 'sleep');
+  expect(screen.getByTestId('emoji-dial-chosen')).toHaveProp('accessibilityLabel', '졸림');
   await wait(820);
   expect(offsetOf('emoji-dial-option-sleep')).toEqual({ x: 0, y: 0 });
 });
@@ -95,7 +95,7 @@ test('taking the emoji already chosen only folds the dial', async () => {
   await wait(820);
   await fireEvent.press(screen.getByTestId('emoji-dial-option-smile'));
   expect(onChange).toHaveBeenCalledWith('smile');
-  expect(screen.getByTestId('emoji-dial-chosen')).toHaveProp('accessibilityLabel', 'smile');
+  expect(screen.getByTestId('emoji-dial-chosen')).toHaveProp('accessibilityLabel', '웃음');
 });
 
 test('the chosen emoji bobs between -3 and 2 units every 1500 ms', async () => {

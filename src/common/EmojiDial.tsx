@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { easeInOut, NATIVE_DRIVER } from './animation';
-import { emoji, emojiImage } from './catalogue';
+import { EMOJI_NAMES, emoji, emojiImage, emojiName } from './catalogue';
 import { PICKER_KEYS, type EmojiKey } from './emojiKey';
 import {
   DIAL_BOB_MS,
@@ -145,7 +145,7 @@ export function EmojiDial({ value, onChange, radius, emojiSize, style }: EmojiDi
             <Pressable
               testID={`emoji-dial-option-${key}`}
               accessibilityRole="button"
-              accessibilityLabel={key}
+              accessibilityLabel={EMOJI_NAMES[key]}
               onPress={() => pick(key)}
             >
               <Image source={emoji[key]} style={optionSize} />
@@ -163,7 +163,7 @@ export function EmojiDial({ value, onChange, radius, emojiSize, style }: EmojiDi
             <Pressable
               testID="emoji-dial-chosen"
               accessibilityRole="button"
-              accessibilityLabel={value}
+              accessibilityLabel={emojiName(value)}
               onPress={unfold}
               style={styles.chosenTarget}
             >

@@ -38,8 +38,8 @@ test('the popup opens from the header and offers the twelve in two rows of six',
         .map((cell) => cell.props.accessibilityLabel),
     ),
   ).toEqual([
-    ['smile', 'amazing', 'sad', 'crying', 'sense', 'angry'],
-    ['pouting', 'pokerface', 'love', 'sunglass', 'hard', 'sleep'],
+    ['웃음', '깜짝 놀람', '슬픔', '엉엉 울음', '장난스러운 윙크', '화남'],
+    ['삐침', '무표정', '사랑', '선글라스', '힘듦', '졸림'],
   ]);
 });
 

@@ -8,7 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { emoji, emojiImage } from './catalogue';
+import { EMOJI_NAMES, emoji, emojiImage } from './catalogue';
 import type { EmojiKey } from './emojiKey';
 import { GRID_POPUP, GRID_ROWS, type PickerKey } from './pickerGeometry';
 import { colors } from './colors';
@@ -74,7 +74,7 @@ export function EmojiGrid({ popupShown, onPick, onDismiss, style, children }: Em
                     key={key}
                     testID={`emoji-grid-cell-${key}`}
                     accessibilityRole="button"
-                    accessibilityLabel={key}
+                    accessibilityLabel={EMOJI_NAMES[key]}
                     onPress={() => onPick(key)}
                     style={styles.cell}
                   >

@@ -2,7 +2,16 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ImageSourcePropType } from 'react-native';
 import { ART_PIECES, scaledOutput } from '../../scripts/art/pieces';
-import { backgroundArt, emojiImage, logo, menu, profileLogo, sympathy } from './catalogue';
+import {
+  EMOJI_NAMES,
+  backgroundArt,
+  emojiImage,
+  emojiName,
+  logo,
+  menu,
+  profileLogo,
+  sympathy,
+} from './catalogue';
 import { EMOJI_KEYS } from './emojiKey';
 
 const assetsDir = resolve(__dirname, '../assets');
@@ -34,6 +43,14 @@ test.each(renderedFiles)('%s is a PNG of its drawn size', (file, piece, scale) =
 
 test.each(EMOJI_KEYS)('the key %s shows its own emoji file', (key) => {
   expect(assetFile(emojiImage(key))).toBe(`emoji/${key}.png`);
+});
+
+test('every emoji has a Korean name of its own, and an unknown key none', () => {
+  const names = EMOJI_KEYS.map((key) => emojiName(key));
+  expect(names.every((name) => /^[가-힣 ]+$/.test(name))).toBe(true);
+  expect(new Set(names).size).toBe(EMOJI_KEYS.length);
+  expect(Object.keys(EMOJI_NAMES)).toEqual([...EMOJI_KEYS]);
+  expect([emojiName('none'), emojiName(null)]).toEqual(['', '']);
 });
 
 test.each([

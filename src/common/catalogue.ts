@@ -23,6 +23,30 @@ export const emoji: Readonly<Record<CatalogueKey, ImageSourcePropType>> = {
   gyeongbokgung: require('../assets/emoji/gyeongbokgung.png'),
 };
 
+/** What each emoji is called, for screen readers and every other label that names one. */
+export const EMOJI_NAMES: Readonly<Record<CatalogueKey, string>> = {
+  amazing: '깜짝 놀람',
+  angry: '화남',
+  crying: '엉엉 울음',
+  hard: '힘듦',
+  like: '최고',
+  love: '사랑',
+  pokerface: '무표정',
+  pouting: '삐침',
+  sad: '슬픔',
+  sense: '장난스러운 윙크',
+  sleep: '졸림',
+  smile: '웃음',
+  sunglass: '선글라스',
+  namsan: '남산타워',
+  gyeongbokgung: '경복궁',
+};
+
+/** The name of an emoji key; empty for a key the catalogue does not know. */
+export function emojiName(key: EmojiKey | null | undefined): string {
+  return isEmojiKey(key) ? EMOJI_NAMES[key] : '';
+}
+
 /**
  * The image of an emoji key, or undefined for a key the catalogue does not know ("none", the
  * store's value before the user's emoji is known, or null after logout): draw nothing then.

@@ -35,7 +35,7 @@ export const colors = {
   /** Destructive actions and warnings: the dialogs' affirmative button, "회원탈퇴", "삭제". */
   danger: 'red',
   /** The count badge on the private-zone button. */
-  badge: '#FF3B30',
+  badge: '#D70015',
 
   // --- the settings screens and the profile -------------------------------------------
   /** Row dividers of the settings screens, and the fill of a row that takes no touches. */
@@ -116,5 +116,5 @@ export const colors = {
   noticeRule: '#B1B1B1',
   /** The web build's stand-in for the system alert: its text and buttons. */
   alertText: '#333333',
-  alertButton: '#00897B',
+  alertButton: '#00796B',
 } as const;

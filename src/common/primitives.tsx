@@ -113,7 +113,11 @@ interface LabelOrSpinnerProps {
 
 /** A button's label, or while the button's request runs a spinner in the label's place. */
 export function LabelOrSpinner({ busy, color, children }: LabelOrSpinnerProps) {
-  return busy ? <ActivityIndicator color={color} testID="button-spinner" /> : <>{children}</>;
+  return busy ? (
+    <ActivityIndicator color={color} testID="button-spinner" accessibilityLabel="보내는 중" />
+  ) : (
+    <>{children}</>
+  );
 }
 
 interface TextButtonProps {

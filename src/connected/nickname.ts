@@ -1,11 +1,8 @@
 import { isPathStepNickname } from '@contract/words';
 import { serviceApi } from '@/api';
+import { NICKNAME_UNUSABLE, nicknameAnswerText } from '@/common/nicknameText';
 
-/** The answer to a nickname somebody else holds. */
-export const NICKNAME_TAKEN = '중복된 닉네임입니다.';
-
-/** The answer to a nickname no one may hold. */
-export const NICKNAME_UNUSABLE = '사용할 수 없는 닉네임입니다.';
+export { NICKNAME_TAKEN, NICKNAME_UNUSABLE } from '@/common/nicknameText';
 
 /**
  * Why a nickname cannot be had, as the text to show, or null when it is free: "." and ".." are
@@ -13,5 +10,5 @@ export const NICKNAME_UNUSABLE = '사용할 수 없는 닉네임입니다.';
  */
 export async function nicknameRefusal(nickname: string): Promise<string | null> {
   if (isPathStepNickname(nickname)) return NICKNAME_UNUSABLE;
-  return (await serviceApi.isDuplicatedNickname(nickname)) === 'Success' ? null : NICKNAME_TAKEN;
+  return nicknameAnswerText(await serviceApi.isDuplicatedNickname(nickname));
 }

@@ -55,13 +55,15 @@ export function DevSignInSheet() {
   };
 
   return (
-    <Modal visible={open} transparent animationType="none" onRequestClose={() => answer(null)}>
+    <Modal
+      visible={open}
+      transparent
+      animationType="none"
+      onRequestClose={() => answer(null)}
+      aria-label="개발용 로그인"
+    >
       <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => answer(null)}
-          accessibilityLabel="취소"
-        />
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => answer(null)} focusable={false} />
         <View style={styles.sheet} testID="dev-sign-in">
           <TextInput
             style={[signUpStyles.field, styles.input]}

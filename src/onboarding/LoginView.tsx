@@ -19,7 +19,7 @@ export function LoginView({ loading, signingIn, deviceWidth, onSignIn, children 
   if (loading) {
     return (
       <View style={styles.busy}>
-        <ActivityIndicator size="large" color={colors.busy} />
+        <ActivityIndicator size="large" color={colors.busy} accessibilityLabel="불러오는 중" />
       </View>
     );
   }
@@ -40,11 +40,10 @@ export function LoginView({ loading, signingIn, deviceWidth, onSignIn, children 
           onPress={onSignIn}
           disabled={signingIn}
           accessibilityRole="button"
-          accessibilityLabel="Google 계정으로 로그인"
           accessibilityState={{ busy: signingIn }}
           testID="google-sign-in"
         >
-          <View style={styles.googleMark}>
+          <View style={styles.googleMark} aria-hidden>
             <Text style={styles.googleLetter}>G</Text>
           </View>
           <View style={styles.googleLabel}>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ServiceFailure, type ServiceFailureKind } from '@/api/serviceFailure';
-import { NICKNAME_UNUSABLE } from '@/connected/nickname';
+import { NICKNAME_TAKEN, NICKNAME_UNUSABLE } from '@/connected/nickname';
+import { NICKNAME_FAULT_TEXT } from '@/common/nicknameText';
 import { CONNECTION_FAILED } from '@/connected/requestFailure';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
@@ -44,14 +45,21 @@ test('an empty nickname cannot be submitted; one of spaces can, untrimmed', asyn
   expect(fakeApi.isDuplicatedNickname).toHaveBeenCalledWith('  ');
 });
 
-test('a taken nickname shows a toast and stays typed', async () => {
-  fakeApi.isDuplicatedNickname.mockResolvedValue('Duplicated');
+test.each([
+  ['Duplicated', NICKNAME_TAKEN],
+  ['taken', NICKNAME_TAKEN],
+  ['invisible', NICKNAME_FAULT_TEXT.invisible],
+  ['blank', NICKNAME_FAULT_TEXT.blank],
+  ['malformed', NICKNAME_FAULT_TEXT.malformed],
+  ['length', NICKNAME_FAULT_TEXT.length],
+])('the check answering "%s" shows "%s" and the nickname stays typed', async (answer, text) => {
+  fakeApi.isDuplicatedNickname.mockResolvedValue(answer);
   const view = await showStep();
 
   await fireEvent.changeText(input(), '하늘');
   await submit();
 
-  expect(await screen.findByText('중복된 닉네임입니다.')).toBeTruthy();
+  expect(await screen.findByText(text)).toBeTruthy();
   expect(input()).toHaveDisplayValue('하늘');
   expect(view.stack()).toEqual(['NicknameTutorial']);
 });

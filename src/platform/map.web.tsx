@@ -49,8 +49,9 @@ export function ZoneMap({
     <View
       style={[styles.ground, style]}
       testID="zone-map"
-      accessibilityRole="image"
-      accessibilityLabel={label}
+      // a named group, not a picture: the map's zoom buttons and keyboard panning are inside it
+      role="group"
+      aria-label={label}
     >
       <Suspense fallback={<Loading region={region} zone={zone} radius={radius} />}>
         <ZoneLeaflet

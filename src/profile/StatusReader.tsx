@@ -17,7 +17,13 @@ export function StatusReader({
   onClose(): void;
 }) {
   return (
-    <Modal visible={post !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={post !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="상태 메시지"
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -43,7 +49,12 @@ export function StatusReader({
             >
               <AntDesign name="close" size={20} color={colors.text} />
             </Pressable>
-            <ScrollView testID="status-reader-text" contentContainerStyle={styles.scroll}>
+            {/* focusable, so that a keyboard scrolls a message longer than the card */}
+            <ScrollView
+              testID="status-reader-text"
+              tabIndex={0}
+              contentContainerStyle={styles.scroll}
+            >
               <Text style={styles.message} selectable>
                 {post.exon}
               </Text>

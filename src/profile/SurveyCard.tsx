@@ -31,9 +31,11 @@ export function SurveyCard({
   const rowWidth = 0.75 * side;
   const face = surveyFace(survey, ownerView);
   return (
-    // a long question with five answers may not fit a narrow card: it then scrolls within it
+    // a long question with five answers may not fit a narrow card: it then scrolls within it,
+    // by a keyboard too, with the results shown and no button to focus
     <ScrollView
       testID="survey-card"
+      tabIndex={0}
       nestedScrollEnabled
       showsVerticalScrollIndicator={false}
       style={[styles.card, { width: side, height: side }]}

@@ -14,6 +14,7 @@ import {
   type Shortcut,
 } from './quickCreateMenu';
 import { UploadRing } from './UploadRing';
+import { hiddenFromEveryone } from '@/common/hidden';
 
 export interface AddButtonProps {
   W: number;
@@ -25,6 +26,8 @@ export interface AddButtonProps {
 
 /** Room between the plus button and the ring that fills while a photo goes up. */
 const RING_GAP = 5;
+/** The least room kept under the "만들기" button, to the window's bottom edge. */
+const BAND_MARGIN = 8;
 
 /**
  * The quick-create menu in the band under the radar: the plus button fans the four shortcuts
@@ -60,6 +63,8 @@ export function AddButton({ W, H, theme, onOpenCreate }: AddButtonProps) {
 
   const shortcutSide = 0.12 * W;
   const plusSide = 0.14 * W;
+  // in a low window the button rises so as to stay whole in the band under the radar (0.25 H)
+  const plusTop = Math.min(0.13 * H - 0.01 * W, 0.25 * H - plusSide - BAND_MARGIN);
   const ringSide = plusSide + 2 * RING_GAP;
   const accent = palette[theme].accent;
   return (
@@ -68,11 +73,11 @@ export function AddButton({ W, H, theme, onOpenCreate }: AddButtonProps) {
         <Animated.View
           key={shortcut.tab}
           pointerEvents={open ? 'auto' : 'none'}
-          aria-hidden={!open}
+          {...hiddenFromEveryone(!open)}
           style={[
             styles.button,
             styles.shortcut,
-            { top: 0.13 * H, left: lefts.shortcuts[index] },
+            { top: plusTop + 0.01 * W, left: lefts.shortcuts[index] },
             { width: shortcutSide, height: shortcutSide },
           ]}
         >
@@ -94,7 +99,7 @@ export function AddButton({ W, H, theme, onOpenCreate }: AddButtonProps) {
         pointerEvents="box-none"
         style={[
           styles.plusPlace,
-          { top: 0.13 * H - 0.01 * W, left: lefts.plus, width: plusSide, height: plusSide },
+          { top: plusTop, left: lefts.plus, width: plusSide, height: plusSide },
         ]}
       >
         {uploadProgress === null ? null : (

@@ -7,7 +7,9 @@ import { colors } from '@/common/colors';
 
 /** A new heading arrives only when it has turned by at least this many degrees. */
 const HEADING_THRESHOLD = 5;
-const REACH = 20;
+/** How far past the radar's rim the arrow reaches. */
+export const COMPASS_REACH = 20;
+const REACH = COMPASS_REACH;
 
 /**
  * An arrow that orbits just outside the radar on the side of north. It keeps the heading

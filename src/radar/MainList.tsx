@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NearbySheet, type NearbySheetProps } from './NearbySheet';
 import type { SortMode } from './radarUsers';
 import { colors } from '@/common/colors';
+import { chosenState } from '@/common/chosen';
 
 type MainListProps = Omit<NearbySheetProps, 'header' | 'testID' | 'onSelect' | 'selected'> & {
   selectedUser: number;
@@ -9,6 +10,8 @@ type MainListProps = Omit<NearbySheetProps, 'header' | 'testID' | 'onSelect' | '
   mainListSortMode: SortMode;
   /** A sort header's tap: the rows in the new order, none selected. */
   sortBy(mode: SortMode): void;
+  /** Lists everyone again after a crowd's users were listed alone. */
+  onShowAll?(): void;
 };
 
 const SORT_OPTIONS: { label: string; mode: SortMode }[] = [
@@ -21,14 +24,24 @@ const SORT_OPTIONS: { label: string; mode: SortMode }[] = [
  * distance order with nothing selected, which is where the radar's state starts too.
  */
 export function MainList(props: MainListProps) {
-  const { selectUser, mainListSortMode, sortBy } = props;
+  const { selectUser, mainListSortMode, sortBy, only, onShowAll } = props;
   const header = (
     <View style={styles.options}>
+      {only ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={onShowAll}
+          hitSlop={8}
+          style={styles.showAll}
+        >
+          <Text style={[styles.option, styles.inForce]}>{`${only.length}명 · 모두 보기`}</Text>
+        </Pressable>
+      ) : null}
       {SORT_OPTIONS.map(({ label, mode }) => (
         <Pressable
           key={mode}
           accessibilityRole="button"
-          aria-selected={mode === mainListSortMode}
+          {...chosenState(mode === mainListSortMode)}
           onPress={() => sortBy(mode)}
           hitSlop={8}
         >
@@ -53,6 +66,7 @@ export function MainList(props: MainListProps) {
 const styles = StyleSheet.create({
   options: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: 20, paddingRight: 20 },
   option: { fontSize: 14, fontWeight: 'bold' },
+  showAll: { marginRight: 'auto', paddingLeft: 20 },
   inForce: { color: colors.text },
-  other: { color: colors.disabled },
+  other: { color: colors.textMuted },
 });

@@ -51,7 +51,7 @@ async function settle() {
   });
 }
 
-async function showRadar(radius: Radius = 30000, acceptPush: boolean | null = null) {
+async function showRadar(radius: Radius = 100, acceptPush: boolean | null = null) {
   fakeApi.requestRadar.mockResolvedValueOnce(answer);
   const view = await renderScreen('Main', MainScreen, {
     user: { myRadius: radius, userName: '나나', userEmoji: 'smile', acceptPush },
@@ -106,10 +106,10 @@ afterEach(() => {
 
 describe('the radar', () => {
   test('plots the users within the radius and counts every ordinary user', async () => {
-    await showRadar(500);
+    await showRadar(100);
     expect(onRadar('하늘')).not.toBeNull();
     expect(onRadar('바다')).not.toBeNull();
-    expect(onRadar('구름')).not.toBeNull();
+    expect(onRadar('구름')).toBeNull(); // 400 m away
     expect(onRadar('별')).toBeNull(); // 20 km away
     expect(onRadar('숨은이')).toBeNull(); // in a private zone
     expect(screen.getByText('내 주위의 와보러')).toBeTruthy();
@@ -130,12 +130,58 @@ describe('the radar', () => {
     expect(onRadar('구름')).toBeNull();
   });
 
+  test('a radius chosen is kept on the device for the next start', async () => {
+    const { store } = await showRadar(30000);
+    await fireEvent.press(screen.getByRole('button', { name: '500m' }));
+    expect(store.getState().user.myRadius).toBe(500);
+    expect(fakePorts.storage.values.get('myRadius')).toBe('500');
+  });
+
   test('the selected radius label is marked and takes no taps', async () => {
     const { store } = await showRadar(500);
     const selected = screen.getByRole('button', { name: '500m' });
     expect(selected).toBeDisabled();
     await fireEvent.press(selected);
     expect(store.getState().user.myRadius).toBe(500);
+  });
+
+  test('at 2km the three near by are one crowd; its tap opens the nearby list on them alone', async () => {
+    await showRadar(30000);
+    expect(onRadar('하늘')).toBeNull();
+    const crowd = screen.getByRole('button', { name: '이웃 3: 하늘, 바다, 구름' });
+    expect(within(crowd).getByText('3')).toBeTruthy();
+    expect(onRadar('별')).not.toBeNull();
+
+    await fireEvent.press(crowd);
+    expect(screen.getByTestId('nearby-list')).not.toHaveProp('aria-hidden', true);
+    expect(nearbyList().queryByText('별')).toBeNull();
+    for (const name of ['하늘', '바다', '구름']) expect(nearbyList().getByText(name)).toBeTruthy();
+
+    await fireEvent.press(nearbyList().getByRole('button', { name: '3명 · 모두 보기' }));
+    expect(nearbyList().getByText('별')).toBeTruthy();
+  });
+
+  test('at 20m neighbours in one cell stand apart, each with a tap square of its own', async () => {
+    const cell = Array.from({ length: 12 }, (_, n) =>
+      user(`이웃${n}`, 10, n, { distDto: { dist: 10, xdist: 7, ydist: 7 } }),
+    );
+    fakeApi.requestRadar.mockResolvedValueOnce(cell);
+    await renderScreen('Main', MainScreen, {
+      user: { myRadius: 20, userName: '나나', userEmoji: 'smile' },
+    });
+    await settle();
+    const squares = cell.map(({ name }) => {
+      const { left, top, width, height } = StyleSheet.flatten(onRadar(name)!.props.style);
+      expect(width).toBeGreaterThanOrEqual(32);
+      expect(height).toBeGreaterThanOrEqual(32);
+      return { left, top, width };
+    });
+    for (const [i, a] of squares.entries()) {
+      for (const b of squares.slice(i + 1)) {
+        const apart = Math.max(Math.abs(a.left - b.left), Math.abs(a.top - b.top));
+        expect(apart).toBeGreaterThanOrEqual(a.width - 1e-9);
+      }
+    }
   });
 
   test('tapping a user opens the nearby list on that row, highlighted', async () => {
@@ -162,7 +208,7 @@ describe('the radar', () => {
     [30000, true],
   ])('at radius %s the private-zone button works: %s', async (radius, works) => {
     await showRadar(radius);
-    const button = screen.getByRole('button', { name: '프라이빗존' });
+    const button = screen.getByRole('button', { name: /^프라이빗존/ });
     await fireEvent.press(button);
     // a closed sheet is hidden from queries, as from a screen reader
     expect(screen.queryByTestId('private-zone-list') !== null).toBe(works);
@@ -210,7 +256,7 @@ describe('the nearby list', () => {
     expect(rows()).toEqual(['하늘', '바다', '별', '구름']);
     expect(nearbyList().queryByRole('button', { name: '상태' })).toBeNull();
     expect(nearbyList().getByText('최신순')).toHaveStyle({ color: '#000000' });
-    expect(nearbyList().getByText('거리순')).toHaveStyle({ color: '#B4B4B4' });
+    expect(nearbyList().getByText('거리순')).toHaveStyle({ color: '#555555' });
     await fireEvent.press(nearbyList().getByText('거리순'));
     expect(rows()).toEqual(['하늘', '바다', '구름', '별']);
   });
@@ -240,7 +286,7 @@ describe('the nearby list', () => {
 
   test('the body scrolls the selected row to the top, and back to the top when cleared', async () => {
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
-    await showRadar();
+    await showRadar(30000);
     await fireEvent.press(onRadar('별')!); // the fourth row
     expect(scrollTo).toHaveBeenLastCalledWith({ y: 3 * (0.07 * 390 + 22), animated: true });
     await fireEvent.press(nearbyList().getByText('최신순'));
@@ -297,13 +343,13 @@ describe('when the service cannot be reached', () => {
     expect(screen.queryByText(BANNER)).toBeNull();
     await fix();
     expect(screen.getByText(BANNER)).toBeTruthy();
-    expect(faded('하늘')).toBeLessThan(1);
+    expect(faded('구름')).toBeLessThan(1);
     expect(screen.getByText('4')).toBeTruthy();
 
     fakeApi.requestRadar.mockResolvedValueOnce(answer);
     await fix();
     expect(screen.queryByText(BANNER)).toBeNull();
-    expect(faded('하늘')).toBeUndefined();
+    expect(faded('구름')).toBeUndefined();
   });
 
   test('a new radius waits for the next answer instead of rescaling what is kept', async () => {
@@ -339,12 +385,12 @@ describe('when the service cannot be reached', () => {
     fakeApi.requestRadar.mockRejectedValueOnce(unreachable);
     await renderScreen('Main', MainScreen, { user: { myRadius: 30000, userEmoji: 'smile' } });
     await settle();
-    const badge = () => within(screen.getByRole('button', { name: '프라이빗존' }));
+    const badge = () => within(screen.getByRole('button', { name: /^프라이빗존/ }));
     const titleCount = () => screen.getByTestId('radar-count');
 
     expect(screen.getByText('내 주위의 와보러')).toBeTruthy();
     expect(titleCount()).not.toHaveTextContent(/\d/);
-    expect(screen.getByRole('button', { name: '프라이빗존' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: /^프라이빗존/ })).toBeEnabled();
     expect(badge().queryByText('0')).toBeNull();
     fakeApi.requestRadar.mockResolvedValueOnce([]);
     await fix();

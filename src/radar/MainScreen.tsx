@@ -3,8 +3,9 @@ import { useCallback, useState } from 'react';
 import { useAgeClock } from '@/common/ageClock';
 import { useAppNavigation } from '@/common/navigation';
 import { currentDayPart } from '@/common/dayPart';
-import { actionCreators, useAppDispatch, useUser } from '@/store';
+import { useAppDispatch, useUser } from '@/store';
 import { AddButton } from './AddButton';
+import { chooseRadius } from './keptRadius';
 import { MainList } from './MainList';
 import type { ProfileTarget } from './NearbySheet';
 import { PostFailureToast } from './PostFailureToast';
@@ -26,6 +27,8 @@ export function MainScreen() {
   const navigation = useAppNavigation();
   const [nearby, radar] = useRadarController(radius, userEmoji, acceptPush);
   const [sheets, setSheets] = useState(() => initialSheetState(Date.now()));
+  // The users of a crowd tapped on the radar, whom the nearby list shows alone until it closes.
+  const [crowd, setCrowd] = useState<readonly string[] | null>(null);
   // the lists count ages on the clock the profile's feeds read
   const ageClock = useAgeClock();
 
@@ -36,6 +39,7 @@ export function MainScreen() {
       if (next.open !== 'nearby') nearby.selectUser(-1);
       else if (selectUser !== undefined) nearby.selectUser(selectUser);
       if (next.open !== 'privateZone') nearby.selectPrivateZoneUser(-1);
+      setCrowd(null);
       setSheets(next);
     },
     [nearby, sheets],
@@ -44,10 +48,14 @@ export function MainScreen() {
     (index: number) => onSheetEvent('radarEmojiTap', index),
     [onSheetEvent],
   );
-  const onSelectRadius = useCallback(
-    (next: Radius) => dispatch(actionCreators.setRadius(next)),
-    [dispatch],
+  const onSelectCrowd = useCallback(
+    (names: string[]) => {
+      onSheetEvent('radarEmojiTap', -1);
+      setCrowd(names);
+    },
+    [onSheetEvent],
   );
+  const onSelectRadius = useCallback((next: Radius) => chooseRadius(dispatch, next), [dispatch]);
   const onOpenProfile = useCallback(
     (target: ProfileTarget) => navigation.navigate('Profile', target),
     [navigation],
@@ -85,6 +93,7 @@ export function MainScreen() {
       listOpen={listOpen(sheets)}
       onSelectRadius={onSelectRadius}
       onSelectUser={onSelectUser}
+      onSelectCrowd={onSelectCrowd}
       onOpenPrivateZones={onOpenPrivateZones}
       onOpenOwnProfile={onOpenOwnProfile}
       onBackgroundTap={onBackgroundTap}
@@ -94,6 +103,8 @@ export function MainScreen() {
       <MainList
         {...shared}
         users={radar.users}
+        only={crowd}
+        onShowAll={() => setCrowd(null)}
         shown={sheets.open === 'nearby'}
         referenceTime={ageReferenceTime(
           Math.max(sheets.nearbyOpenedAt, ageClock),

@@ -19,6 +19,8 @@ import type { EmojiKey } from '@/common/emojiKey';
 import { isFresh, postAgeLabel } from '@/common/elapsed';
 import { SelectionGradient } from '@/common/SelectionGradient';
 import { selectionScrollOffset, sheetHeight, sheetShownTop } from './radarGeometry';
+import { chosenState } from '@/common/chosen';
+import { hiddenFromEveryone } from '@/common/hidden';
 
 export interface ProfileTarget {
   nickname: string;
@@ -31,6 +33,8 @@ export interface NearbySheetProps {
   H: number;
   theme: DayPart;
   users: readonly RadarUser[];
+  /** The names of the only users listed (a crowd tapped on the radar); null lists everyone. */
+  only?: readonly string[] | null;
   selected: number;
   onSelect(index: number): void;
   shown: boolean;
@@ -45,14 +49,20 @@ const SLIDE_MS = 400;
 
 /** A bottom sheet over the lower 40 % of the radar: one row per user, the selected one opened. */
 export function NearbySheet(props: NearbySheetProps) {
-  const { W, H, theme, users, selected, shown, referenceTime } = props;
+  const { W, H, theme, users, selected, shown, referenceTime, only } = props;
   const divider = palette[theme].listDivider;
   const { position, tucked } = useSlide(shown, H);
-  const body = useScrollToSelection(W, selected);
+  const rows = users
+    .map((user, index) => ({ user, index }))
+    .filter(({ user }) => !only || only.includes(user.name));
+  const body = useScrollToSelection(
+    W,
+    rows.findIndex((row) => row.index === selected),
+  );
   return (
     <Animated.View
       testID={props.testID}
-      aria-hidden={!shown}
+      {...hiddenFromEveryone(!shown)}
       style={[
         styles.sheet,
         tucked && styles.tucked,
@@ -63,7 +73,7 @@ export function NearbySheet(props: NearbySheetProps) {
         {props.header}
       </View>
       <ScrollView ref={body}>
-        {users.map((user, index) => (
+        {rows.map(({ user, index }) => (
           <NearbyRow
             key={user.name}
             user={user}
@@ -177,7 +187,7 @@ const NearbyRow = memo(function NearbyRow({
     <View>
       <Pressable
         accessibilityRole="button"
-        aria-selected={selected}
+        {...chosenState(selected)}
         onPress={() => onSelect(index)}
         style={styles.line}
       >

@@ -4,6 +4,9 @@ import { emojiImage } from '@/common/catalogue';
 import type { EmojiKey } from '@/common/emojiKey';
 import { colors } from '@/common/colors';
 
+/** The bar that tells of a lost connection, across the top: the button stands under it. */
+export const CONNECTION_BANNER_HEIGHT = 30;
+
 interface OwnProfileButtonProps {
   W: number;
   H: number;
@@ -18,7 +21,10 @@ function OwnProfileButtonView({ W, H, userEmoji, onPress }: OwnProfileButtonProp
       accessibilityRole="button"
       accessibilityLabel="나"
       onPress={onPress}
-      style={[styles.disc, { marginTop: 0.02 * H, marginRight: 0.03 * W }]}
+      style={[
+        styles.disc,
+        { marginTop: Math.max(0.02 * H, CONNECTION_BANNER_HEIGHT + 4), marginRight: 0.03 * W },
+      ]}
     >
       <Image source={emojiImage(userEmoji)} style={styles.emoji} resizeMode="contain" />
       <View style={styles.me}>

@@ -31,7 +31,7 @@ function PrivateZoneButtonView({ W, H, radius, listOpen, count, onPress }: Priva
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="프라이빗존"
+        accessibilityLabel={enabled && count !== null ? `프라이빗존 ${count}` : '프라이빗존'}
         disabled={!enabled}
         onPress={onPress}
         hitSlop={6}

@@ -7,6 +7,8 @@ import { colors } from '@/common/colors';
 
 interface RadarCircleProps {
   W: number;
+  H: number;
+  listOpen: boolean;
   accent: string;
   /** Draws the emojis for the measured diameter. */
   renderUsers(radarWidth: number): ReactNode;
@@ -17,8 +19,8 @@ interface RadarCircleProps {
  * arrow and the emojis over them. The emojis are laid out from the circle's own corner, so
  * they move with it when the screen re-centres it.
  */
-export function RadarCircle({ W, accent, renderUsers }: RadarCircleProps) {
-  const designed = radarDiameter(W);
+export function RadarCircle({ W, H, listOpen, accent, renderUsers }: RadarCircleProps) {
+  const designed = radarDiameter(W, H, listOpen);
   const [radarWidth, setRadarWidth] = useState(designed);
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => setRadarWidth(nativeEvent.layout.width);
   return (

@@ -6,11 +6,12 @@ import type { RadarUser } from '@/api/records';
 import { backgroundArt } from '@/common/catalogue';
 import { palette, type DayPart } from '@/common/dayPart';
 import type { EmojiKey } from '@/common/emojiKey';
-import { OwnProfileButton } from './OwnProfileButton';
+import { COMPASS_REACH } from './CompassArrow';
+import { CONNECTION_BANNER_HEIGHT, OwnProfileButton } from './OwnProfileButton';
 import { PrivateZoneButton } from './PrivateZoneButton';
 import { RadarCircle } from './RadarCircle';
 import { RadarUsersLayer } from './RadarUsersLayer';
-import { backgroundArtBox } from './radarGeometry';
+import { backgroundArtBox, radarBandCutByList } from './radarGeometry';
 import { RadiusSelector } from './RadiusSelector';
 import { useVerticalSwipe } from './useVerticalSwipe';
 import { colors } from '@/common/colors';
@@ -35,6 +36,7 @@ export interface RadarViewProps {
   listOpen: boolean;
   onSelectRadius(radius: Radius): void;
   onSelectUser(index: number): void;
+  onSelectCrowd(names: string[]): void;
   onOpenPrivateZones(): void;
   onOpenOwnProfile(): void;
   onBackgroundTap(): void;
@@ -48,7 +50,7 @@ export interface RadarViewProps {
 /** The radar screen as drawn: sky, artwork, own profile, radar, radius labels, sheets. */
 export function RadarView(props: RadarViewProps) {
   const { W, H, dayPart, radius, drawnRadius, connectionLost, userEmoji, users } = props;
-  const { selectedUser, listOpen, onSelectUser } = props;
+  const { selectedUser, listOpen, onSelectUser, onSelectCrowd } = props;
   const day = palette[dayPart];
   const swipe = useVerticalSwipe(props.onSwipe);
   const art = backgroundArtBox(dayPart, W, H);
@@ -63,9 +65,10 @@ export function RadarView(props: RadarViewProps) {
         selectedUser={selectedUser}
         faded={connectionLost}
         onSelectUser={onSelectUser}
+        onSelectCrowd={onSelectCrowd}
       />
     ),
-    [users, drawnRadius, W, userEmoji, selectedUser, connectionLost, onSelectUser],
+    [users, drawnRadius, W, userEmoji, selectedUser, connectionLost, onSelectUser, onSelectCrowd],
   );
   return (
     <View
@@ -97,9 +100,17 @@ export function RadarView(props: RadarViewProps) {
             onPress={props.onOpenOwnProfile}
           />
         </View>
-        <View pointerEvents="box-none" style={styles.radarArea}>
+        {/* with a list open the radar and its labels stand whole above the list */}
+        <View
+          pointerEvents="box-none"
+          style={[styles.radarArea, listOpen && { paddingBottom: radarBandCutByList(H) }]}
+        >
           {listOpen ? null : (
-            <View pointerEvents="none" style={{ marginBottom: 0.01 * H }}>
+            // clear of the compass arrow, which stands above the rim when north is up
+            <View
+              pointerEvents="none"
+              style={{ marginBottom: Math.max(0.01 * H, COMPASS_REACH + 4) }}
+            >
               <Text style={[styles.headline, styles.title]}>내 주위의 와보러</Text>
               {/* a blank line until the first answer keeps the radar where it will stay */}
               <Text testID="radar-count" style={[styles.headline, styles.count]}>
@@ -107,7 +118,13 @@ export function RadarView(props: RadarViewProps) {
               </Text>
             </View>
           )}
-          <RadarCircle W={W} accent={day.accent} renderUsers={renderUsers} />
+          <RadarCircle
+            W={W}
+            H={H}
+            listOpen={listOpen}
+            accent={day.accent}
+            renderUsers={renderUsers}
+          />
           <RadiusSelector
             radius={radius}
             W={W}
@@ -167,8 +184,9 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    paddingVertical: 5,
+    height: CONNECTION_BANNER_HEIGHT,
     alignItems: 'center',
+    justifyContent: 'center',
     backgroundColor: colors.connectionLost,
   },
   bannerText: { fontSize: 13, color: colors.onColour },

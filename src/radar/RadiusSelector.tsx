@@ -2,6 +2,7 @@ import type { Radius } from '@contract/words';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RADIUS_OPTIONS } from './radarGeometry';
+import { chosenState } from '@/common/chosen';
 
 export interface RadiusColors {
   label: string;
@@ -27,7 +28,7 @@ function RadiusSelectorView({ radius, W, colors, onSelect }: RadiusSelectorProps
             key={option.label}
             accessibilityRole="button"
             accessibilityLabel={option.label}
-            aria-selected={selected}
+            {...chosenState(selected)}
             disabled={selected}
             onPress={() => onSelect(option.radius)}
             hitSlop={8}

@@ -6,6 +6,10 @@ import {
   privateZoneButtonTop,
   privateZoneEnabled,
   pulseDiameterRange,
+  radarDiameter,
+  RADAR_FURNITURE,
+  RADAR_FURNITURE_LIST_OPEN,
+  sheetShownTop,
   selectionScrollOffset,
   swipeDirection,
   userPoint,
@@ -22,6 +26,32 @@ function at(dist: number, xdist = dist, ydist = 0): RadarUser {
     contentTime: { recent: null, status: null, images: null, survey: null },
   };
 }
+
+describe('radarDiameter', () => {
+  // [what, column width, window height, list open, diameter]
+  test.each([
+    ['a phone: 0.7 of the width', 390, 844, false, 273],
+    ['a small phone', 360, 640, false, 252],
+    ['a phone with the list open: no change', 390, 844, true, 273],
+    ['a low window: what the height leaves', 480, 500, false, 0.7 * 500 - RADAR_FURNITURE],
+    ['a low window with the list open', 480, 500, true, 0.55 * 500 - RADAR_FURNITURE_LIST_OPEN],
+    ['a laptop window: the width rules', 480, 800, false, 336],
+  ])('%s', (_what, width, height, listOpen, diameter) => {
+    expect(radarDiameter(width, height, listOpen)).toBeCloseTo(diameter, 6);
+  });
+
+  test.each([
+    [360, 640],
+    [390, 844],
+    [480, 500],
+    [480, 800],
+    [480, 300],
+  ])('at %i x %i the radar and its labels stay above the open list', (width, height) => {
+    const top = 0.05 * height;
+    const drawn = radarDiameter(width, height, true) + RADAR_FURNITURE_LIST_OPEN;
+    expect(top + drawn).toBeLessThanOrEqual(sheetShownTop(height) + 1e-9);
+  });
+});
 
 describe('userPoint', () => {
   const radar = 273; // 0.7 W

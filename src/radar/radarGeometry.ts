@@ -19,7 +19,28 @@ export interface Box {
 /** A user at the radius lands at 1 / 1.15 of the radar's radius, clear of the rim. */
 export const RADAR_SCALE = 1.15;
 
-export const radarDiameter = (W: number) => 0.7 * W;
+/**
+ * What the radar's band holds besides the disc, in height: the title and the count over it, the
+ * compass arrow's reach above its rim and the radius labels under it.
+ */
+export const RADAR_FURNITURE = 130;
+
+/** With a list open, what the band holds besides the disc: the arrow's reach and the labels. */
+export const RADAR_FURNITURE_LIST_OPEN = 64;
+
+/**
+ * The radar's diameter: 0.7 of the width, smaller in a window too low for it (a laptop's
+ * browser), so that the title above and the labels below stay in its band of 0.7 H, and,
+ * while a list is open, the labels above the list's top edge.
+ */
+export function radarDiameter(W: number, H: number, listOpen = false): number {
+  const fitting = Math.min(0.7 * W, 0.7 * H - RADAR_FURNITURE);
+  const overList = sheetShownTop(H) - 0.05 * H - RADAR_FURNITURE_LIST_OPEN;
+  return Math.max(0, listOpen ? Math.min(fitting, overList) : fitting);
+}
+
+/** With a list open, the radar's band ends where the list begins, 0.15 H above its own end. */
+export const radarBandCutByList = (H: number) => 0.75 * H - sheetShownTop(H);
 
 /** Drawn on the radar: within the radius, with readable offsets. */
 export function isOnRadar(user: RadarUser, radius: number): boolean {

@@ -93,7 +93,7 @@ function PositionWait({ here }: { here: CurrentPosition }) {
         </>
       ) : (
         <>
-          <ActivityIndicator color={colors.settingsButton} />
+          <ActivityIndicator color={colors.settingsButton} accessibilityLabel="불러오는 중" />
           <Text style={styles.waitText}>현재 위치를 확인하는 중…</Text>
         </>
       )}

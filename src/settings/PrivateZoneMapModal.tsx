@@ -17,10 +17,17 @@ export function PrivateZoneMapModal({ zone, onClose }: PrivateZoneMapModalProps)
   const W = useUser('deviceWidth');
   const H = useUser('deviceHeight');
   return (
-    <Modal visible={zone !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={zone !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={zone?.title ?? '프라이빗 존'}
+    >
       <Pressable
         testID="zone-map-backdrop"
-        accessibilityLabel="닫기"
+        // "닫기" says the same to a screen reader or a keyboard; the backdrop is for a tap.
+        focusable={false}
         style={styles.backdrop}
         onPress={onClose}
       />

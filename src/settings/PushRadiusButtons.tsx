@@ -2,6 +2,7 @@ import type { Radius } from '@contract/words';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/common/colors';
 import { PUSH_RADII } from './pushRules';
+import { chosenState } from '@/common/chosen';
 
 export interface PushRadiusButtonsProps {
   selected: Radius;
@@ -24,7 +25,7 @@ export function PushRadiusButtons({ selected, enabled, onSelect }: PushRadiusBut
               key={radius}
               accessibilityRole="button"
               accessibilityLabel={label}
-              aria-selected={chosen}
+              {...chosenState(chosen)}
               aria-disabled={!enabled}
               disabled={!enabled}
               onPress={() => onSelect(radius)}

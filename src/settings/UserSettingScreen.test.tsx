@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ServiceFailure } from '@/api/serviceFailure';
 import { NICKNAME_TAKEN, NICKNAME_UNUSABLE } from '@/connected/nickname';
+import { NICKNAME_FAULT_TEXT } from '@/common/nicknameText';
 import { CONNECTION_FAILED } from '@/connected/requestFailure';
 import { fakeApi } from '@/test/fakeApi';
 import { fakePorts } from '@/test/fakePorts';
@@ -51,6 +52,11 @@ describe('the nickname change', () => {
       'a taken nickname',
       () => fakeApi.isDuplicatedNickname.mockResolvedValue('Duplicated'),
       NICKNAME_TAKEN,
+    ],
+    [
+      'a nickname holding an invisible character',
+      () => fakeApi.isDuplicatedNickname.mockResolvedValue('invisible'),
+      NICKNAME_FAULT_TEXT.invisible,
     ],
     [
       'a nickname taken between the check and the change',
