@@ -13,7 +13,7 @@ const steps = [
   [
     'service',
     () => {
-      ensureServerPackages(['postgres', 'redis']);
+      ensureServerPackages(['postgres', 'redis', 'faketime']);
       return run('npm', ['run', '--silent', 'test:service']);
     },
   ],

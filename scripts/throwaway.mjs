@@ -105,8 +105,17 @@ export const KINDS = {
 };
 
 /** Installs the kinds' Debian packages that are missing, when run as root; otherwise leaves them. */
+/** Tools the service tests use beside the servers: libfaketime runs an instance with its clock off. */
+export const FAKETIME_LIBRARY = '/usr/lib/x86_64-linux-gnu/faketime/libfaketime.so.1';
+const TOOLS = {
+  faketime: {
+    debianPackage: 'faketime',
+    find: () => (existsSync(FAKETIME_LIBRARY) ? FAKETIME_LIBRARY : null),
+  },
+};
+
 export function ensureServerPackages(names) {
-  const missing = names.map((name) => KINDS[name]).filter((kind) => !kind.find());
+  const missing = names.map((name) => KINDS[name] ?? TOOLS[name]).filter((kind) => !kind.find());
   if (missing.length === 0 || !isRoot() || !onPath('apt-get')) return;
   const packages = missing.map((kind) => kind.debianPackage);
   console.log(`Installing ${packages.join(', ')} for the service tests (apt-get)…`);

@@ -11,7 +11,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import { Redis } from 'ioredis';
 import pg from 'pg';
-import { startThrowaway } from '../scripts/throwaway.mjs';
+import { FAKETIME_LIBRARY, startThrowaway } from '../scripts/throwaway.mjs';
 import { FIX_WRITE_DELAY_MS } from './presence/writes';
 import { TEST_JWT_SECRET } from './test/helper';
 import { startServiceProcess, type ServiceProcess } from './test/process';
@@ -423,7 +423,7 @@ describe('Redis fails under two running instances', () => {
 });
 
 /** Debian's libfaketime, which shifts a process's clock (the `faketime` package). */
-const FAKETIME = '/usr/lib/x86_64-linux-gnu/faketime/libfaketime.so.1';
+const FAKETIME = FAKETIME_LIBRARY as string;
 /** Instance "b" runs two minutes ahead; its timers and time-outs run as usual. */
 const AHEAD_MS = 120_000;
 const AHEAD = {
