@@ -86,6 +86,29 @@ async function openOwnProfile(page: Page): Promise<Locator> {
 }
 
 /** A PNG drawn in the page: noise, so that it does not shrink, `side` pixels square. */
+/**
+ * Posts the photo chosen on the tab over an upload of `bytesPerSecond`, and answers the progress
+ * ring on the radar once it is past `percent`, with the network session that slows the upload.
+ */
+async function postOverSlowUpload(page: Page, bytesPerSecond: number, percent: number) {
+  const network = await page.context().newCDPSession(page);
+  await network.send('Network.enable');
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
+  });
+  await headerAction(page, '등록').click();
+  const ring = screen(page, 'Main').getByRole('progressbar', { name: '사진 올리는 중' });
+  await ring.waitFor();
+  await until(
+    async () => Number(await ring.getAttribute('aria-valuenow')) > percent,
+    'the ring fills as the photo goes up',
+  );
+  return { network, ring };
+}
+
 async function drawPhoto(page: Page, side: number): Promise<Buffer> {
   const base64 = await page.evaluate((size) => {
     const canvas = document.createElement('canvas');
@@ -246,21 +269,7 @@ test(
     await snapshot(page, 'create-07-photo-chosen');
 
     // a slow uplink, so that the photo takes a few seconds to go up
-    const network = await page.context().newCDPSession(page);
-    await network.send('Network.enable');
-    await network.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 20,
-      downloadThroughput: -1,
-      uploadThroughput: 1_000_000,
-    });
-    await headerAction(page, '등록').click();
-    const ring = screen(page, 'Main').getByRole('progressbar', { name: '사진 올리는 중' });
-    await ring.waitFor();
-    await until(
-      async () => Number(await ring.getAttribute('aria-valuenow')) > 10,
-      'the ring fills as the photo goes up',
-    );
+    const { network, ring } = await postOverSlowUpload(page, 1_000_000, 10);
     await snapshot(page, 'create-08-photo-uploading');
     await ring.waitFor({ state: 'detached', timeout: 30_000 });
     await network.send('Network.emulateNetworkConditions', {
@@ -518,21 +527,7 @@ for (const [dayPart, hour, accent] of [
         const photo = await drawPhoto(page, 1200);
         await (await chooser).setFiles({ name: 'ring.png', mimeType: 'image/png', buffer: photo });
         await create.getByTestId('chosen-photo').waitFor();
-        const network = await page.context().newCDPSession(page);
-        await network.send('Network.enable');
-        await network.send('Network.emulateNetworkConditions', {
-          offline: false,
-          latency: 20,
-          downloadThroughput: -1,
-          uploadThroughput: 500_000,
-        });
-        await headerAction(page, '등록').click();
-        const ring = screen(page, 'Main').getByRole('progressbar', { name: '사진 올리는 중' });
-        await ring.waitFor();
-        await until(
-          async () => Number(await ring.getAttribute('aria-valuenow')) > 5,
-          'the ring fills',
-        );
+        const { network, ring } = await postOverSlowUpload(page, 500_000, 5);
         await ring.getByText(/^\d+%$/).waitFor();
         assert.equal(
           await button(screen(page, 'Main'), '만들기').evaluate(
