@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 import { ServiceFailure } from '@/api/serviceFailure';
 import { selectPostActivity } from '@/store';
@@ -20,6 +20,12 @@ beforeEach(() => {
 afterEach(() => {
   scrollTo.mockRestore();
 });
+
+/** The header's back arrow acts on the next frame, so the press waits for the radar to be on top. */
+async function pressBack(view: { stack: () => string[] }) {
+  await fireEvent.press(screen.getByLabelText('Main, back'));
+  await waitFor(() => expect(view.stack()).toEqual(['Main']));
+}
 
 async function settle() {
   await act(async () => {
@@ -101,9 +107,8 @@ describe('the creation screen', () => {
 
   test('the back arrow returns to the radar and posts nothing', async () => {
     const view = await openTab(0);
-    await fireEvent.press(screen.getByLabelText('Main, back'));
+    await pressBack(view);
     await settle();
-    expect(view.stack()).toEqual(['Main']);
     expect(fakeApi.updateEmoji).not.toHaveBeenCalled();
   });
 });
@@ -248,7 +253,7 @@ describe('the status tab', () => {
     expect(scrollTo).toHaveBeenCalledWith({ x: 280, y: 0, animated: false });
 
     // left without posting, the draft stays; posted, it is done with
-    await fireEvent.press(screen.getByLabelText('Main, back'));
+    await pressBack(view);
     await settle();
     await view.reopen(1);
     expect(screen.getByTestId('status-input').props.value).toBe('보내지 못한 말');
