@@ -102,7 +102,102 @@ export const KINDS = {
     ready: /Ready to accept connections/,
     url: (port) => `redis://127.0.0.1:${port}`,
   },
+  // Three masters, each its own redis-server, joined by redis-cli into one cluster.
+  'redis-cluster': {
+    title: 'Redis Cluster',
+    debianPackage: 'redis-server',
+    envName: 'WAVVO_TEST_REDIS_CLUSTER_URL',
+    find: () => (onPath('redis-cli') ? onPath('redis-server') : null),
+    start: startRedisCluster,
+  },
 };
+
+const CLUSTER_MASTERS = 3;
+
+/** One node of a throwaway Redis Cluster, as a kind of its own that `launch` can start. */
+const clusterNode = (dir) => ({
+  title: 'Redis Cluster node',
+  ready: KINDS.redis.ready,
+  command: (bin, _dir, [port, busPort]) => {
+    const [command, args] = KINDS.redis.command(bin, dir, port);
+    return [
+      command,
+      [
+        ...args,
+        '--cluster-enabled',
+        'yes',
+        '--cluster-config-file',
+        join(dir, `nodes-${port}.conf`),
+        '--cluster-node-timeout',
+        '2000',
+        // Its own free port for the nodes' bus: the default, 10000 above, may be taken or too high.
+        '--cluster-port',
+        String(busPort),
+      ],
+    ];
+  },
+});
+
+/** Runs redis-cli with these arguments; answers its status and output. */
+function redisCli(args) {
+  return new Promise((resolve) => {
+    const child = spawn('redis-cli', args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', (failure) => resolve({ status: 1, output: failure.message }));
+    child.once('exit', (status) => resolve({ status, output }));
+  });
+}
+
+/**
+ * Starts a Redis Cluster of three masters on free loopback ports, joins them and waits until
+ * every node says the cluster is whole. Its address lists the three nodes, comma-separated, as
+ * REDIS_URL takes them with REDIS_CLUSTER.
+ */
+async function startRedisCluster(kind, bin) {
+  const dir = mkdtempSync(join(tmpdir(), 'wavvo-redis-cluster-'));
+  const node = clusterNode(dir);
+  const taken = [];
+  while (taken.length < 2 * CLUSTER_MASTERS) {
+    const port = await freePort();
+    if (!taken.includes(port)) taken.push(port);
+  }
+  const ports = taken.slice(0, CLUSTER_MASTERS);
+  const servers = await Promise.all(
+    ports.map((port, n) => launch(node, bin, dir, [port, taken[CLUSTER_MASTERS + n]], null, [])),
+  );
+  const stop = async () => {
+    for (const server of servers) if (running(server.child)) server.child.kill('SIGINT');
+    await Promise.all(servers.map((server) => server.exited));
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const skip = async (why) => {
+    await stop();
+    return { skipped: `${kind.title} ${why}` };
+  };
+  const failed = servers.find((server) => !server.started);
+  if (failed) return skip(`did not start: ${failed.output().trim().split('\n').pop()}`);
+  const addresses = ports.map((port) => `127.0.0.1:${port}`);
+  const created = await redisCli([
+    '--cluster',
+    'create',
+    ...addresses,
+    '--cluster-replicas',
+    '0',
+    '--cluster-yes',
+  ]);
+  if (created.status !== 0) return skip(`could not be joined: ${created.output.trim()}`);
+  const whole = async (port) =>
+    /^cluster_state:ok\r?$/m.test((await redisCli(['-p', String(port), 'CLUSTER', 'INFO'])).output);
+  const began = Date.now();
+  while (!(await Promise.all(ports.map(whole))).every(Boolean)) {
+    if (Date.now() - began > START_TIMEOUT_MS) return skip('did not come together in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const url = ports.map((port) => `redis://127.0.0.1:${port}`).join(',');
+  return { env: { [kind.envName]: url }, url, stop };
+}
 
 /** Installs the kinds' Debian packages that are missing, when run as root; otherwise leaves them. */
 /** Tools the service tests use beside the servers: libfaketime runs an instance with its clock off. */
@@ -227,6 +322,7 @@ export async function startThrowaway(name, { extraArgs = [] } = {}) {
   const kind = KINDS[name];
   const bin = kind.find();
   if (!bin) return { skipped: `${kind.title} is not installed (Debian: ${kind.debianPackage})` };
+  if (kind.start) return kind.start(kind, bin, { extraArgs });
   const dir = mkdtempSync(join(tmpdir(), `wavvo-${name}-`));
   const user = kind.runAs();
   try {
