@@ -11,6 +11,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** Redis, shared by every instance, for presence and rate limits; null keeps both in this process. */
   redisUrl: string | null;
+  /** Whether REDIS_URL names seed nodes of a Redis Cluster (REDIS_CLUSTER), not one Redis. */
+  redisCluster: boolean;
   devLogin: boolean;
   seedDemo: boolean;
   accessTokenTtl: number;
@@ -105,7 +107,6 @@ function portOf(env: Env, name: string, fallback: number): number {
   return port;
 }
 
-/** Reads the settings from the environment; a malformed value stops the start with its name. */
 /** OpenStreetMap's tile server, where the web build's map takes its tiles unless told. */
 export const DEFAULT_MAP_TILE_ORIGIN = 'https://tile.openstreetmap.org';
 
@@ -119,6 +120,50 @@ function tileOrigin(url: string | null): string {
   }
 }
 
+/** The nodes a REDIS_URL lists, comma-separated: one for a single Redis, any for a cluster. */
+export function redisNodes(url: string): string[] {
+  return url
+    .split(',')
+    .map((node) => node.trim())
+    .filter(Boolean);
+}
+
+/** Checks one seed node of a cluster: a redis:// or rediss:// address of database 0. */
+function clusterNode(node: string, at: number): void {
+  let address: URL | null = null;
+  try {
+    address = new URL(node);
+  } catch {
+    // Told below.
+  }
+  if (!address || !['redis:', 'rediss:'].includes(address.protocol) || !address.hostname) {
+    throw new Error(`REDIS_URL: node ${at + 1} is not a redis://host:port address`);
+  }
+  if (!['', '/', '/0'].includes(address.pathname)) {
+    throw new Error(`REDIS_URL: node ${at + 1} names a database; a Redis Cluster has only 0`);
+  }
+}
+
+/** REDIS_URL as REDIS_CLUSTER reads it: the address of one Redis, or seed nodes of a cluster. */
+function redisUrl(env: Env): { redisUrl: string | null; redisCluster: boolean } {
+  const url = text(env, 'REDIS_URL');
+  const cluster = flag(env, 'REDIS_CLUSTER');
+  if (url === null) {
+    if (cluster) throw new Error('REDIS_CLUSTER needs REDIS_URL to name the nodes to start from');
+    return { redisUrl: null, redisCluster: false };
+  }
+  const nodes = redisNodes(url);
+  // (A comma may stand in a single Redis's password; one before another address may not.)
+  if (!cluster && nodes.slice(1).some((node) => /^rediss?:\/\//.test(node))) {
+    throw new Error('REDIS_URL names several nodes: a Redis Cluster needs REDIS_CLUSTER=true');
+  }
+  // A single Redis's address goes to ioredis as it stands. The nodes are not quoted back: an
+  // address may hold a password.
+  if (cluster) nodes.forEach(clusterNode);
+  return { redisUrl: url, redisCluster: cluster };
+}
+
+/** Reads the settings from the environment; a malformed value stops the start with its name. */
 export function settingsFromEnv(env: Env = process.env): Settings {
   const dataDir = resolve(text(env, 'DATA_DIR') ?? '.data');
   const host = text(env, 'HOST') ?? '127.0.0.1';
@@ -129,7 +174,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     dataDir,
     dbPath: sqlitePath(text(env, 'DB_PATH') ?? join(dataDir, 'wavvo.sqlite')),
     databaseUrl: text(env, 'DATABASE_URL'),
-    redisUrl: text(env, 'REDIS_URL'),
+    ...redisUrl(env),
     devLogin,
     seedDemo: flag(env, 'SEED_DEMO'),
     accessTokenTtl: whole(env, 'ACCESS_TOKEN_TTL', 900, 1),

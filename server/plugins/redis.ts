@@ -1,13 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
-import { Redis } from 'ioredis';
+import { Cluster, Redis, type RedisOptions } from 'ioredis';
 import { databaseUnavailable } from '../db/database';
+import { redisNodes, type Settings } from '../settings';
 import { SharedClock, type Clock } from '../time';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The Redis that every instance shares (REDIS_URL), or null without one. */
-    redis: Redis | null;
+    /** The Redis that every instance shares (REDIS_URL, REDIS_CLUSTER), or null without one. */
+    redis: SharedRedis | null;
     /** What every key this service writes to Redis begins with. */
     redisPrefix: string;
     /**
@@ -19,14 +20,63 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * One Redis, or a Redis Cluster: the same commands on both. On a cluster each command, script
+ * and pipeline goes to the node of its keys' slot, so all the keys of one must share a slot
+ * (a hash tag); a command without keys (TIME, PING, PUBLISH) goes to any node.
+ */
+export type SharedRedis = Redis | Cluster;
+
 const CONNECT_TIMEOUT_MS = 5000;
 /** How often the offset to Redis's clock is learnt again, besides at each (re)connection. */
 const CLOCK_LEARN_MS = 60_000;
 
 /** Redis's clock, in ms. */
-export async function redisTime(redis: Redis): Promise<number> {
+export async function redisTime(redis: SharedRedis): Promise<number> {
   const [seconds, micros] = await redis.time();
   return Number(seconds) * 1000 + Math.floor(Number(micros) / 1000);
+}
+
+/**
+ * A client of the shared Redis, not yet connected. A command waits a little for its answer, then
+ * fails rather than hang on a stalled Redis or a cut link; while the connection is down (it is
+ * opened again by itself) commands fail at once, and none is sent again later, after its
+ * request was answered.
+ */
+export function redisClient(
+  url: string,
+  { redisCluster, redisCommandTimeoutMs }: Pick<Settings, 'redisCluster' | 'redisCommandTimeoutMs'>,
+): SharedRedis {
+  const failFast = {
+    lazyConnect: true,
+    connectTimeout: CONNECT_TIMEOUT_MS,
+    commandTimeout: redisCommandTimeoutMs,
+    autoResendUnfulfilledCommands: false,
+    maxRetriesPerRequest: 0,
+  } satisfies RedisOptions;
+  if (!redisCluster) return new Redis(url, { ...failFast, enableOfflineQueue: false });
+  const nodes = redisNodes(url);
+  // The nodes the cluster tells of are reached as the first seed is.
+  const first = new URL(nodes[0]);
+  return new Cluster(nodes, {
+    lazyConnect: true,
+    enableOfflineQueue: false,
+    // Ready once the nodes answer and the slots are known; every command goes to the master of
+    // its slot, so that each reads what the last wrote.
+    enableReadyCheck: true,
+    scaleReads: 'master',
+    redisOptions: {
+      ...failFast,
+      ...(first.username ? { username: decodeURIComponent(first.username) } : {}),
+      ...(first.password ? { password: decodeURIComponent(first.password) } : {}),
+      ...(first.protocol === 'rediss:' ? { tls: {} } : {}),
+    },
+  });
+}
+
+/** Another connection to the same Redis, for a subscriber (which can send nothing else). */
+export function redisListener(redis: SharedRedis): SharedRedis {
+  return redis instanceof Cluster ? redis.duplicate() : redis.duplicate();
 }
 
 /** Connects to Redis when REDIS_URL is set; a Redis that cannot be reached stops the start. */
@@ -39,17 +89,7 @@ export const redisPlugin = fp<{ prefix?: string }>(
       app.decorate('sharedClock', app.clock);
       return;
     }
-    const redis = new Redis(url, {
-      lazyConnect: true,
-      connectTimeout: CONNECT_TIMEOUT_MS,
-      // A command waits a little for its answer, then fails rather than hang on a stalled Redis
-      // or a cut link; while the connection is down (it is opened again by itself) commands fail
-      // at once, and none is sent again later, after its request was answered.
-      commandTimeout: app.settings.redisCommandTimeoutMs,
-      enableOfflineQueue: false,
-      autoResendUnfulfilledCommands: false,
-      maxRetriesPerRequest: 0,
-    });
+    const redis = redisClient(url, app.settings);
     redis.on('error', (failure: Error) => app.log.warn({ err: failure }, 'redis connection'));
     try {
       await redis.connect();
@@ -59,7 +99,7 @@ export const redisPlugin = fp<{ prefix?: string }>(
       const reason = failure instanceof Error ? failure.message : String(failure);
       throw new Error(`REDIS_URL: Redis could not be reached (${reason})`);
     }
-    app.decorate('redis', redis);
+    app.decorate<SharedRedis>('redis', redis);
     const clock = new SharedClock(app.clock, () => redisTime(redis));
     await clock.learn();
     const learn = () =>
@@ -75,9 +115,10 @@ export const redisPlugin = fp<{ prefix?: string }>(
   { name: 'redis' },
 );
 
-// ioredis words these failures in messages only.
+// ioredis words these failures in messages only; the last four are a cluster's, whose nodes
+// cannot be reached or which has lost some of its slots.
 const UNAVAILABLE =
-  /^(Command timed out|Connection is closed|Stream isn't writeable|Reached the max retries per request limit)/;
+  /^(Command timed out|Connection is closed|Stream isn't writeable|Reached the max retries per request limit|Cluster isn't ready|Failed to refresh slots cache|Too many Cluster redirections|CLUSTERDOWN)/;
 
 /** Whether a failure says Redis cannot be reached or did not answer in time. */
 export function redisUnavailable(failure: unknown): boolean {

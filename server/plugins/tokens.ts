@@ -3,6 +3,7 @@ import type { JWTVerifyGetKey } from 'jose';
 import { googleKeys, IdTokenVerifier } from '../auth/idTokens';
 import { loadKeys } from '../auth/keys';
 import { databaseAudience, TokenService } from '../auth/tokens';
+import { redisListener } from './redis';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,7 +41,7 @@ export const tokensPlugin = fp<{ googleKeys?: JWTVerifyGetKey }>(
       ),
     );
     if (redis) {
-      const listener = redis.duplicate();
+      const listener = redisListener(redis);
       listener.on('error', (failure: Error) => app.log.warn({ err: failure }, 'redis listener'));
       listener.on('message', (_channel: string, message: string) =>
         app.tokens.heardWithdrawal(Number(message)),

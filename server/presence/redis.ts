@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
-import type { Redis } from 'ioredis';
+import { Cluster } from 'ioredis';
+import type { SharedRedis } from '../plugins/redis';
 import { distanceMetres, type Position } from '../radar/geo';
 import type { Clock } from '../time';
 import type {
@@ -167,11 +168,13 @@ class Script {
     this.sha = createHash('sha1').update(lua).digest('hex');
   }
 
-  async load(redis: Redis): Promise<void> {
-    await redis.script('LOAD', this.lua);
+  /** Loads the script on the Redis, or on every master of a cluster (SCRIPT LOAD has no key). */
+  async load(redis: SharedRedis): Promise<void> {
+    const nodes = redis instanceof Cluster ? redis.nodes('master') : [redis];
+    await Promise.all(nodes.map((node) => node.script('LOAD', this.lua)));
   }
 
-  async run(redis: Redis, keys: string[], args: (string | number)[]): Promise<unknown> {
+  async run(redis: SharedRedis, keys: string[], args: (string | number)[]): Promise<unknown> {
     try {
       return await redis.evalsha(this.sha, keys.length, ...keys, ...args);
     } catch (failure) {
@@ -258,7 +261,7 @@ export class RedisPresence implements PresenceEngine {
   private readonly token = randomUUID();
 
   constructor(
-    private readonly redis: Redis,
+    private readonly redis: SharedRedis,
     private readonly clock: Clock,
     private readonly windowMs: number,
     private readonly prefix = 'wavvo:',

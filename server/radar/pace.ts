@@ -1,8 +1,8 @@
 // A human pace for the radar: how often an account or an address may ask, and how fast a
 // phone may move between two fixes. The app asks every 10 s, twice at once on a radius
 // change (its own fix and the restarted task's first); an attack asks hundreds of times a minute.
-import type { Redis } from 'ioredis';
 import { distanceMetres, type Position } from './geo';
+import type { SharedRedis } from '../plugins/redis';
 import type { Clock } from '../time';
 
 /** A burst of queries, then one every `everyMs`. */
@@ -89,7 +89,7 @@ export class RedisPace implements Pace {
   constructor(
     private readonly rule: PaceRule,
     private readonly clock: Clock,
-    private readonly redis: Redis,
+    private readonly redis: SharedRedis,
     private readonly prefix: string,
   ) {}
 
