@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { Cluster } from 'ioredis';
+import type { SharedRedis } from '../plugins/redis';
 import { moved, type Position } from '../radar/geo';
 import { FakeClock } from '../test/helper';
-import { freshRedis, NO_REDIS, TEST_REDIS_URL } from '../test/redis';
+import { freshRedis, NO_REDIS, REDIS_CLUSTER, TEST_REDIS_URL } from '../test/redis';
 import { cardText } from './answer';
 import type { PresenceEntry } from './engine';
 import { RedisPresence } from './redis';
@@ -49,55 +51,70 @@ async function scriptRuns(prefix: string, body: () => Promise<void>): Promise<Sc
   return runs.filter((run) => run.keys.some((key) => key.includes(prefix)));
 }
 
+/** An entry of user `userId` near Seoul, seen now. */
+function entryAt(clock: FakeClock) {
+  return (userId: number, more: Partial<PresenceEntry> = {}): PresenceEntry => ({
+    userId,
+    shown: {
+      point: moved(SEOUL, userId * 10, 0),
+      card: cardText({
+        name: `이웃${userId}`,
+        emoji: 'smile',
+        status: null,
+        image: null,
+        survey: null,
+      }),
+    },
+    inZone: false,
+    push: null,
+    seenAt: clock.now,
+    ...more,
+  });
+}
+
+/**
+ * Every kind of script run, by two instances sharing the Redis (each learns the push reaches the
+ * other adds). `beforeMany` runs before the first pipeline of scripts.
+ */
+async function everyScript(
+  redis: SharedRedis,
+  prefix: string,
+  beforeMany: () => Promise<void> = async () => {},
+): Promise<void> {
+  const clock = new FakeClock();
+  const entry = entryAt(clock);
+  const here = new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
+  const there = new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
+  await here.put(entry(1, { push: { point: SEOUL, reach: 120 } }));
+  await there.put(entry(2, { inZone: true, push: { point: SEOUL, reach: 30020 } }));
+  // `here` never heard of the second reach: its change must still take user 2 out of that set.
+  await here.put(entry(2));
+  assert.deepEqual(await there.pushCandidates(moved(SEOUL, 0, 50), 0, 10), [1]);
+  await beforeMany();
+  await there.putMany([entry(3, { push: { point: SEOUL, reach: 520 } }), entry(4)]);
+  assert.deepEqual(await here.pushCandidates(SEOUL, 0, 10), [1, 3]);
+  assert.equal(await here.claimPushCheck(1, 60_000), true);
+  clock.advance(WINDOW_MS + 1);
+  await there.put(entry(5));
+  assert.deepEqual(
+    (await here.nearest(SEOUL, 500, { inZone: false, exceptUserId: 0, limit: 10 })).map(
+      (user) => user.userId,
+    ),
+    [5],
+  );
+  await here.remove(5);
+  assert.equal(await here.claimRebuild(), true);
+  assert.equal(await there.claimRebuild(), false, 'claimed by the other');
+  await here.rebuilt();
+  assert.equal(await here.claimRebuild(), false, 'rebuilt already');
+}
+
 test(
   'every key a presence script touches is handed to it, all in one cluster slot',
   { skip: TEST_REDIS_URL ? undefined : NO_REDIS },
   async () => {
-    const clock = new FakeClock();
     const { redis, prefix } = freshRedis();
-    // Two instances sharing the Redis: each learns the push reaches the other adds.
-    const here = new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
-    const there = new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
-    const entry = (userId: number, more: Partial<PresenceEntry> = {}): PresenceEntry => ({
-      userId,
-      shown: {
-        point: moved(SEOUL, userId * 10, 0),
-        card: cardText({
-          name: `이웃${userId}`,
-          emoji: 'smile',
-          status: null,
-          image: null,
-          survey: null,
-        }),
-      },
-      inZone: false,
-      push: null,
-      seenAt: clock.now,
-      ...more,
-    });
-    const runs = await scriptRuns(prefix, async () => {
-      await here.put(entry(1, { push: { point: SEOUL, reach: 120 } }));
-      await there.put(entry(2, { inZone: true, push: { point: SEOUL, reach: 30020 } }));
-      // `here` never heard of the second reach: its change must still take user 2 out of that set.
-      await here.put(entry(2));
-      assert.deepEqual(await there.pushCandidates(moved(SEOUL, 0, 50), 0, 10), [1]);
-      await there.putMany([entry(3, { push: { point: SEOUL, reach: 520 } }), entry(4)]);
-      assert.deepEqual(await here.pushCandidates(SEOUL, 0, 10), [1, 3]);
-      assert.equal(await here.claimPushCheck(1, 60_000), true);
-      clock.advance(WINDOW_MS + 1);
-      await there.put(entry(5));
-      assert.deepEqual(
-        (await here.nearest(SEOUL, 500, { inZone: false, exceptUserId: 0, limit: 10 })).map(
-          (user) => user.userId,
-        ),
-        [5],
-      );
-      await here.remove(5);
-      assert.equal(await here.claimRebuild(), true);
-      assert.equal(await there.claimRebuild(), false, 'claimed by the other');
-      await here.rebuilt();
-      assert.equal(await here.claimRebuild(), false, 'rebuilt already');
-    });
+    const runs = await scriptRuns(prefix, () => everyScript(redis, prefix));
     assert.ok(runs.length >= 10, `${runs.length} script runs seen`);
     for (const { keys, touched } of runs) {
       assert.deepEqual(
@@ -113,5 +130,28 @@ test(
       [],
       'every presence key carries the hash tag',
     );
+  },
+);
+
+test(
+  'on a Redis Cluster every presence script runs, its keys on one master, and scripts the nodes forgot are loaded where they run',
+  { skip: REDIS_CLUSTER.skip, timeout: 60_000 },
+  async () => {
+    const { redis, prefix } = freshRedis(REDIS_CLUSTER);
+    assert.ok(redis instanceof Cluster);
+    // A cluster refuses a script whose keys lie in several slots, or that touches a key it was
+    // not handed in another slot.
+    await everyScript(redis, prefix, async () => {
+      // The pipeline of puts then meets scripts no node knows.
+      await Promise.all(redis.nodes('master').map((node) => node.script('FLUSH')));
+    });
+    const masters = redis.nodes('master');
+    assert.equal(masters.length, 3);
+    assert.match(String(await redis.cluster('INFO')), /^cluster_state:ok\r?$/m);
+    const held = await Promise.all(masters.map((node) => node.keys(`{${prefix}presence}:*`)));
+    assert.equal(held.filter((keys) => keys.length > 0).length, 1, 'all on one master');
+    const slots = await Promise.all(held.flat().map((key) => redis.cluster('KEYSLOT', key)));
+    assert.ok(slots.length >= 2, `${slots.length} keys`);
+    assert.equal(new Set(slots).size, 1);
   },
 );
