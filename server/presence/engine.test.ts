@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { METRES_PER_DEGREE, type Position } from '../radar/geo';
 import { FakeClock } from '../test/helper';
-import { freshRedis, NO_REDIS, TEST_REDIS_URL } from '../test/redis';
+import { freshRedis, REDIS_TARGETS } from '../test/redis';
 import { cardText } from './answer';
 import { EmbeddedPresence } from './embedded';
 import type { CardText, PresenceEngine, PresenceEntry } from './engine';
@@ -34,14 +34,14 @@ const ENGINES: {
   make: (clock: FakeClock) => PresenceEngine;
 }[] = [
   { name: 'embedded', make: (clock) => new EmbeddedPresence(clock.read, WINDOW_MS) },
-  {
-    name: 'Redis',
-    skip: TEST_REDIS_URL ? undefined : NO_REDIS,
-    make: (clock) => {
-      const { redis, prefix } = freshRedis();
+  ...REDIS_TARGETS.map((target) => ({
+    name: target.cluster ? 'Redis Cluster' : 'Redis',
+    skip: target.skip,
+    make: (clock: FakeClock) => {
+      const { redis, prefix } = freshRedis(target);
       return new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
     },
-  },
+  })),
 ];
 
 for (const { name, skip, make } of ENGINES) {
@@ -200,41 +200,45 @@ for (const { name, skip, make } of ENGINES) {
   });
 }
 
-describe('the two engines agree', { skip: TEST_REDIS_URL ? undefined : NO_REDIS }, () => {
-  test('on a crowded city, at every radius, with the same users in the same order', async () => {
-    const clock = new FakeClock();
-    const engines = ENGINES.map(({ make }) => make(clock));
-    let state = 17;
-    const next = () => {
-      state = (state * 1664525 + 1013904223) % 4294967296;
-      return state / 4294967296;
-    };
-    const points: Position[] = [];
-    for (let userId = 1; userId <= 2000; userId++) {
-      const shown = moved(SEOUL, (next() - 0.5) * 6000, (next() - 0.5) * 6000);
-      points.push(shown);
-      const entry = {
-        userId,
-        shown: { point: shown, card: cardOf(userId) },
-        inZone: userId % 10 === 0,
-        push: null,
-        seenAt: clock.now,
+const [EMBEDDED, ...ON_REDIS] = ENGINES;
+
+for (const { name, skip, make } of ON_REDIS) {
+  describe(`the embedded engine and the ${name} engine agree`, { skip }, () => {
+    test('on a crowded city, at every radius, with the same users in the same order', async () => {
+      const clock = new FakeClock();
+      const engines = [EMBEDDED.make(clock), make(clock)];
+      let state = 17;
+      const next = () => {
+        state = (state * 1664525 + 1013904223) % 4294967296;
+        return state / 4294967296;
       };
-      await Promise.all(engines.map((engine) => engine.put(entry)));
-    }
-    for (const radius of [20, 100, 500, 30000]) {
-      for (let query = 0; query < 5; query++) {
-        const centre = points[Math.floor(next() * points.length)];
-        const which = { inZone: query % 2 === 1, exceptUserId: 0, limit: 300 };
-        const [embedded, redis] = await Promise.all(
-          engines.map((engine) => engine.nearest(centre, radius, which)),
-        );
-        assert.deepEqual(
-          redis.map((user) => user.userId),
-          embedded.map((user) => user.userId),
-          `radius ${radius}`,
-        );
+      const points: Position[] = [];
+      for (let userId = 1; userId <= 2000; userId++) {
+        const shown = moved(SEOUL, (next() - 0.5) * 6000, (next() - 0.5) * 6000);
+        points.push(shown);
+        const entry = {
+          userId,
+          shown: { point: shown, card: cardOf(userId) },
+          inZone: userId % 10 === 0,
+          push: null,
+          seenAt: clock.now,
+        };
+        await Promise.all(engines.map((engine) => engine.put(entry)));
       }
-    }
+      for (const radius of [20, 100, 500, 30000]) {
+        for (let query = 0; query < 5; query++) {
+          const centre = points[Math.floor(next() * points.length)];
+          const which = { inZone: query % 2 === 1, exceptUserId: 0, limit: 300 };
+          const [embedded, redis] = await Promise.all(
+            engines.map((engine) => engine.nearest(centre, radius, which)),
+          );
+          assert.deepEqual(
+            redis.map((user) => user.userId),
+            embedded.map((user) => user.userId),
+            `radius ${radius}`,
+          );
+        }
+      }
+    });
   });
-});
+}

@@ -8,7 +8,7 @@ import { METRES_PER_DEGREE } from '../radar/geo';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { cloakGeometry } from '../radar/cloak';
 import { PresenceRepository } from '../repositories/presence';
-import { freshRedis, NO_REDIS, TEST_REDIS_URL } from '../test/redis';
+import { freshRedis, keysOf, REDIS_TARGETS } from '../test/redis';
 import { EmbeddedPresence } from './embedded';
 import type { PresenceEntry } from './engine';
 import { Presence, PRESENCE_WINDOW_MS } from './presence';
@@ -202,62 +202,68 @@ test('a fix written late never overwrites a newer one that another instance wrot
   }
 });
 
-test(
-  'a Redis that lost presence is rebuilt from the table by one of the instances sharing it',
-  { skip: TEST_REDIS_URL ? undefined : NO_REDIS },
-  async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
-    const clock = new FakeClock();
-    const service = await serviceOn(
-      sqliteChoice(openSqlite(join(dataDir, 'wavvo.sqlite'))),
-      testSettings(dataDir),
-      clock,
-    );
-    const { redis, prefix } = freshRedis();
-    const [here, there] = [1, 2].map(
-      () =>
-        new Presence(
-          service.app.repos.presence,
-          new RedisPresence(redis, clock.read, PRESENCE_WINDOW_MS, prefix),
-          cloakGeometry(),
-          clock.read,
-        ),
-    );
-    const rebuilds = () => Promise.all([here.rebuild(), there.rebuild()]);
-    const shown = async () =>
-      (
-        await there.nearby({ latitude: TOWN, longitude: 127 }, 1000, {
-          inZone: false,
-          exceptUserId: 0,
-          limit: 10,
-        })
-      )
-        .map((user) => user.userId)
-        .sort((a, b) => a - b);
-    try {
-      // Both start on an empty Redis: one fills it, from an empty table.
-      assert.deepEqual((await rebuilds()).sort(), [0, null]);
-      const users = await Promise.all([service.signUp('하나'), service.signUp('둘')]);
-      for (const [n, user] of users.entries()) {
-        await here.recordFix(user.id, { latitude: TOWN + n / 10_000, longitude: 127, radius: 500 });
-      }
-      await here.flush();
-      assert.deepEqual(await rebuilds(), [null, null], 'a Redis that holds presence is left');
-
-      await redis.del(...(await redis.keys(`{${prefix}presence}:*`)));
-      assert.deepEqual(await shown(), []);
-      assert.deepEqual((await rebuilds()).sort(), [2, null], 'one instance rebuilds');
-      assert.deepEqual(
-        await shown(),
-        users.map((user) => user.id).sort((a, b) => a - b),
+for (const target of REDIS_TARGETS) {
+  test(
+    `${target.name} that lost presence is rebuilt from the table by one of the instances sharing it`,
+    { skip: target.skip },
+    async () => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
+      const clock = new FakeClock();
+      const service = await serviceOn(
+        sqliteChoice(openSqlite(join(dataDir, 'wavvo.sqlite'))),
+        testSettings(dataDir),
+        clock,
       );
-      assert.deepEqual(await rebuilds(), [null, null], 'and only once');
-    } finally {
-      await service.close();
-      await rm(dataDir, { recursive: true, force: true });
-    }
-  },
-);
+      const { redis, prefix } = freshRedis(target);
+      const [here, there] = [1, 2].map(
+        () =>
+          new Presence(
+            service.app.repos.presence,
+            new RedisPresence(redis, clock.read, PRESENCE_WINDOW_MS, prefix),
+            cloakGeometry(),
+            clock.read,
+          ),
+      );
+      const rebuilds = () => Promise.all([here.rebuild(), there.rebuild()]);
+      const shown = async () =>
+        (
+          await there.nearby({ latitude: TOWN, longitude: 127 }, 1000, {
+            inZone: false,
+            exceptUserId: 0,
+            limit: 10,
+          })
+        )
+          .map((user) => user.userId)
+          .sort((a, b) => a - b);
+      try {
+        // Both start on an empty Redis: one fills it, from an empty table.
+        assert.deepEqual((await rebuilds()).sort(), [0, null]);
+        const users = await Promise.all([service.signUp('하나'), service.signUp('둘')]);
+        for (const [n, user] of users.entries()) {
+          await here.recordFix(user.id, {
+            latitude: TOWN + n / 10_000,
+            longitude: 127,
+            radius: 500,
+          });
+        }
+        await here.flush();
+        assert.deepEqual(await rebuilds(), [null, null], 'a Redis that holds presence is left');
+
+        await redis.del(...(await keysOf(redis, `{${prefix}presence}:*`)));
+        assert.deepEqual(await shown(), []);
+        assert.deepEqual((await rebuilds()).sort(), [2, null], 'one instance rebuilds');
+        assert.deepEqual(
+          await shown(),
+          users.map((user) => user.id).sort((a, b) => a - b),
+        );
+        assert.deepEqual(await rebuilds(), [null, null], 'and only once');
+      } finally {
+        await service.close();
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+}
 
 /** An engine in which `meanwhile` happens just before the first page of a rebuild is put. */
 class PutLate extends EmbeddedPresence {

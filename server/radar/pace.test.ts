@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { moved, type Position } from './geo';
-import { freshRedis, NO_REDIS, TEST_REDIS_URL } from '../test/redis';
+import { freshRedis, REDIS_TARGETS } from '../test/redis';
 import { cellCentre, cloakGeometry, slackMetres, stickyCell } from './cloak';
 import {
   humanMove,
@@ -95,26 +95,28 @@ describe('radar queries of one account', () => {
   });
 });
 
-describe('the pace kept in Redis', { skip: TEST_REDIS_URL ? undefined : NO_REDIS }, () => {
-  test('refuses the same queries, with the same waits, as the pace kept in this process', async () => {
-    const { redis, prefix } = freshRedis();
-    const instants = [...Array(10).fill(0), ...every(1000, 12, 500), ...every(200, 60, 20_000)];
-    const answers = async (keeper: Pace, clock: { now: number }) => {
-      const verdicts = [];
-      for (const instant of instants) {
-        clock.now = instant;
-        verdicts.push(await keeper.take('account:1'));
-      }
-      return verdicts;
-    };
-    const local = { now: 0 };
-    const shared = { now: 0 };
-    assert.deepEqual(
-      await answers(new RedisPace(RADAR_PACE.account, () => shared.now, redis, prefix), shared),
-      await answers(new PaceKeeper(RADAR_PACE.account, () => local.now), local),
-    );
+for (const target of REDIS_TARGETS) {
+  describe(`the pace kept in Redis, on ${target.name}`, { skip: target.skip }, () => {
+    test('refuses the same queries, with the same waits, as the pace kept in this process', async () => {
+      const { redis, prefix } = freshRedis(target);
+      const instants = [...Array(10).fill(0), ...every(1000, 12, 500), ...every(200, 60, 20_000)];
+      const answers = async (keeper: Pace, clock: { now: number }) => {
+        const verdicts = [];
+        for (const instant of instants) {
+          clock.now = instant;
+          verdicts.push(await keeper.take('account:1'));
+        }
+        return verdicts;
+      };
+      const local = { now: 0 };
+      const shared = { now: 0 };
+      assert.deepEqual(
+        await answers(new RedisPace(RADAR_PACE.account, () => shared.now, redis, prefix), shared),
+        await answers(new PaceKeeper(RADAR_PACE.account, () => local.now), local),
+      );
+    });
   });
-});
+}
 
 describe('the speed between two fixes', () => {
   const from: Position = { latitude: 37.5665, longitude: 126.978 };

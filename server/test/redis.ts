@@ -25,7 +25,7 @@ export interface RedisTarget {
 
 export const REDIS_TARGETS: RedisTarget[] = [
   {
-    name: 'one Redis',
+    name: 'a single Redis',
     url: TEST_REDIS_URL,
     cluster: false,
     skip: TEST_REDIS_URL ? undefined : NO_REDIS,
