@@ -100,3 +100,56 @@ for (const [given, origin] of [
     assert.equal(settingsFromEnv(env).mapTileOrigin, origin);
   });
 }
+
+for (const { env, redisUrl, redisCluster } of [
+  { env: {}, redisUrl: null, redisCluster: false },
+  { env: { REDIS_URL: 'redis://cache:6379' }, redisUrl: 'redis://cache:6379', redisCluster: false },
+  {
+    env: { REDIS_URL: 'redis://:pass,word@cache:6379/2' },
+    redisUrl: 'redis://:pass,word@cache:6379/2',
+    redisCluster: false,
+  },
+  {
+    env: { REDIS_URL: 'redis://a:7000, redis://b:7001,rediss://c:7002', REDIS_CLUSTER: 'true' },
+    redisUrl: 'redis://a:7000, redis://b:7001,rediss://c:7002',
+    redisCluster: true,
+  },
+  {
+    env: { REDIS_URL: 'redis://a:7000/0', REDIS_CLUSTER: '1' },
+    redisUrl: 'redis://a:7000/0',
+    redisCluster: true,
+  },
+]) {
+  test(`Redis from ${JSON.stringify(env)}`, () => {
+    const settings = settingsFromEnv(env);
+    assert.deepEqual([settings.redisUrl, settings.redisCluster], [redisUrl, redisCluster]);
+  });
+}
+
+for (const { env, refused } of [
+  { env: { REDIS_CLUSTER: 'true' }, refused: /REDIS_CLUSTER needs REDIS_URL/ },
+  { env: { REDIS_URL: 'redis://a:7000,redis://b:7001' }, refused: /needs REDIS_CLUSTER=true/ },
+  {
+    env: { REDIS_URL: 'redis://a:7000,b:7001', REDIS_CLUSTER: 'true' },
+    refused: /node 2 is not a redis:\/\/host:port address/,
+  },
+  {
+    env: { REDIS_URL: 'http://a:7000', REDIS_CLUSTER: 'true' },
+    refused: /node 1 is not a redis:\/\/host:port address/,
+  },
+  {
+    env: { REDIS_URL: 'redis://a:7000/3', REDIS_CLUSTER: 'true' },
+    refused: /node 1 names a database; a Redis Cluster has only 0/,
+  },
+]) {
+  test(`Redis from ${JSON.stringify(env)} stops the start`, () => {
+    assert.throws(() => settingsFromEnv(env), refused);
+  });
+}
+
+test('a refused Redis address is not quoted back: it may hold a password', () => {
+  assert.throws(
+    () => settingsFromEnv({ REDIS_URL: 'redis://:secret@a:7000/3', REDIS_CLUSTER: 'true' }),
+    (failure: Error) => !failure.message.includes('secret'),
+  );
+});

@@ -74,6 +74,15 @@ export function redisClient(
   });
 }
 
+/** Whether a Redis is a node of a cluster (a Redis that keeps INFO to itself is taken as not). */
+async function clusterNode(redis: Redis): Promise<boolean> {
+  try {
+    return /^cluster_enabled:1\r?$/m.test(await redis.info('cluster'));
+  } catch {
+    return false;
+  }
+}
+
 /** Another connection to the same Redis, for a subscriber (which can send nothing else). */
 export function redisListener(redis: SharedRedis): SharedRedis {
   return redis instanceof Cluster ? redis.duplicate() : redis.duplicate();
@@ -91,13 +100,24 @@ export const redisPlugin = fp<{ prefix?: string }>(
     }
     const redis = redisClient(url, app.settings);
     redis.on('error', (failure: Error) => app.log.warn({ err: failure }, 'redis connection'));
+    // A cluster that cannot be had says only that none of its nodes could be: its nodes say why.
+    let nodeFailure = '';
+    const onNodeFailure = (failure: Error) => (nodeFailure = `; ${failure.message}`);
+    redis.on('node error', onNodeFailure);
     try {
       await redis.connect();
       await redis.ping();
     } catch (failure) {
       redis.disconnect();
       const reason = failure instanceof Error ? failure.message : String(failure);
-      throw new Error(`REDIS_URL: Redis could not be reached (${reason})`);
+      throw new Error(`REDIS_URL: Redis could not be reached (${reason}${nodeFailure})`);
+    } finally {
+      redis.off('node error', onNodeFailure);
+    }
+    if (redis instanceof Redis && (await clusterNode(redis))) {
+      redis.disconnect();
+      // Keys of other nodes' slots would be refused there, and requests fail with them.
+      throw new Error('REDIS_URL is a node of a Redis Cluster: set REDIS_CLUSTER=true');
     }
     app.decorate<SharedRedis>('redis', redis);
     const clock = new SharedClock(app.clock, () => redisTime(redis));
