@@ -13,7 +13,7 @@ const steps = [
   [
     'service',
     () => {
-      ensureServerPackages(['postgres', 'redis', 'faketime']);
+      ensureServerPackages(['postgres', 'redis', 'redis-cluster', 'faketime']);
       return run('npm', ['run', '--silent', 'test:service']);
     },
   ],
