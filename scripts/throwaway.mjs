@@ -168,7 +168,11 @@ async function startRedisCluster(kind, bin) {
     ports.map((port, n) => launch(node, bin, dir, [port, taken[CLUSTER_MASTERS + n]], null, [])),
   );
   const stop = async () => {
-    for (const server of servers) if (running(server.child)) server.child.kill('SIGINT');
+    for (const server of servers) {
+      if (!running(server.child)) continue;
+      server.child.kill('SIGCONT');
+      server.child.kill('SIGINT');
+    }
     await Promise.all(servers.map((server) => server.exited));
     rmSync(dir, { recursive: true, force: true });
   };
@@ -196,7 +200,14 @@ async function startRedisCluster(kind, bin) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   const url = ports.map((port) => `redis://127.0.0.1:${port}`).join(',');
-  return { env: { [kind.envName]: url }, url, stop };
+  // Each node by its port, with a signal to it alone (SIGSTOP takes it away as a cut link does).
+  const nodes = servers.map((server, n) => ({
+    port: ports[n],
+    signal: (name) => {
+      if (running(server.child)) server.child.kill(name);
+    },
+  }));
+  return { env: { [kind.envName]: url }, url, stop, nodes };
 }
 
 /** Installs the kinds' Debian packages that are missing, when run as root; otherwise leaves them. */

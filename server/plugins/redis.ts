@@ -74,6 +74,22 @@ export function redisClient(
   });
 }
 
+/**
+ * Succeeds when the Redis answers: a single one its PING; a cluster when every master does
+ * and the cluster holds all its slots (a node away takes its slots with it).
+ */
+export async function redisAnswers(redis: SharedRedis): Promise<void> {
+  if (!(redis instanceof Cluster)) {
+    await redis.ping();
+    return;
+  }
+  const masters = redis.nodes('master');
+  if (masters.length === 0) throw new Error("Cluster isn't ready: no master is known");
+  await Promise.all(masters.map((node) => node.ping()));
+  const info = String(await redis.cluster('INFO'));
+  if (!/^cluster_state:ok\r?$/m.test(info)) throw new Error('CLUSTERDOWN: a slot is not served');
+}
+
 /** Whether a Redis is a node of a cluster (a Redis that keeps INFO to itself is taken as not). */
 async function clusterNode(redis: Redis): Promise<boolean> {
   try {

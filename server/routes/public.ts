@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
 import { STORAGE_RETRY_AFTER_S, UNAVAILABLE_RETRY_AFTER_S } from '../errorHandler';
 import { notFound, ServiceError } from '../errors';
+import { redisAnswers } from '../plugins/redis';
 import { STORAGE_MESSAGES } from '../storage/health';
 import { Refused, Success } from '../schemas/common';
 import { PhotoBytes } from '../schemas/content';
@@ -49,7 +50,7 @@ export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const [database, storage, radar] = await Promise.all([
         answersInTime(sql`select 1`.execute(app.db)),
         app.storage.problems(),
-        app.redis ? answersInTime(app.redis.ping()) : true,
+        app.redis ? answersInTime(redisAnswers(app.redis)) : true,
       ]);
       // Not ready: without its database the instance serves nothing.
       if (!database) {
