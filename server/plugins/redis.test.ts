@@ -9,17 +9,17 @@ import { openSqlite, sqliteChoice } from '../db/database';
 import { FakeClock, serviceOn, testSettings } from '../test/helper';
 import { REDIS_CLUSTER, SINGLE_REDIS, TEST_REDIS_CLUSTER_URL, TEST_REDIS_URL } from '../test/redis';
 
-/** A service on a SQLite file of its own with these settings; closed and removed after `use`. */
+/** A service on a SQLite file of its own with these settings; closed and removed after `body`. */
 async function withService(
   env: Record<string, string>,
-  use: (service: Awaited<ReturnType<typeof serviceOn>>) => Promise<void>,
+  body: (service: Awaited<ReturnType<typeof serviceOn>>) => Promise<void>,
 ): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-redis-start-'));
   try {
     const database = sqliteChoice(openSqlite(join(dataDir, 'wavvo.sqlite')));
     const service = await serviceOn(database, testSettings(dataDir, env), new FakeClock());
     try {
-      await use(service);
+      await body(service);
     } finally {
       await service.close();
     }
