@@ -1,6 +1,6 @@
-// One service instance on a Redis Cluster of its own, whose master of presence's slot goes away
-// (paused, as a cut link is) and comes back: the radar is refused, at once and with Retry-After,
-// the rest serves, health tells of it, and all comes back by itself.
+// One service instance on a Redis Cluster of its own: the clock it reads, and the master of
+// presence's slot going away (paused, as a cut link is) and coming back: the radar is refused,
+// at once and with Retry-After, the rest serves, health tells of it, and all comes back by itself.
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,8 +8,10 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { LightMyRequestResponse } from 'fastify';
+import { Cluster } from 'ioredis';
 import { startThrowaway } from '../scripts/throwaway.mjs';
 import { openSqlite, sqliteChoice } from './db/database';
+import type { SharedRedis } from './plugins/redis';
 import { FakeClock, serviceOn, testSettings, type TestService } from './test/helper';
 
 interface ClusterNode {
@@ -40,6 +42,13 @@ async function timed(work: Promise<LightMyRequestResponse>) {
   return { answer, ms: Math.round(performance.now() - began) };
 }
 
+/** The port of the master that serves presence's slot. */
+async function presenceMaster(redis: SharedRedis): Promise<number | undefined> {
+  const slot = Number(await redis.cluster('KEYSLOT', '{wavvo:presence}:seen'));
+  const ranges = await redis.cluster('SLOTS');
+  return ranges.find(([first, last]) => first <= slot && slot <= last)?.[2][1];
+}
+
 describe('a node of the Redis Cluster goes away under a running instance', () => {
   let cluster: Awaited<ReturnType<typeof start>>;
   let service: TestService;
@@ -65,18 +74,33 @@ describe('a node of the Redis Cluster goes away under a running instance', () =>
     await rm(dataDir, { recursive: true, force: true });
   });
 
+  test("the shared clock is read from one node's clock, that of presence's master", async (t) => {
+    if (cluster.skipped !== undefined) return t.skip(cluster.skipped);
+    assert.ok(service.app.redis instanceof Cluster);
+    const port = await presenceMaster(service.app.redis);
+    // Each node's count of TIME commands, the script's among them: only one node was asked.
+    const asked = await Promise.all(
+      service.app.redis.nodes('master').map(async (node) => ({
+        port: node.options.port,
+        times: /^cmdstat_time:calls=(\d+)/m.exec(await node.info('commandstats'))?.[1] ?? '0',
+      })),
+    );
+    assert.deepEqual(
+      asked.filter(({ times }) => times !== '0').map((node) => node.port),
+      [port],
+      JSON.stringify(asked),
+    );
+  });
+
   test('the radar answers 503 with Retry-After at once, the rest serves, health tells, and all comes back', async (t) => {
     if (cluster.skipped !== undefined) return t.skip(cluster.skipped);
     const redis = service.app.redis;
     assert.ok(redis);
     const user = await service.signUp('노드');
     assert.equal((await user.call(fix(0))).statusCode, 200);
-    // The master that serves presence's slot.
-    const slot = Number(await redis.cluster('KEYSLOT', '{wavvo:presence}:seen'));
-    const ranges = await redis.cluster('SLOTS');
-    const port = ranges.find(([first, last]) => first <= slot && slot <= last)?.[2][1];
+    const port = await presenceMaster(redis);
     const node = cluster.nodes.find((each) => each.port === port);
-    assert.ok(node, `the master of slot ${slot}`);
+    assert.ok(node, `the master on port ${port}`);
 
     const health = async () => JSON.parse((await service.app.inject('/api/v1/health')).body);
     const round = (north: number) =>

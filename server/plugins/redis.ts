@@ -31,9 +31,18 @@ const CONNECT_TIMEOUT_MS = 5000;
 /** How often the offset to Redis's clock is learnt again, besides at each (re)connection. */
 const CLOCK_LEARN_MS = 60_000;
 
-/** Redis's clock, in ms. */
-export async function redisTime(redis: SharedRedis): Promise<number> {
-  const [seconds, micros] = await redis.time();
+// TIME in a script handed a key of presence's slot: a cluster runs it on that slot's master.
+const TIME_OF_SLOT = "return redis.call('TIME')";
+
+/**
+ * Redis's clock, in ms. A cluster's nodes each keep their own clock: every instance reads the
+ * one of the master that keeps presence (the key is never written), so that all read one clock.
+ */
+export async function redisTime(redis: SharedRedis, prefix = 'wavvo:'): Promise<number> {
+  const [seconds, micros] =
+    redis instanceof Cluster
+      ? ((await redis.eval(TIME_OF_SLOT, 1, `{${prefix}presence}:clock`)) as [string, string])
+      : await redis.time();
   return Number(seconds) * 1000 + Math.floor(Number(micros) / 1000);
 }
 
@@ -136,7 +145,7 @@ export const redisPlugin = fp<{ prefix?: string }>(
       throw new Error('REDIS_URL is a node of a Redis Cluster: set REDIS_CLUSTER=true');
     }
     app.decorate<SharedRedis>('redis', redis);
-    const clock = new SharedClock(app.clock, () => redisTime(redis));
+    const clock = new SharedClock(app.clock, () => redisTime(redis, prefix));
     await clock.learn();
     const learn = () =>
       clock.learn().catch((failure) => app.log.warn({ err: failure }, 'reading the Redis clock'));
