@@ -8,11 +8,11 @@ import { followWalker, gaussian, seeded, streetWalk } from '../../test/tracking'
 const TOWN: Position = { latitude: 35.9, longitude: 128.1 };
 const FIX_EVERY_MS = 10_000;
 const GPS_METRES = 4;
-const WALKERS = 6;
+const WALKERS = 12;
 /** A quarter of an hour's walk. */
 const FIXES = 90;
 /** What a filter knowing the rule may not beat: the middle of its errors, after the fact. */
-const FOLLOWED_METRES = 12.5;
+const FOLLOWED_METRES = 25;
 
 eachRule('attack: a filter that knows the rule follows a walker', (service, rule) => {
   test('walkers through streets are followed no closer than their cells allow', async (t) => {
@@ -21,6 +21,12 @@ eachRule('attack: a filter that knows the rule follows a walker', (service, rule
     for (let index = 0; index < WALKERS; index++) {
       const { account, shift } = await attack.person();
       const uniform = seeded(index + 41);
+      // Each walker's own offset drawn from the seed too, so that a run is replayed exactly.
+      await service()
+        .app.db.updateTable('users')
+        .set({ cell_offset_x: uniform(), cell_offset_y: uniform() })
+        .where('id', '=', account.user.id)
+        .execute();
       const start = cellCentre(moved(TOWN, index * 2000, 0), 80, shift);
       const path = streetWalk(
         moved(start, uniform() * 80 - 40, uniform() * 80 - 40),
