@@ -191,6 +191,15 @@ export async function gridShifts(
   };
 }
 
+/** Gives a user the offset of their own that a test needs, before their first fix. */
+export async function setOffset(service: TestService, userId: number, offset: GridShift) {
+  await service.app.db
+    .updateTable('users')
+    .set({ cell_offset_x: offset.x, cell_offset_y: offset.y })
+    .where('id', '=', userId)
+    .execute();
+}
+
 export const seen = (answer: RadarUser[], name: string) =>
   answer.find((entry) => entry.name === name);
 

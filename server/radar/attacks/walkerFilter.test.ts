@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { cellCentre } from '../cloak';
 import { distanceMetres, moved, type Position } from '../geo';
-import { Attack, eachRule, errorFigures, placed, seen } from '../../test/attack';
+import { Attack, eachRule, errorFigures, placed, seen, setOffset } from '../../test/attack';
 import { followWalker, gaussian, seeded, streetWalk } from '../../test/tracking';
 
 const TOWN: Position = { latitude: 35.9, longitude: 128.1 };
@@ -22,11 +22,7 @@ eachRule('attack: a filter that knows the rule follows a walker', (service, rule
       const { account, shift } = await attack.person();
       const uniform = seeded(index + 41);
       // Each walker's own offset drawn from the seed too, so that a run is replayed exactly.
-      await service()
-        .app.db.updateTable('users')
-        .set({ cell_offset_x: uniform(), cell_offset_y: uniform() })
-        .where('id', '=', account.user.id)
-        .execute();
+      await setOffset(service(), account.user.id, { x: uniform(), y: uniform() });
       const start = cellCentre(moved(TOWN, index * 2000, 0), 80, shift);
       const path = streetWalk(
         moved(start, uniform() * 80 - 40, uniform() * 80 - 40),
