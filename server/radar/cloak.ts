@@ -67,8 +67,8 @@ export function cloakGeometry(cellMetres: number = DEFAULT_CELL_METRES): CloakGe
     // 20 to 35 m at 80 m: about as far as the cell's own half side, while a user near the
     // requester stays within the smallest radius's reach.
     offsetMetres: { fewest: cellMetres * 0.25, most: cellMetres * 0.4375 },
-    // 25 m at 80 m: a still phone's jitter stays well inside, a walk moves the cell within a street.
-    hysteresisMetres: cellMetres * 0.3125,
+    // 30 m at 80 m: a still phone's jitter stays well inside, a walk moves the cell within a street.
+    hysteresisMetres: cellMetres * 0.375,
     hysteresisSpreadMetres: cellMetres * HYSTERESIS_SPREAD,
     changeChance: CHANGE_CHANCE,
     zoneCellMetres: Math.max(SMALLEST_ZONE_CELL_METRES, cellMetres),

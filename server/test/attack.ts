@@ -200,6 +200,18 @@ export async function setOffset(service: TestService, userId: number, offset: Gr
     .execute();
 }
 
+/**
+ * Puts users on one grid with one offset, so that their cells lie no farther apart than their
+ * fixes do, plus a cell: for tests that compare their cells with each other.
+ */
+export async function onOneGrid(service: TestService, userIds: number[]) {
+  await service.app.db
+    .updateTable('users')
+    .set({ grid_shift_x: 0.5, grid_shift_y: 0.5, cell_offset_x: 0.5, cell_offset_y: 0.5 })
+    .where('id', 'in', userIds)
+    .execute();
+}
+
 export const seen = (answer: RadarUser[], name: string) =>
   answer.find((entry) => entry.name === name);
 
