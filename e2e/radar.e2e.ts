@@ -93,7 +93,7 @@ test(
     await page.getByRole('button', { name: '100m', exact: true }).click();
     await until(async () => (await onRadar(radar)).length < wide.length, 'fewer remain at 100m');
     const near = await onRadar(radar);
-    assert.ok(near.includes('책벌레'), `책벌레 stands 40 m away: ${near.join(', ')}`);
+    assert.ok(near.includes('책벌레'), `책벌레 stands 20 m away: ${near.join(', ')}`);
     assert.ok(!near.includes('음악좋아'));
     await snapshot(page, 'radar-02-100m');
 

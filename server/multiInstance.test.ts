@@ -10,6 +10,7 @@ import type { InjectOptions } from 'fastify';
 import { Cluster } from 'ioredis';
 import type { PushMessage } from './push/senders';
 import { METRES_PER_DEGREE } from './radar/geo';
+import { onOneGrid } from './test/attack';
 import { tinyPng, uploadRequest } from './test/files';
 import {
   FakeClock,
@@ -172,8 +173,10 @@ for (const target of REDIS_TARGETS) {
         url: '/api/v1/browser/in',
         payload: { browserToken: 'device-of-listener' },
       });
-      await listener.call(fix(3000));
       const mover = await both.a.signUp('오는사람');
+      // Their cells lie within the listener's reach, whatever their grids would be.
+      await onOneGrid(both.a, [listener.id, mover.id]);
+      await listener.call(fix(3000));
       await mover.call(fix(3050));
       await on(both.b, mover, fix(3040));
       await Promise.all([both.a.app.nearbyAlert.idle(), both.b.app.nearbyAlert.idle()]);

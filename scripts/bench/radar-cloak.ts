@@ -1,10 +1,11 @@
 // What the cloak leaves of the radar's use: `npx tsx scripts/bench/radar-cloak.ts`.
 // Simulates many users around a requester (still phones with GPS jitter, walkers, users in
-// their private zone), runs each one's fixes through the cloak, and prints per radius the
+// their private zone), runs each one's fixes through the cloak with an offset of their own, and prints per radius the
 // share of truly near users shown, the share of shown users truly near, and the mean
 // placement error as a share of the radius. RADAR_CELL_M sets the cell side (default 80).
 import {
   cloakGeometry,
+  offsetFix,
   placement,
   stickyCell,
   zonePlacement,
@@ -55,18 +56,20 @@ function zoneAround(truth: Position): Position {
 
 /** The cell a user is shown in after their fixes, the last of which is taken at `truth`. */
 function cloakedAfter(truth: Position, geometry: CloakGeometry, shift: GridShift): Position {
+  const offset = { x: next(), y: next() };
+  const taken = (at: Position) => offsetFix(jittered(at), offset, geometry);
   let cell: Position | null = null;
   if (next() < WALKERS) {
     const bearing = next() * 2 * Math.PI;
     for (let fix = WALK_FIXES; fix >= 0; fix--) {
       const back = fix * FIX_EVERY_S * WALK_SPEED;
       const at = moved(truth, -Math.cos(bearing) * back, -Math.sin(bearing) * back);
-      cell = stickyCell(cell, jittered(at), geometry, shift, draws);
+      cell = stickyCell(cell, taken(at), geometry, shift, draws);
     }
     return cell as Position;
   }
   for (let fix = 0; fix < STILL_FIXES; fix++)
-    cell = stickyCell(cell, jittered(truth), geometry, shift, draws);
+    cell = stickyCell(cell, taken(truth), geometry, shift, draws);
   return cell as Position;
 }
 
@@ -113,7 +116,7 @@ const percent = (part: number, whole: number) =>
 function main(): void {
   const geometry = cloakGeometry(Number(process.env.RADAR_CELL_M ?? 80));
   console.log(
-    `cell ${geometry.cellMetres} m, hysteresis ${geometry.hysteresisMetres} m and up to ${geometry.hysteresisSpreadMetres} m more, a change by a chance of ${geometry.changeChance}, zone cell ${geometry.zoneCellMetres} m; ` +
+    `cell ${geometry.cellMetres} m, each user's offset ${geometry.offsetMetres.fewest} to ${geometry.offsetMetres.most} m, hysteresis ${geometry.hysteresisMetres} m and up to ${geometry.hysteresisSpreadMetres} m more, a change by a chance of ${geometry.changeChance}, zone cell ${geometry.zoneCellMetres} m; ` +
       `${USERS_PER_RADIUS} users per radius, ${WALKERS * 100} % walking, GPS jitter ${JITTER_METRES} m`,
   );
   console.log(

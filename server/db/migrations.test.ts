@@ -239,24 +239,34 @@ for (const dialect of DIALECTS) {
     }
   });
 
-  test(`users held before their zone grid had a shift of its own get one each, drawn apart (${dialect})`, async () => {
-    await atMigration(dialect, '0007_outbox_claims', async (db, flavor) => {
-      await db
-        .insertInto('users')
-        .values(Array.from({ length: 20 }, (_, index) => userRow(`dev:held${index}@example.com`)))
-        .execute();
-      await migrate(db, flavor);
-      const shifts = await db
-        .selectFrom('users')
-        .select(['zone_shift_x', 'zone_shift_y'])
-        .execute();
-      const values = shifts.flatMap((row) => [row.zone_shift_x, row.zone_shift_y]);
-      assert.ok(
-        values.every((value) => value >= 0 && value < 1),
-        String(values),
-      );
-      // Drawn for each user and each axis: twenty users do not share a handful of values.
-      assert.ok(new Set(values).size > 30, String(values));
+  for (const { before, what, columns } of [
+    {
+      before: '0007_outbox_claims',
+      what: 'their zone grid had a shift of its own',
+      columns: ['zone_shift_x', 'zone_shift_y'],
+    },
+    {
+      before: '0009_nickname_skeletons',
+      what: 'their fixes had an offset of their own',
+      columns: ['cell_offset_x', 'cell_offset_y'],
+    },
+  ] as const) {
+    test(`users held before ${what} get one each, drawn apart (${dialect})`, async () => {
+      await atMigration(dialect, before, async (db, flavor) => {
+        await db
+          .insertInto('users')
+          .values(Array.from({ length: 20 }, (_, index) => userRow(`dev:held${index}@example.com`)))
+          .execute();
+        await migrate(db, flavor);
+        const rows = await db.selectFrom('users').select(columns).execute();
+        const values = rows.flatMap((row) => columns.map((column) => row[column]));
+        assert.ok(
+          values.every((value) => value >= 0 && value < 1),
+          String(values),
+        );
+        // Drawn for each user and each part: twenty users do not share a handful of values.
+        assert.ok(new Set(values).size > 30, String(values));
+      });
     });
-  });
+  }
 }

@@ -277,17 +277,19 @@ const outboxClaims: Migration = {
   },
 };
 
+/** A fraction in [0, 1), drawn for each row by the database's own generator. */
+const drawnFraction = (flavor: Flavor) =>
+  flavor === 'sqlite'
+    ? sql`(abs(random()) % 1000000) / 1000000.0`
+    : sql`floor(random() * 1000000) / 1000000`;
+
 /**
  * The coarse grid of a user's private zone gets a shift of its own, drawn for every user held
  * before it, so that the zone's point says nothing of the fine grid. Presence keeps how far the
  * zone covers its user and until when it holds one who left.
  */
 function zoneCover(flavor: Flavor): Migration {
-  // A fraction in [0, 1) from each database's own generator.
-  const drawn =
-    flavor === 'sqlite'
-      ? sql`(abs(random()) % 1000000) / 1000000.0`
-      : sql`floor(random() * 1000000) / 1000000`;
+  const drawn = drawnFraction(flavor);
   return {
     async up(db: Kysely<unknown>) {
       for (const column of ['zone_shift_x', 'zone_shift_y']) {
@@ -316,6 +318,25 @@ const nicknameSkeletons: Migration = {
   },
 };
 
+/**
+ * Every user gets an offset of their own, which moves their fixes before a cell is chosen, so
+ * that a walk followed cell by cell is known only up to it; drawn for every user held before.
+ */
+function cellOffsets(flavor: Flavor): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      for (const column of ['cell_offset_x', 'cell_offset_y']) {
+        await db.schema
+          .alterTable('users')
+          .addColumn(column, 'double precision', (c) => c.notNull().defaultTo(0.5))
+          .execute();
+      }
+      const drawn = drawnFraction(flavor);
+      await sql`update users set cell_offset_x = ${drawn}, cell_offset_y = ${drawn}`.execute(db);
+    },
+  };
+}
+
 /** The schema's steps, applied in the order of their names. */
 export function migrations(flavor: Flavor): Record<string, Migration> {
   return {
@@ -328,6 +349,7 @@ export function migrations(flavor: Flavor): Record<string, Migration> {
     '0007_outbox_claims': outboxClaims,
     '0008_zone_cover': zoneCover(flavor),
     '0009_nickname_skeletons': nicknameSkeletons,
+    '0010_cell_offsets': cellOffsets(flavor),
   };
 }
 

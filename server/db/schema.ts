@@ -26,6 +26,12 @@ export interface UsersTable {
    */
   zone_shift_x: Generated<number>;
   zone_shift_y: Generated<number>;
+  /**
+   * The user's own offset of their fixes before a cell of the fine grid is chosen: its direction
+   * and its length, each a part in [0, 1); a row written without it gets 0.5 for both.
+   */
+  cell_offset_x: Generated<number>;
+  cell_offset_y: Generated<number>;
   created_at: number;
 }
 

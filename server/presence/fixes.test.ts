@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { cellCentre, cloakGeometry, type GridShift } from '../radar/cloak';
+import { cellCentre, cloakGeometry, offsetFix, type GridShift } from '../radar/cloak';
 import { distanceMetres, moved, type Position } from '../radar/geo';
 import { zoneJudged, type ZoneCover } from './fixes';
 
 const CLOAK = cloakGeometry();
 const ZONE: Position = { latitude: 37.2, longitude: 127.1 };
-const SHIFTS: { shift: GridShift; zoneShift: GridShift } = {
+const SHIFTS: { shift: GridShift; zoneShift: GridShift; offset: GridShift } = {
   shift: { x: 0.21, y: 0.64 },
   zoneShift: { x: 0.83, y: 0.12 },
+  offset: { x: 0.95, y: 0.1 },
 };
 const NOW = 1_000_000;
 const MINUTE = 60_000;
@@ -109,7 +110,12 @@ describe('how a private zone places its user', () => {
         cell: () => drawn,
         zone: () => drawn,
       });
-      const cell = cellCentre(point, CLOAK.cellMetres, SHIFTS.shift);
+      // The cell of the point as the user's own offset moved it.
+      const cell = cellCentre(
+        offsetFix(point, SHIFTS.offset, CLOAK),
+        CLOAK.cellMetres,
+        SHIFTS.shift,
+      );
       assert.equal(judged.inZone, placed === 'zone');
       assert.ok(same(judged.shown, placed === 'zone' ? zonePointOf : cell), 'shown');
       // Their cell is the zone's point while it places them, so it does not follow their fixes.

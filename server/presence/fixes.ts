@@ -4,6 +4,7 @@ import type { PresenceTable } from '../db/schema';
 import type { FixContextRow, ZoneCoverColumns } from '../repositories/presence';
 import {
   drawIn,
+  offsetFix,
   stickyCell,
   UNFORESEEN,
   zonePoint,
@@ -46,6 +47,8 @@ export interface FixContext {
   shift: GridShift;
   /** The shift of the coarse grid that places the user by their zone. */
   zoneShift: GridShift;
+  /** The user's own offset of their fixes on the fine grid. */
+  offset: GridShift;
   /** Whether the last fix taken left the user placed by their zone, and how it holds them. */
   inZone: boolean;
   cover: ZoneCover;
@@ -64,6 +67,11 @@ export type FixVerdict =
 export const shiftOf = (row: { grid_shift_x: number; grid_shift_y: number }): GridShift => ({
   x: row.grid_shift_x,
   y: row.grid_shift_y,
+});
+
+export const offsetOf = (row: { cell_offset_x: number; cell_offset_y: number }): GridShift => ({
+  x: row.cell_offset_x,
+  y: row.cell_offset_y,
 });
 
 /** The coarse grid's shift: its own, or (for a cloak without) the fine grid's. */
@@ -99,6 +107,7 @@ export function fixContext(
     zone: pointOf(row.zone_latitude, row.zone_longitude),
     shift: shiftOf(row),
     zoneShift: zoneShiftOf(row, cloak),
+    offset: offsetOf(row),
     inZone: last.in_zone === 1,
     cover: coverOf(last),
   };
@@ -117,14 +126,22 @@ export function zoneJudged(
   last: { cell: Position | null; inZone: boolean; cover: ZoneCover },
   point: Position,
   zone: Position | null,
-  shifts: { shift: GridShift; zoneShift: GridShift },
+  shifts: { shift: GridShift; zoneShift: GridShift; offset: GridShift | null },
   now: number,
   cloak: CloakGeometry,
   draws: CloakDraws = UNFORESEEN,
 ): { cell: Position; shown: Position; inZone: boolean; cover: ZoneCover } {
   const none = { metres: null, holdUntil: null };
+  const cellOf = () =>
+    stickyCell(
+      last.inZone ? null : last.cell,
+      shifts.offset === null ? point : offsetFix(point, shifts.offset, cloak),
+      cloak,
+      shifts.shift,
+      draws.cell,
+    );
   if (zone === null) {
-    const cell = stickyCell(last.inZone ? null : last.cell, point, cloak, shifts.shift, draws.cell);
+    const cell = cellOf();
     return { cell, shown: cell, inZone: false, cover: none };
   }
   const metres = last.cover.metres ?? drawIn(cloak.zoneCoverMetres, draws.zone);
@@ -148,7 +165,7 @@ export function zoneJudged(
     const holdUntil = covered ? now + drawIn(cloak.zoneHoldMs, draws.zone) : last.cover.holdUntil;
     return { cell: zoned, shown: zoned, inZone: true, cover: { metres: cover, holdUntil } };
   }
-  const cell = stickyCell(last.inZone ? null : last.cell, point, cloak, shifts.shift, draws.cell);
+  const cell = cellOf();
   return { cell, shown: cell, inZone: false, cover: { metres: cover, holdUntil: null } };
 }
 

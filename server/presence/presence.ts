@@ -179,7 +179,12 @@ export class Presence {
         inZone: row.in_zone === 1,
         cover: { metres: row.zone_cover, holdUntil: row.zone_hold_until },
       };
-      const shifts = { shift: shiftOf(row), zoneShift: zoneShiftOf(row, this.cloak) };
+      // The cell lies where the user's offset put them already: it is not moved by it again.
+      const shifts = {
+        shift: shiftOf(row),
+        zoneShift: zoneShiftOf(row, this.cloak),
+        offset: null,
+      };
       const judged = zoneJudged(last, cell, zone, shifts, this.clock(), this.cloak, this.draws);
       await table.setShown(userId, {
         ...shownColumns(judged.shown, judged.inZone),

@@ -4,6 +4,7 @@ import {
   cellCentre,
   cloakGeometry,
   metresOutside,
+  offsetFix,
   placement,
   reachMetres,
   stickyCell,
@@ -16,6 +17,13 @@ import { distanceMetres, moved, offsetMetres, type Position } from './geo';
 const SEOUL: Position = { latitude: 37.5665, longitude: 126.978 };
 const SHIFT: GridShift = { x: 0.37, y: 0.81 };
 const GEOMETRY = cloakGeometry(80);
+/** A cloak whose threshold is 30 m and up to 30 m more, and whose change is put off by chance. */
+const PUT_OFF = {
+  ...GEOMETRY,
+  hysteresisMetres: 30,
+  hysteresisSpreadMetres: 30,
+  changeChance: 0.5,
+};
 
 /** A point `north` and `east` metres from the centre of the cell that holds SEOUL. */
 const inCell = (north: number, east: number) => moved(cellCentre(SEOUL, 80, SHIFT), north, east);
@@ -69,6 +77,23 @@ describe('cells', () => {
     test(`a point ${where} lies ${outside} m outside`, () => {
       const told = metresOutside(inCell(north, east), cellCentre(SEOUL, 80, SHIFT), 80);
       assert.ok(Math.abs(told - outside) < 0.01, `${told}`);
+    });
+  }
+});
+
+describe('the offset of a user’s own', () => {
+  // Its direction (a part of the full turn from north, clockwise) and its length within 20 to 35 m.
+  for (const { offset, north, east } of [
+    { offset: { x: 0, y: 0 }, north: 20, east: 0 },
+    { offset: { x: 0.25, y: 1 }, north: 0, east: 35 },
+    { offset: { x: 0.5, y: 0.5 }, north: -27.5, east: 0 },
+  ]) {
+    test(`parts ${offset.x}, ${offset.y} move a fix ${north} m north and ${east} m east`, () => {
+      const told = offsetMetres(SEOUL, offsetFix(SEOUL, offset, GEOMETRY));
+      assert.ok(
+        Math.abs(told.y + north) < 0.01 && Math.abs(told.x - east) < 0.01,
+        `${told.x}, ${told.y}`,
+      );
     });
   }
 });
@@ -136,7 +161,7 @@ describe('the sticky cell', () => {
       const stored = cellCentre(SEOUL, 80, SHIFT);
       const fix = inCell(north, east);
       const drawn = [...draws];
-      const after = stickyCell(stored, fix, GEOMETRY, SHIFT, () => drawn.shift() ?? 0);
+      const after = stickyCell(stored, fix, PUT_OFF, SHIFT, () => drawn.shift() ?? 0);
       assert.ok(same(after, moves ? cellCentre(fix, 80, SHIFT) : stored));
     });
   }

@@ -1,11 +1,19 @@
 // The cloak: where others see a user. Every user is shown at the centre of a cell of their
-// own shifted grid; the cell sticks until a fix lands clearly outside it, so GPS jitter at
-// a cell edge never flips it, and how far outside is drawn anew for each fix, so that a
+// own shifted grid, the cell that holds their fix moved by an offset of their own: the grid's
+// shift shows in every cell centre, the offset never does, so even a walk followed cell by cell
+// is known only up to it. The cell sticks until a fix lands clearly outside it, so GPS jitter
+// at a cell edge never flips it, and how far outside is drawn anew for each fix, so that a
 // change of cell does not tell where the edge was crossed. A user around their private zone
 // is shown at the centre of the coarse cell that holds the zone, on a grid of its own shift.
 // Nothing finer than these points leaves the service.
 import { randomInt } from 'node:crypto';
-import { distanceMetres, METRES_PER_DEGREE, offsetMetres, type Position } from './geo';
+import {
+  distanceMetres,
+  METRES_PER_DEGREE,
+  moved as offsetBy,
+  offsetMetres,
+  type Position,
+} from './geo';
 
 const RADIANS = Math.PI / 180;
 const POLAR_LATITUDE = 89.999;
@@ -25,6 +33,8 @@ export interface Span {
 export interface CloakGeometry {
   /** Side of the cell that places a user (RADAR_CELL_M). */
   cellMetres: number;
+  /** How far a user's own offset moves their fixes before a cell is chosen. */
+  offsetMetres: Span;
   /** How far beyond its edges a fix may always land before the user's cell moves. */
   hysteresisMetres: number;
   /** A fix moves the cell only beyond the hysteresis plus a part of this, drawn for each fix. */
@@ -46,14 +56,17 @@ export interface CloakGeometry {
 
 export const DEFAULT_CELL_METRES = 80;
 /** The spread of the hysteresis, as a part of the cell side. */
-const HYSTERESIS_SPREAD = 0.375;
-const CHANGE_CHANCE = 0.5;
+const HYSTERESIS_SPREAD = 0.125;
+const CHANGE_CHANCE = 1;
 /** The coarse cell is never smaller than this, whatever the fine cell. */
 const SMALLEST_ZONE_CELL_METRES = 1000;
 
 export function cloakGeometry(cellMetres: number = DEFAULT_CELL_METRES): CloakGeometry {
   return {
     cellMetres,
+    // 20 to 35 m at 80 m: about as far as the cell's own half side, while a user near the
+    // requester stays within the smallest radius's reach.
+    offsetMetres: { fewest: cellMetres * 0.25, most: cellMetres * 0.4375 },
     // 30 m at 80 m: a still phone's jitter stays well inside, a walk moves the cell within a street.
     hysteresisMetres: cellMetres * 0.375,
     hysteresisSpreadMetres: cellMetres * HYSTERESIS_SPREAD,
@@ -63,6 +76,17 @@ export function cloakGeometry(cellMetres: number = DEFAULT_CELL_METRES): CloakGe
     zoneHoldMs: { fewest: 2 * 60_000, most: 6 * 60_000 },
     ownZoneShift: true,
   };
+}
+
+/**
+ * Where the cell rule sees a fix: moved by the user's own offset, whose two parts in [0, 1)
+ * (its direction and its length within the span) are drawn once for the account and kept: a
+ * new one would let the two cells of a still phone tell more than either does.
+ */
+export function offsetFix(fix: Position, offset: GridShift, geometry: CloakGeometry): Position {
+  const bearing = offset.x * 2 * Math.PI;
+  const length = drawIn(geometry.offsetMetres, () => offset.y);
+  return offsetBy(fix, Math.cos(bearing) * length, Math.sin(bearing) * length);
 }
 
 /** A number in [0, 1) that nobody outside can foretell. */
@@ -145,7 +169,9 @@ export function stickyCell(
 
 /** The farthest a fix the cloak took can lie from the centre of the cell it left the user in. */
 export function slackMetres(geometry: CloakGeometry): number {
-  return (geometry.cellMetres / 2 + surelyOutside(geometry)) * Math.SQRT2;
+  return (
+    (geometry.cellMetres / 2 + surelyOutside(geometry)) * Math.SQRT2 + geometry.offsetMetres.most
+  );
 }
 
 /** The farthest a fix the cloak took can lie from the zone point it left the user at. */
@@ -163,7 +189,8 @@ export function zonePoint(zone: Position, geometry: CloakGeometry, shift: GridSh
 
 /**
  * How far a cloaked point may lie from the requester and still be shown at `radius`. The
- * cloak moves people by up to half a cell, so each radius reaches a quarter cell further,
+ * cloak moves people by half a cell and their offset at most, by far less mostly, so each
+ * radius reaches a quarter cell further,
  * and the smallest reaches one cell: "20m" means "close enough that the cloak cannot tell".
  */
 export function reachMetres(radius: number, geometry: CloakGeometry): number {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { moved, type Position } from './geo';
 import { freshRedis, REDIS_TARGETS } from '../test/redis';
-import { cellCentre, cloakGeometry, slackMetres, stickyCell } from './cloak';
+import { cellCentre, cloakGeometry, offsetFix, slackMetres, stickyCell } from './cloak';
 import {
   humanMove,
   PaceKeeper,
@@ -148,6 +148,8 @@ describe('the speed over a run of steps', () => {
   const geometry = cloakGeometry();
   const slack = slackMetres(geometry);
   const shift = { x: 0.37, y: 0.81 };
+  // Near the corner of what an offset may be, so that the slack must hold it too.
+  const offset = { x: 0.99, y: 0.02 };
   const start = cellCentre({ latitude: 37.5, longitude: 127.0 }, geometry.cellMetres, shift);
   const topSpeed = TOP_SPEED_KMH / 3.6;
 
@@ -165,7 +167,7 @@ describe('the speed over a run of steps', () => {
         continue;
       }
       const taken: AcceptedFix = {
-        shown: stickyCell(last?.shown ?? null, fix, geometry, shift),
+        shown: stickyCell(last?.shown ?? null, offsetFix(fix, offset, geometry), geometry, shift),
         at,
       };
       limit.took(1, last, taken);

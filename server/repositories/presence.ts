@@ -35,6 +35,8 @@ export interface FixContextRow extends CardColumns, ZoneCoverColumns {
   grid_shift_y: number;
   zone_shift_x: number;
   zone_shift_y: number;
+  cell_offset_x: number;
+  cell_offset_y: number;
   zone_latitude: number | null;
   zone_longitude: number | null;
   cell_latitude: number | null;
@@ -105,6 +107,8 @@ export class PresenceRepository {
           'users.grid_shift_y',
           'users.zone_shift_x',
           'users.zone_shift_y',
+          'users.cell_offset_x',
+          'users.cell_offset_y',
           'z.latitude as zone_latitude',
           'z.longitude as zone_longitude',
           'p.cell_latitude',

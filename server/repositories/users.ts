@@ -64,6 +64,8 @@ export class UsersRepository {
           grid_shift_y: gridShift(),
           zone_shift_x: gridShift(),
           zone_shift_y: gridShift(),
+          cell_offset_x: gridShift(),
+          cell_offset_y: gridShift(),
           created_at: this.clock(),
         })
         .returning('id')
@@ -213,7 +215,9 @@ export class UsersRepository {
   /** Changes the user's row; a user withdrawn meanwhile has none, which the caller hears as 401. */
   private async update(
     userId: number,
-    values: Partial<Omit<UsersTable, 'id' | 'zone_shift_x' | 'zone_shift_y'>>,
+    values: Partial<
+      Omit<UsersTable, 'id' | 'zone_shift_x' | 'zone_shift_y' | 'cell_offset_x' | 'cell_offset_y'>
+    >,
   ): Promise<void> {
     const changed = await this.db
       .updateTable('users')

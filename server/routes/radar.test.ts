@@ -4,6 +4,7 @@ import { Value } from '@sinclair/typebox/value';
 import type { RadarUser } from '../../contract/records';
 import { STAMP_SHIFT_MS } from '../../contract/words';
 import { moved, type Position } from '../radar/geo';
+import { setOffset } from '../test/attack';
 import { eachDialect, type TestUser } from '../test/helper';
 import { RadarAnswerSchema } from './radar';
 
@@ -32,6 +33,10 @@ function declaredAnswer(answer: { headers: Record<string, unknown>; body: string
   return (body as { success: RadarUser[] }).success;
 }
 
+/** Offsets of a user's own: the direction as a part of a turn from north, then the length's part. */
+const NORTH_20 = { x: 0, y: 0 };
+const SOUTH_20 = { x: 0.5, y: 0 };
+
 const names = (entries: RadarUser[]) => entries.map((entry) => entry.name).sort();
 
 eachDialect('radar', (service) => {
@@ -45,6 +50,8 @@ eachDialect('radar', (service) => {
       { north: 700, east: 700 },
     ];
     const neighbours = await Promise.all(fixture.map(() => service().signUp()));
+    // Each one's own offset: 20 m north.
+    for (const { id } of neighbours) await setOffset(service(), id, NORTH_20);
     for (const [index, { north, east }] of fixture.entries()) {
       await radar(neighbours[index], moved(centre, north, east), 100);
     }
@@ -65,11 +72,12 @@ eachDialect('radar', (service) => {
         (candidate) => candidate.name === neighbours[index].name,
       ) as RadarUser;
       assert.equal(entry.privateZone, false);
-      // Each is shown at the centre of their 80 m cell: within 40 m of the truth on each axis.
+      // Each is shown at the centre of the 80 m cell that holds their fix moved by their offset:
+      // within 40 m of that on each axis.
       assert.ok(Math.abs(entry.distDto.xdist - east) <= 40, `x ${entry.distDto.xdist} for ${east}`);
       assert.ok(
-        Math.abs(entry.distDto.ydist + north) <= 40,
-        `y ${entry.distDto.ydist} for ${-north}`,
+        Math.abs(entry.distDto.ydist + north + 20) <= 40,
+        `y ${entry.distDto.ydist} for ${-north - 20}`,
       );
       assert.ok(entry.distDto.dist <= 500);
     }
@@ -79,6 +87,8 @@ eachDialect('radar', (service) => {
     const centre = town();
     const me = await service().signUp();
     const [beside, across] = [await service().signUp(), await service().signUp()];
+    // Offsets of their own that take each 20 m south: one nearer, the other no nearer.
+    for (const { id } of [beside, across]) await setOffset(service(), id, SOUTH_20);
     await radar(beside, moved(centre, 10, -5), 20);
     await radar(across, moved(centre, 0, 150), 20);
     const answer = await radar(me, centre, 20);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { RadarUser } from '../../contract/records';
 import { moved, type Position } from '../radar/geo';
+import { onOneGrid } from '../test/attack';
 import { eachDialect, type TestService, type TestUser } from '../test/helper';
 
 let places = 0;
@@ -109,6 +110,8 @@ eachDialect('radar pace', (service) => {
         await service().signUp(),
         await service().signUp(),
       ];
+      // The mover's cell and the one left beside them are one.
+      await onOneGrid(service(), [mover.id, before.id, after.id]);
       const from = town();
       const to = moved(from, north, 0);
       await fix(mover, from);

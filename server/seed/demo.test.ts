@@ -7,10 +7,13 @@ import { CIRCLE_METRES, DemoTown, PEOPLE } from './demo';
 
 test('the cloak leaves the neighbours where the radar journeys look for them', () => {
   const cloak = cloakGeometry();
-  // A still neighbour sends one spot, so stays in its cell; a walker may be the cloak's slack off.
+  // A still neighbour sends one spot, so stays in the cell of it moved by their own offset; a
+  // walker may be the cloak's slack off.
   const shownBetween = ({ distance, speed }: (typeof PEOPLE)[number]) => {
     const off =
-      speed === 0 ? (cloak.cellMetres / 2) * Math.SQRT2 : CIRCLE_METRES + slackMetres(cloak);
+      speed === 0
+        ? (cloak.cellMetres / 2) * Math.SQRT2 + cloak.offsetMetres.most
+        : CIRCLE_METRES + slackMetres(cloak);
     return [distance - off, distance + off];
   };
   const open = PEOPLE.filter((person) => !person.inOwnZone);

@@ -66,7 +66,7 @@ export const PEOPLE: DemoPerson[] = [
     name: '책벌레',
     emoji: 'sleep',
     bearing: 300,
-    distance: 40,
+    distance: 20,
     speed: 0,
     inOwnZone: false,
     statuses: [{ color: '#CECECE', text: '도서관에서 공부 중...', hoursAgo: 8 }],

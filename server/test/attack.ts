@@ -5,7 +5,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { RadarUser } from '../../contract/records';
 import { cellCentre, DEFAULT_CELL_METRES, type GridShift } from '../radar/cloak';
 import { RADAR_PACE, TOP_SPEED_KMH } from '../radar/pace';
-import { shiftOf, zoneShiftOf } from '../presence/fixes';
+import { offsetOf, shiftOf, zoneShiftOf } from '../presence/fixes';
 import { distanceMetres, moved, offsetMetres, type Position } from '../radar/geo';
 import { after, before, describe } from 'node:test';
 import { build, eachDialect, type TestService, type TestUser } from './helper';
@@ -105,7 +105,12 @@ export class Attack {
   }
 
   /** A signed-up user, with the grid shifts the service gave them (fine and coarse). */
-  async person(): Promise<{ account: Account; shift: GridShift; zoneShift: GridShift }> {
+  async person(): Promise<{
+    account: Account;
+    shift: GridShift;
+    zoneShift: GridShift;
+    offset: GridShift;
+  }> {
     const account = new Account(await this.service.signUp(), this.service);
     return { account, ...(await gridShifts(this.service, account.user.id)) };
   }
@@ -173,13 +178,38 @@ export async function spreadInTheirCells(attack: Attack, town: Position): Promis
 export async function gridShifts(
   service: TestService,
   userId: number,
-): Promise<{ shift: GridShift; zoneShift: GridShift }> {
+): Promise<{ shift: GridShift; zoneShift: GridShift; offset: GridShift }> {
   const row = await service.app.db
     .selectFrom('users')
     .selectAll()
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
-  return { shift: shiftOf(row), zoneShift: zoneShiftOf(row, service.app.cloak) };
+  return {
+    shift: shiftOf(row),
+    zoneShift: zoneShiftOf(row, service.app.cloak),
+    offset: offsetOf(row),
+  };
+}
+
+/** Gives a user the offset of their own that a test needs, before their first fix. */
+export async function setOffset(service: TestService, userId: number, offset: GridShift) {
+  await service.app.db
+    .updateTable('users')
+    .set({ cell_offset_x: offset.x, cell_offset_y: offset.y })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/**
+ * Puts users on one grid with one offset, so that their cells lie no farther apart than their
+ * fixes do, plus a cell: for tests that compare their cells with each other.
+ */
+export async function onOneGrid(service: TestService, userIds: number[]) {
+  await service.app.db
+    .updateTable('users')
+    .set({ grid_shift_x: 0.5, grid_shift_y: 0.5, cell_offset_x: 0.5, cell_offset_y: 0.5 })
+    .where('id', 'in', userIds)
+    .execute();
 }
 
 export const seen = (answer: RadarUser[], name: string) =>

@@ -12,12 +12,14 @@ import {
 import { distanceMetres, moved, ZONE_RADIUS_METRES, type Position } from '../radar/geo';
 
 /**
- * The cloak as it was: a cell moved as soon as a fix lay 30 m beyond it, a zone placed its user
+ * The cloak as it was: a cell held the fix itself, with no offset of the user's own, and moved
+ * as soon as a fix lay 30 m beyond it, a zone placed its user
  * only inside its own circle, and its coarse grid had the fine grid's shift.
  */
 export function earlierCloak(): CloakGeometry {
   return {
     ...cloakGeometry(),
+    offsetMetres: { fewest: 0, most: 0 },
     hysteresisSpreadMetres: 0,
     changeChance: 1,
     zoneCoverMetres: { fewest: ZONE_RADIUS_METRES, most: ZONE_RADIUS_METRES },

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { cellCentre, cloakGeometry, slackMetres, stickyCell } from '../cloak';
+import { cellCentre, cloakGeometry, offsetFix, slackMetres, stickyCell } from '../cloak';
 import { distanceMetres, moved, type Position } from '../geo';
 import { humanMove, TOP_SPEED_KMH, type AcceptedFix } from '../pace';
 import { gridShifts } from '../../test/attack';
@@ -30,7 +30,9 @@ eachDialect('attack: a run of steps beyond the top speed', (service) => {
     test(`an account stepping every 3 s with ${name} gets no further than the top speed`, async (t) => {
       const { app, clock } = service();
       const runner = await service().signUp();
-      const { shift } = await gridShifts(service(), runner.id);
+      const { shift, offset } = await gridShifts(service(), runner.id);
+      const cellAfter = (shown: Position, fix: Position) =>
+        stickyCell(shown, offsetFix(fix, offset, geometry), geometry, shift);
       const start = cellCentre({ latitude: 35.1, longitude: 129.0 }, geometry.cellMetres, shift);
       const sent = async (at: Position) =>
         (await app.presence.recordFix(runner.id, { ...at, radius: 100 })).taken;
@@ -47,15 +49,12 @@ eachDialect('attack: a run of steps beyond the top speed', (service) => {
         const fix = plan(last, first, clock.now);
         if (await sent(fix)) {
           taken++;
-          last = { shown: stickyCell(last.shown, fix, geometry, shift), at: clock.now };
+          last = { shown: cellAfter(last.shown, fix), at: clock.now };
         }
         const before = plan(lastBefore, first, clock.now);
         if (humanMove(lastBefore, before, clock.now, SLACK)) {
           takenBefore++;
-          lastBefore = {
-            shown: stickyCell(lastBefore.shown, before, geometry, shift),
-            at: clock.now,
-          };
+          lastBefore = { shown: cellAfter(lastBefore.shown, before), at: clock.now };
         }
       }
       // How far the run got from its start, over the whole ten minutes.

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { cellCentre, DEFAULT_CELL_METRES as CELL } from '../cloak';
 import { distanceMetres, moved, type Position } from '../geo';
-import { Attack, errorFigures, jitter, placed, seen } from '../../test/attack';
+import { Attack, errorFigures, jitter, placed, seen, setOffset } from '../../test/attack';
 import { eachDialect } from '../../test/helper';
 
 const TOWN: Position = { latitude: 35.5, longitude: 129.3 };
@@ -17,7 +17,9 @@ eachDialect('attack: watching a still phone', (service) => {
     test(`a phone lying ${where}, its fixes jittering by 8 m, stays in one cell for 50 minutes`, async (t) => {
       const attack = await Attack.start(service(), 1);
       const { account, shift } = await attack.person();
-      const truth = moved(cellCentre(TOWN, CELL, shift), north, east);
+      // Its fixes, moved by an offset of its own 20 m north, lie there.
+      await setOffset(service(), account.user.id, { x: 0, y: 0 });
+      const truth = moved(cellCentre(TOWN, CELL, shift), north - 20, east);
       const noise = jitter(north + east, 8);
       const cells = new Set<string>();
       const estimates: Position[] = [];

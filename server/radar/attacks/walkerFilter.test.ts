@@ -2,17 +2,17 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { cellCentre } from '../cloak';
 import { distanceMetres, moved, type Position } from '../geo';
-import { Attack, eachRule, errorFigures, placed, seen } from '../../test/attack';
+import { Attack, eachRule, errorFigures, placed, seen, setOffset } from '../../test/attack';
 import { followWalker, gaussian, seeded, streetWalk } from '../../test/tracking';
 
 const TOWN: Position = { latitude: 35.9, longitude: 128.1 };
 const FIX_EVERY_MS = 10_000;
 const GPS_METRES = 4;
-const WALKERS = 6;
+const WALKERS = 12;
 /** A quarter of an hour's walk. */
 const FIXES = 90;
 /** What a filter knowing the rule may not beat: the middle of its errors, after the fact. */
-const FOLLOWED_METRES = 12.5;
+const FOLLOWED_METRES = 25;
 
 eachRule('attack: a filter that knows the rule follows a walker', (service, rule) => {
   test('walkers through streets are followed no closer than their cells allow', async (t) => {
@@ -21,6 +21,8 @@ eachRule('attack: a filter that knows the rule follows a walker', (service, rule
     for (let index = 0; index < WALKERS; index++) {
       const { account, shift } = await attack.person();
       const uniform = seeded(index + 41);
+      // Each walker's own offset drawn from the seed too, so that a run is replayed exactly.
+      await setOffset(service(), account.user.id, { x: uniform(), y: uniform() });
       const start = cellCentre(moved(TOWN, index * 2000, 0), 80, shift);
       const path = streetWalk(
         moved(start, uniform() * 80 - 40, uniform() * 80 - 40),
