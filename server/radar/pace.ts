@@ -72,16 +72,25 @@ export class PaceKeeper implements Pace {
   }
 }
 
-// The same bucket as PaceKeeper's, kept in Redis: ARGV now, every, burst. Answers the wait
-// in ms, 0 when the query is taken. A key outlives its full bucket a while, which changes nothing.
+/**
+ * The same bucket as PaceKeeper's, in Redis's Lua: with `now`, `every` and `burst` set, takes a
+ * query from the bucket at `key` and sets `wait` to 0, or sets it to the wait in ms. A key
+ * outlives its full bucket a while, which changes nothing.
+ */
+export const luaTakePace = (key: string) => `
+local nextAt = math.max(tonumber(redis.call('GET', ${key}) or now), now) + every
+local wait = nextAt - now - burst * every
+if wait <= 0 then
+  wait = 0
+  redis.call('SET', ${key}, nextAt, 'PX', nextAt - now + 60000)
+end
+`;
+
+// ARGV now, every, burst. Answers the wait in ms, 0 when the query is taken.
 const TAKE = `
 local now, every, burst = tonumber(ARGV[1]), tonumber(ARGV[2]), tonumber(ARGV[3])
-local fullAt = tonumber(redis.call('GET', KEYS[1]) or now)
-local nextAt = math.max(fullAt, now) + every
-local beyond = nextAt - now - burst * every
-if beyond > 0 then return beyond end
-redis.call('SET', KEYS[1], nextAt, 'PX', nextAt - now + 60000)
-return 0
+${luaTakePace('KEYS[1]')}
+return wait
 `;
 
 /** The pace of PaceKeeper on a Redis, so that it holds across every instance. */
