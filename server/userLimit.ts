@@ -3,7 +3,7 @@
 // radar pays one round trip for both, and a request refused by either takes nothing from the other.
 import type { Redis } from 'ioredis';
 import type { Refusal } from './errors';
-import { luaTakePace, PaceKeeper, type PaceRule } from './radar/pace';
+import { givePaceBack, luaTakePace, PaceKeeper, wholeMs, type PaceRule } from './radar/pace';
 import type { Clock } from './time';
 
 /** At most `max` requests in a window of `windowMs` that begins with the first of them. */
@@ -25,6 +25,8 @@ export interface UserLimit {
    * from its pace: both or, when either refuses, neither (the window is told first).
    */
   count(userId: number, paced: boolean): LimitVerdict | Promise<LimitVerdict>;
+  /** Puts back the radar query a request took, when it turned out not to be one (a bad body). */
+  giveBack(userId: number): void | Promise<void>;
 }
 
 const ALLOWED: LimitVerdict = { allowed: true };
@@ -61,6 +63,10 @@ export class UserLimitKeeper implements UserLimit {
     if (window !== held) this.windows.set(userId, window);
     if (this.windows.size > KEPT_WINDOWS) this.forgetEnded(now);
     return ALLOWED;
+  }
+
+  giveBack(userId: number): void {
+    this.pace.giveBack(String(userId));
   }
 
   private forgetEnded(now: number): void {
@@ -115,8 +121,8 @@ export class RedisUserLimit implements UserLimit {
 
   async count(userId: number, paced: boolean): Promise<LimitVerdict> {
     const { max, windowMs } = this.rule;
-    const keys = `${this.prefix}{u:${userId}}`;
-    const now = this.clock();
+    const keys = this.keysOf(userId);
+    const now = wholeMs(this.clock);
     const [refused, wait] = paced
       ? await this.redis.wavvoCountUser(
           2,
@@ -131,5 +137,13 @@ export class RedisUserLimit implements UserLimit {
       : await this.redis.wavvoCountUser(1, `${keys}:window`, now, windowMs, max);
     const refusal = REFUSALS[refused];
     return refusal ? { allowed: false, refusal, retryAfterMs: wait } : ALLOWED;
+  }
+
+  giveBack(userId: number): Promise<void> {
+    return givePaceBack(this.redis, `${this.keysOf(userId)}:pace`, this.pace);
+  }
+
+  private keysOf(userId: number): string {
+    return `${this.prefix}{u:${userId}}`;
   }
 }

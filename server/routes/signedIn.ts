@@ -19,6 +19,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user of the request; set on every route that needs a token. */
     userId: number;
+    /** Whether the request took a query from the radar's pace. */
+    radarQueryTaken: boolean;
   }
   interface FastifyContextConfig {
     /** Each request also takes a query from the radar's pace of its account. */
@@ -50,6 +52,7 @@ function refuse(verdict: LimitVerdict, reply: FastifyReply): void {
  */
 export const signedInRoutes: FastifyPluginAsync = async (app) => {
   app.decorateRequest('userId', 0);
+  app.decorateRequest('radarQueryTaken', false);
   app.addHook('onRoute', (route) => {
     route.config = { ...route.config, signedIn: true };
   });
@@ -93,7 +96,21 @@ export const signedInRoutes: FastifyPluginAsync = async (app) => {
     request.userId = caller.userId;
     if (caller.renewedAccessToken) reply.header('access_token', caller.renewedAccessToken);
     refuse(await counted(request), reply);
+    request.radarQueryTaken = request.routeOptions.config.radarPaced === true;
     return payload;
+  });
+  // A radar query refused for its body (which is read after the count) was never one: its pace
+  // is given back, while it still counts against the per-minute limit, as every request does.
+  app.addHook('onError', async (request, _reply, error) => {
+    const status = error.statusCode ?? 500;
+    if (!request.radarQueryTaken || status < 400 || status >= 500) return;
+    request.radarQueryTaken = false;
+    try {
+      await addressPace?.giveBack(`address:${request.ip}`);
+      await perUser.giveBack(request.userId);
+    } catch (failure) {
+      request.log.warn({ err: failure }, 'the pace of a refused radar query was not given back');
+    }
   });
   await app.register(userRoutes);
   await app.register(contentRoutes);
