@@ -177,3 +177,29 @@ describe('the rate limit of two instances on one Redis', { skip }, () => {
     assert.deepEqual(statuses, [200, 200, 200, 200, 429, 429]);
   });
 });
+
+describe('a user’s limits on two instances of one Redis', { skip }, () => {
+  let both: Pair;
+  before(async () => {
+    both = await pair({ RATE_LIMIT_MAX: '20' });
+  });
+  after(() => both.close());
+
+  test('hold across them: a radar query counts its pace and its minute on either', async () => {
+    // Signing up takes two of the 20; then seven queries and thirteen calls, turn about.
+    const user = await both.a.signUp();
+    const answers: string[] = [];
+    const asks = [...Array(7).fill(fix(0)), ...Array(13).fill({ url: '/api/v1/user/setup' })];
+    for (const [index, ask] of asks.entries()) {
+      const answer = await on(index % 2 ? both.b : both.a, user, ask);
+      const refused = answer.statusCode === 429 ? ` ${answer.json().message}` : '';
+      answers.push(`${answer.statusCode}${refused}`);
+    }
+    assert.deepEqual(answers, [
+      ...Array(6).fill('200'),
+      '429 The radar is asked too often; try again in 3 s.',
+      ...Array(12).fill('200'),
+      '429 Too many requests; try again in 60 s.',
+    ]);
+  });
+});
