@@ -30,9 +30,11 @@ declare module 'fastify' {
 
 const ALLOWED: LimitVerdict = { allowed: true };
 
+const tooMany = (seconds: number) => `Too many requests; try again in ${seconds} s.`;
+
 const REFUSALS: Record<LimitRefusal, (seconds: number) => string> = {
-  user_rate: (seconds) => `Too many requests; try again in ${seconds} s.`,
-  address_rate: (seconds) => `Too many requests; try again in ${seconds} s.`,
+  user_rate: tooMany,
+  address_rate: tooMany,
   radar_pace: (seconds) => `The radar is asked too often; try again in ${seconds} s.`,
 };
 
@@ -73,8 +75,12 @@ export const signedInRoutes: FastifyPluginAsync = async (app) => {
 
   async function counted(request: FastifyRequest): Promise<LimitVerdict> {
     if (!request.routeOptions.config.radarPaced) {
-      // While Redis cannot be reached, requests are let through uncounted rather than refused.
-      return (async () => perUser.count(request.userId, false))().catch(() => ALLOWED);
+      try {
+        return await perUser.count(request.userId, false);
+      } catch {
+        // While Redis cannot be reached, requests are let through uncounted rather than refused.
+        return ALLOWED;
+      }
     }
     // A query refused by its address's pace (when one is kept) takes nothing from its account.
     const byAddress = await addressPace?.take(`address:${request.ip}`);
