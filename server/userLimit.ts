@@ -38,6 +38,7 @@ const KEPT_WINDOWS = 50_000;
 export class UserLimitKeeper implements UserLimit {
   private readonly windows = new Map<number, { counted: number; endsAt: number }>();
   private readonly pace: PaceKeeper;
+  private sweptAt = -Infinity;
 
   constructor(
     private readonly rule: WindowRule,
@@ -60,8 +61,13 @@ export class UserLimitKeeper implements UserLimit {
       if (!taken.allowed) return { ...taken, refusal: 'radar_pace' };
     }
     window.counted += 1;
-    if (window !== held) this.windows.set(userId, window);
-    if (this.windows.size > KEPT_WINDOWS) this.forgetEnded(now);
+    if (window === held) return ALLOWED;
+    this.windows.set(userId, window);
+    // At most once a second, so that more windows open than are kept cost no sweep each.
+    if (this.windows.size > KEPT_WINDOWS && now >= this.sweptAt + 1000) {
+      this.sweptAt = now;
+      this.forgetEnded(now);
+    }
     return ALLOWED;
   }
 
