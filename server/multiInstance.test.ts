@@ -186,20 +186,28 @@ describe('a user’s limits on two instances of one Redis', { skip }, () => {
   after(() => both.close());
 
   test('hold across them: a radar query counts its pace and its minute on either', async () => {
-    // Signing up takes two of the 20; then seven queries and thirteen calls, turn about.
+    // Signing up takes two of the 20; then seven queries and thirteen calls, turn about. The
+    // instances read Redis's clock a few ms apart, so no ask falls on the edge of a second.
     const user = await both.a.signUp();
+    const radar = fix(0);
+    const call = { url: '/api/v1/user/setup' };
+    const asks = [radar, radar, radar, 1500, radar, radar, radar, radar, ...Array(13).fill(call)];
     const answers: string[] = [];
-    const asks = [...Array(7).fill(fix(0)), ...Array(13).fill({ url: '/api/v1/user/setup' })];
-    for (const [index, ask] of asks.entries()) {
-      const answer = await on(index % 2 ? both.b : both.a, user, ask);
+    let turn = 0;
+    for (const ask of asks) {
+      if (typeof ask === 'number') {
+        both.a.clock.advance(ask);
+        continue;
+      }
+      const answer = await on(turn++ % 2 ? both.b : both.a, user, ask);
       const refused = answer.statusCode === 429 ? ` ${answer.json().message}` : '';
       answers.push(`${answer.statusCode}${refused}`);
     }
     assert.deepEqual(answers, [
       ...Array(6).fill('200'),
-      '429 The radar is asked too often; try again in 3 s.',
+      '429 The radar is asked too often; try again in 2 s.',
       ...Array(12).fill('200'),
-      '429 Too many requests; try again in 60 s.',
+      '429 Too many requests; try again in 59 s.',
     ]);
   });
 });
