@@ -139,7 +139,7 @@ for (const target of REDIS_TARGETS) {
       const kept = await keysOf(redis, `*${both.prefix}*`);
       for (const part of [
         `{${both.prefix}presence}:seen`,
-        `${both.prefix}pace:account:`,
+        `${both.prefix}{u:`,
         `${both.prefix}rate:`,
       ]) {
         assert.ok(
@@ -223,6 +223,40 @@ for (const target of REDIS_TARGETS) {
         statuses.push((await ask(service)).statusCode);
       }
       assert.deepEqual(statuses, [200, 200, 200, 200, 429, 429]);
+    });
+  });
+
+  describe(`a user’s limits on two instances of ${target.name}`, { skip: skipOn(target) }, () => {
+    let both: Pair;
+    before(async () => {
+      both = await pair(target, { RATE_LIMIT_MAX: '20' });
+    });
+    after(() => both.close());
+
+    test('hold across them: a radar query counts its pace and its minute on either', async () => {
+      // Signing up takes two of the 20; then seven queries and thirteen calls, turn about. The
+      // instances read Redis's clock a few ms apart, so no ask falls on the edge of a second.
+      const user = await both.a.signUp();
+      const radar = fix(0);
+      const call = { url: '/api/v1/user/setup' };
+      const asks = [radar, radar, radar, 1500, radar, radar, radar, radar, ...Array(13).fill(call)];
+      const answers: string[] = [];
+      let turn = 0;
+      for (const ask of asks) {
+        if (typeof ask === 'number') {
+          both.a.clock.advance(ask);
+          continue;
+        }
+        const answer = await on(turn++ % 2 ? both.b : both.a, user, ask);
+        const refused = answer.statusCode === 429 ? ` ${answer.json().message}` : '';
+        answers.push(`${answer.statusCode}${refused}`);
+      }
+      assert.deepEqual(answers, [
+        ...Array(6).fill('200'),
+        '429 The radar is asked too often; try again in 2 s.',
+        ...Array(12).fill('200'),
+        '429 Too many requests; try again in 59 s.',
+      ]);
     });
   });
 }

@@ -9,8 +9,10 @@
 // same records, and whole due nearby-push checks. With Redis it also runs 1, 2 and 4 instances
 // on one PostgreSQL and one Redis, the load split evenly, and tells Redis's own CPU share.
 // BENCH_ENGINES (embedded,redis; also sqlite,postgres without Redis), BENCH_SECONDS (3),
-// BENCH_ROUNDS (3), BENCH_MILLION (1; 0 leaves out the million) and BENCH_INSTANCES (1,2,4;
-// 0 leaves them out) change what runs.
+// BENCH_ROUNDS (3), BENCH_MILLION (1; 0 leaves out the million), BENCH_INSTANCES (1,2,4;
+// 0 leaves them out), BENCH_LAYOUTS (country,city) and BENCH_RADII (20,100,500,30000) change
+// what runs: `BENCH_LAYOUTS=country BENCH_RADII=20 BENCH_MILLION=0 BENCH_INSTANCES=0` gives the
+// few figures where the radar's fixed cost per request dominates.
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -47,14 +49,16 @@ const INSTANCES =
     : (process.env.BENCH_INSTANCES ?? '1,2,4').split(',').map(Number);
 /** Connections to each instance in the multi-instance run. */
 const INSTANCE_CONNECTIONS = 10;
+const listed = (name: string, fallback: string) => (process.env[name] ?? fallback).split(',');
+const LAYOUTS = listed('BENCH_LAYOUTS', 'country,city');
 const CROWDS: Crowd[] = [
-  { layout: 'country', users: 100_000, full: true },
-  { layout: 'city', users: 100_000, full: true },
+  { layout: 'country' as const, users: 100_000, full: true },
+  { layout: 'city' as const, users: 100_000, full: true },
   ...(process.env.BENCH_MILLION === '0'
     ? []
     : [{ layout: 'city' as const, users: 1_000_000, full: false }]),
-];
-const RADII = [20, 100, 500, 30000];
+].filter((crowd) => LAYOUTS.includes(crowd.layout));
+const RADII = listed('BENCH_RADII', '20,100,500,30000').map(Number);
 
 interface Run {
   radius: number;
@@ -278,7 +282,7 @@ async function measure(engine: Engine, crowd: Crowd, servers: Servers): Promise<
     );
     const runs: Run[] = [];
     const plan: [number, boolean, number][] = [];
-    for (const radius of crowd.full ? RADII : [20, 500]) {
+    for (const radius of crowd.full ? RADII : [20, 500].filter((r) => RADII.includes(r))) {
       for (const list of crowd.full ? [false, true] : [false]) {
         for (const connections of [10, 100]) plan.push([radius, list, connections]);
       }

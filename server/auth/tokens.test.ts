@@ -56,6 +56,30 @@ const cases: Case[] = [
     renewed: true,
   },
   {
+    name: 'a valid access token with a made-up refresh token',
+    headers: async (_service, me) => ({ access_token: me.accessToken, refresh_token: 'made-up' }),
+    status: 200,
+    renewed: false,
+  },
+  {
+    name: 'a valid access token with another user’s refresh token',
+    headers: async (_service, me, other) => ({
+      access_token: me.accessToken,
+      refresh_token: other.refreshToken,
+    }),
+    status: 200,
+    renewed: false,
+  },
+  {
+    name: 'an access token about to expire with a made-up refresh token',
+    headers: async (service, me) => ({
+      access_token: await accessToken(service, { pk: me.id, exp: nowS(service) + 5 }),
+      refresh_token: 'made-up',
+    }),
+    status: 200,
+    renewed: false,
+  },
+  {
     name: 'an expired access token alone',
     headers: async (service, me) => ({
       access_token: await accessToken(service, { pk: me.id, exp: nowS(service) - 60 }),

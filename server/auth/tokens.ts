@@ -157,7 +157,12 @@ export class TokenService {
     const { userId, exp } = claims;
     const secondsLeft = exp - this.clock() / 1000;
     const refresh = single(headers.refresh_token);
-    const refreshValid = refresh !== null && (await this.refreshTokenBelongsTo(refresh, userId));
+    // Far from its expiry, an access token is neither refused nor renewed: a refresh token sent
+    // with it (as some clients send one always) changes nothing, and is not looked up.
+    const refreshValid =
+      refresh !== null &&
+      secondsLeft <= RENEW_WITHIN_S &&
+      (await this.refreshTokenBelongsTo(refresh, userId));
 
     if (secondsLeft <= 0 && !refreshValid) {
       throw unauthorized(

@@ -39,6 +39,8 @@ export type PaceVerdict = { allowed: true } | { allowed: false; retryAfterMs: nu
 /** Takes queries from a key's bucket: in this process, or in a Redis that instances share. */
 export interface Pace {
   take(key: string): PaceVerdict | Promise<PaceVerdict>;
+  /** Puts back a query taken from `key`'s bucket, for a query that was not served after all. */
+  giveBack(key: string): void | Promise<void>;
 }
 
 /** Keys at rest are forgotten once this many are held, so memory stays bounded. */
@@ -67,22 +69,50 @@ export class PaceKeeper implements Pace {
     return { allowed: true };
   }
 
+  giveBack(key: string): void {
+    const fullAt = this.fullAt.get(key);
+    if (fullAt !== undefined) this.fullAt.set(key, fullAt - this.rule.everyMs);
+  }
+
   private forgetFull(now: number): void {
     for (const [key, fullAt] of this.fullAt) if (fullAt <= now) this.fullAt.delete(key);
   }
 }
 
-// The same bucket as PaceKeeper's, kept in Redis: ARGV now, every, burst. Answers the wait
-// in ms, 0 when the query is taken. A key outlives its full bucket a while, which changes nothing.
+/**
+ * The same bucket as PaceKeeper's, in Redis's Lua: with `now`, `every` and `burst` set, takes a
+ * query from the bucket at `key` and sets `wait` to 0, or sets it to the wait in ms. A key
+ * outlives its full bucket a while, which changes nothing.
+ */
+export const luaTakePace = (key: string) => `
+local nextAt = math.max(tonumber(redis.call('GET', ${key}) or now), now) + every
+local wait = nextAt - now - burst * every
+if wait <= 0 then
+  wait = 0
+  redis.call('SET', ${key}, nextAt, 'PX', nextAt - now + 60000)
+end
+`;
+
+// ARGV now, every, burst. Answers the wait in ms, 0 when the query is taken.
 const TAKE = `
 local now, every, burst = tonumber(ARGV[1]), tonumber(ARGV[2]), tonumber(ARGV[3])
-local fullAt = tonumber(redis.call('GET', KEYS[1]) or now)
-local nextAt = math.max(fullAt, now) + every
-local beyond = nextAt - now - burst * every
-if beyond > 0 then return beyond end
-redis.call('SET', KEYS[1], nextAt, 'PX', nextAt - now + 60000)
-return 0
+${luaTakePace('KEYS[1]')}
+return wait
 `;
+
+// ARGV every. A bucket forgotten meanwhile is full already.
+const GIVE_BACK = `
+local fullAt = redis.call('GET', KEYS[1])
+if fullAt then redis.call('SET', KEYS[1], tonumber(fullAt) - tonumber(ARGV[1]), 'KEEPTTL') end
+`;
+
+/** {@link Pace.giveBack} for the bucket kept at `key` in Redis. */
+export async function givePaceBack(redis: SharedRedis, key: string, rule: PaceRule): Promise<void> {
+  await redis.eval(GIVE_BACK, 1, key, rule.everyMs);
+}
+
+/** Instants sent to Redis are whole ms, which its expiries take (a test's clock may not keep to them). */
+export const wholeMs = (clock: Clock) => Math.floor(clock());
 
 /** The pace of PaceKeeper on a Redis, so that it holds across every instance. */
 export class RedisPace implements Pace {
@@ -96,9 +126,17 @@ export class RedisPace implements Pace {
   async take(key: string): Promise<PaceVerdict> {
     const { everyMs, burst } = this.rule;
     const wait = Number(
-      await this.redis.eval(TAKE, 1, `${this.prefix}pace:${key}`, this.clock(), everyMs, burst),
+      await this.redis.eval(TAKE, 1, this.keyOf(key), wholeMs(this.clock), everyMs, burst),
     );
     return wait > 0 ? { allowed: false, retryAfterMs: wait } : { allowed: true };
+  }
+
+  giveBack(key: string): Promise<void> {
+    return givePaceBack(this.redis, this.keyOf(key), this.rule);
+  }
+
+  private keyOf(key: string): string {
+    return `${this.prefix}pace:${key}`;
   }
 }
 

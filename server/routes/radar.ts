@@ -1,10 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import type { FastifyReply, FastifySchemaValidationError } from 'fastify';
 import { RadarUser } from '../../contract/records';
-import { ServiceError } from '../errors';
 import type { JsonBytes } from '../presence/answer';
-import { PaceKeeper, RedisPace, type Pace, type PaceRule } from '../radar/pace';
 import { readRadarBody } from '../radar/radarBody';
 import { Success } from '../schemas/common';
 import { RadarBody } from '../schemas/radar';
@@ -41,16 +39,8 @@ function refusal(errors: FastifySchemaValidationError[], dataVar: string): Error
   return new Error(words.join(', '));
 }
 
-/** A fix in, the users around it out, at a human pace. */
+/** A fix in, the users around it out, at a human pace (kept with the signed-in counts). */
 export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // With Redis, the pace holds across instances: a client cannot spread its queries over them.
-  const keeper = (rule: PaceRule): Pace =>
-    app.redis
-      ? new RedisPace(rule, app.sharedClock, app.redis, app.redisPrefix)
-      : new PaceKeeper(rule, app.clock);
-  const { account, address } = app.radarPace;
-  const pace = { account: keeper(account), address: address && keeper(address) };
-
   // The users sent back are checked, not built: this plugin's JSON is read for the fix alone.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -63,26 +53,6 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   });
 
-  /**
-   * Refuses a query beyond the pace of its account (or of its address, when one is kept). A
-   * query refused by the address takes nothing from the account's bucket.
-   */
-  async function keepPace(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const byAddress = await pace.address?.take(`address:${request.ip}`);
-    const verdict =
-      byAddress?.allowed === false
-        ? byAddress
-        : await pace.account.take(`account:${request.userId}`);
-    if (verdict.allowed) return;
-    const seconds = Math.max(1, Math.ceil(verdict.retryAfterMs / 1000));
-    reply.header('retry-after', seconds);
-    throw new ServiceError(
-      429,
-      `The radar is asked too often; try again in ${seconds} s.`,
-      'radar_pace',
-    );
-  }
-
   app.post(
     '/user/radar',
     {
@@ -93,10 +63,9 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       schemaErrorFormatter: refusal,
       // A fix stores numbers only; the users sent back (up to 300 of them) are never built.
-      config: { storesNoText: true },
+      config: { storesNoText: true, radarPaced: true },
     },
     async (request, reply) => {
-      await keepPace(request, reply);
       const { lat, lon, radius } = request.body.requestRadiusDto;
       const recorded = await app.presence.recordFix(request.userId, {
         latitude: lat,

@@ -9,14 +9,21 @@ let places = 0;
 /** A town of its own for each test, far from the others'. */
 const town = (): Position => ({ latitude: 33.5 + (places++ % 40) * 0.1, longitude: 126.5 });
 
-async function fix(user: TestUser, at: Position, options: { address?: string } = {}) {
+async function fix(
+  user: TestUser,
+  at: Position,
+  options: { address?: string; radius?: number } = {},
+) {
   return user.call({
     method: 'POST',
     url: '/api/v1/user/radar',
     remoteAddress: options.address ?? user.address,
     // Some cases wait longer than an access token lives.
     headers: { refresh_token: user.refreshToken },
-    payload: { list: [], requestRadiusDto: { lat: at.latitude, lon: at.longitude, radius: 100 } },
+    payload: {
+      list: [],
+      requestRadiusDto: { lat: at.latitude, lon: at.longitude, radius: options.radius ?? 100 },
+    },
   });
 }
 
@@ -129,3 +136,77 @@ eachDialect('radar pace', (service) => {
     });
   }
 });
+
+type Ask = 'radar' | 'bad radar' | 'call';
+
+/** Sends the asks in order (a number moves the clock on by that many ms); answers runs of outcomes. */
+async function outcomes(service: TestService, user: TestUser, asks: (Ask | number)[]) {
+  const at = town();
+  const runs: [string, number][] = [];
+  for (const ask of asks) {
+    if (typeof ask === 'number') {
+      service.clock.advance(ask);
+      continue;
+    }
+    const answer =
+      ask === 'call'
+        ? await user.call({ method: 'GET', url: '/api/v1/user/setup' })
+        : await fix(user, at, { radius: ask === 'radar' ? 100 : 7 });
+    let outcome = `${ask} ${answer.statusCode}`;
+    if (answer.statusCode === 429) {
+      const { message } = answer.json();
+      const by = /radar is asked too often/.test(message) ? 'pace' : 'limit';
+      assert.match(message, new RegExp(`try again in ${answer.headers['retry-after']} s\\.$`));
+      outcome += ` ${by} ${answer.headers['retry-after']}`;
+    }
+    const last = runs.at(-1);
+    if (last?.[0] === outcome) last[1]++;
+    else runs.push([outcome, 1]);
+  }
+  return runs.map(([outcome, times]) => (times > 1 ? `${outcome} ×${times}` : outcome));
+}
+
+const times = (count: number, ask: Ask): Ask[] => Array(count).fill(ask);
+
+eachDialect(
+  'radar pace beside the per-minute limit of 20',
+  (service) => {
+    // Signing up takes two of the 20.
+    const cases: { what: string; asks: (Ask | number)[]; answers: string[] }[] = [
+      {
+        what: 'a query refused by the pace takes nothing from the minute',
+        asks: [...times(7, 'radar'), ...times(13, 'call')],
+        answers: ['radar 200 ×6', 'radar 429 pace 3', 'call 200 ×12', 'call 429 limit 60'],
+      },
+      {
+        what: 'a query refused for its body takes nothing from the pace, yet counts in the minute',
+        asks: [...times(8, 'bad radar'), ...times(7, 'radar'), ...times(5, 'call')],
+        answers: [
+          'bad radar 400 ×8',
+          'radar 200 ×6',
+          'radar 429 pace 3',
+          'call 200 ×4',
+          'call 429 limit 60',
+        ],
+      },
+      {
+        what: 'the minute refuses a query in its own words, and the next minute takes it',
+        asks: [...times(17, 'call'), 'radar', 'radar', 59_000, 'radar', 1000, 'radar'],
+        answers: [
+          'call 200 ×17',
+          'radar 200',
+          'radar 429 limit 60',
+          'radar 429 limit 1',
+          'radar 200',
+        ],
+      },
+    ];
+    for (const { what, asks, answers } of cases) {
+      test(what, async () => {
+        const me = await service().signUp();
+        assert.deepEqual(await outcomes(service(), me, asks), answers);
+      });
+    }
+  },
+  { RATE_LIMIT_MAX: '20' },
+);
