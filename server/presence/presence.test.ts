@@ -88,6 +88,25 @@ async function acrossRestarts(
   }
 }
 
+/** Runs `body` on a service over SQLite in a folder of its own, removed afterwards. */
+async function onSqliteService(
+  body: (service: TestService, clock: FakeClock) => Promise<void>,
+): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
+  const clock = new FakeClock();
+  const service = await serviceOn(
+    sqliteChoice(openSqlite(join(dataDir, 'wavvo.sqlite'))),
+    testSettings(dataDir),
+    clock,
+  );
+  try {
+    await body(service, clock);
+  } finally {
+    await service.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
 for (const { name, open } of DATABASES) {
   describe(`presence after a restart (${name})`, () => {
     test('the index is rebuilt from the table: who was present is shown, who left or went quiet is not', () =>
@@ -137,13 +156,7 @@ for (const { name, open } of DATABASES) {
 }
 
 test('waiting fixes are written even when one of their users was withdrawn meanwhile', async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
-  const service = await serviceOn(
-    sqliteChoice(openSqlite(join(dataDir, 'wavvo.sqlite'))),
-    testSettings(dataDir),
-    new FakeClock(),
-  );
-  try {
+  await onSqliteService(async (service) => {
     const [leaving, staying] = await Promise.all([service.signUp(), service.signUp()]);
     const { presence } = service.app;
     for (const user of [leaving, staying]) {
@@ -157,21 +170,11 @@ test('waiting fixes are written even when one of their users was withdrawn meanw
       rows.map((row) => row.user_id),
       [staying.id],
     );
-  } finally {
-    await service.close();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 });
 
 test('a fix written late never overwrites a newer one that another instance wrote first', async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
-  const clock = new FakeClock();
-  const service = await serviceOn(
-    sqliteChoice(openSqlite(join(dataDir, 'wavvo.sqlite'))),
-    testSettings(dataDir),
-    clock,
-  );
-  try {
+  await onSqliteService(async (service, clock) => {
     const walker = await service.signUp();
     const here = service.app.presence;
     const there = new Presence(
@@ -196,10 +199,7 @@ test('a fix written late never overwrites a newer one that another instance wrot
       .execute();
     assert.ok(later.taken);
     assert.deepEqual(row, { cell_latitude: later.row.cell.latitude, fix_at: clock.now });
-  } finally {
-    await service.close();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 });
 
 for (const target of REDIS_TARGETS) {
@@ -207,35 +207,28 @@ for (const target of REDIS_TARGETS) {
     `${target.name} that lost presence is rebuilt from the table by one of the instances sharing it`,
     { skip: target.skip },
     async () => {
-      const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
-      const clock = new FakeClock();
-      const service = await serviceOn(
-        sqliteChoice(openSqlite(join(dataDir, 'wavvo.sqlite'))),
-        testSettings(dataDir),
-        clock,
-      );
-      const { redis, prefix } = freshRedis(target);
-      const [here, there] = [1, 2].map(
-        () =>
-          new Presence(
-            service.app.repos.presence,
-            new RedisPresence(redis, clock.read, PRESENCE_WINDOW_MS, prefix),
-            cloakGeometry(),
-            clock.read,
-          ),
-      );
-      const rebuilds = () => Promise.all([here.rebuild(), there.rebuild()]);
-      const shown = async () =>
-        (
-          await there.nearby({ latitude: TOWN, longitude: 127 }, 1000, {
-            inZone: false,
-            exceptUserId: 0,
-            limit: 10,
-          })
-        )
-          .map((user) => user.userId)
-          .sort((a, b) => a - b);
-      try {
+      await onSqliteService(async (service, clock) => {
+        const { redis, prefix } = freshRedis(target);
+        const [here, there] = [1, 2].map(
+          () =>
+            new Presence(
+              service.app.repos.presence,
+              new RedisPresence(redis, clock.read, PRESENCE_WINDOW_MS, prefix),
+              cloakGeometry(),
+              clock.read,
+            ),
+        );
+        const rebuilds = () => Promise.all([here.rebuild(), there.rebuild()]);
+        const shown = async () =>
+          (
+            await there.nearby({ latitude: TOWN, longitude: 127 }, 1000, {
+              inZone: false,
+              exceptUserId: 0,
+              limit: 10,
+            })
+          )
+            .map((user) => user.userId)
+            .sort((a, b) => a - b);
         // Both start on an empty Redis: one fills it, from an empty table.
         assert.deepEqual((await rebuilds()).sort(), [0, null]);
         const users = await Promise.all([service.signUp('하나'), service.signUp('둘')]);
@@ -257,10 +250,7 @@ for (const target of REDIS_TARGETS) {
           users.map((user) => user.id).sort((a, b) => a - b),
         );
         assert.deepEqual(await rebuilds(), [null, null], 'and only once');
-      } finally {
-        await service.close();
-        await rm(dataDir, { recursive: true, force: true });
-      }
+      });
     },
   );
 }
@@ -277,14 +267,7 @@ class PutLate extends EmbeddedPresence {
 }
 
 test('a user who leaves while a rebuild puts their page stays off the radar', async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), 'wavvo-test-'));
-  const clock = new FakeClock();
-  const service = await serviceOn(
-    sqliteChoice(openSqlite(join(dataDir, 'wavvo.sqlite'))),
-    testSettings(dataDir),
-    clock,
-  );
-  try {
+  await onSqliteService(async (service, clock) => {
     const [leaving, staying] = await Promise.all([service.signUp(), service.signUp()]);
     for (const user of [leaving, staying]) {
       await service.app.presence.recordFix(user.id, {
@@ -312,8 +295,5 @@ test('a user who leaves while a rebuild puts their page stays off the radar', as
       shown.map((user) => user.userId),
       [staying.id],
     );
-  } finally {
-    await service.close();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 });
