@@ -10,7 +10,9 @@
 // on one PostgreSQL and one Redis, the load split evenly, and tells Redis's own CPU share.
 // BENCH_ENGINES (embedded,redis; also sqlite,postgres without Redis), BENCH_SECONDS (3),
 // BENCH_ROUNDS (3), BENCH_MILLION (1; 0 leaves out the million) and BENCH_INSTANCES (1,2,4;
-// 0 leaves them out) change what runs.
+// 0 leaves them out) change what runs. BENCH_PROFILE=<folder> runs each service under the CPU
+// profiler, which writes its profile into that folder as the service stops (open it in Chrome's
+// DevTools); the seeding is in it too, before the load.
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -55,6 +57,9 @@ const CROWDS: Crowd[] = [
     : [{ layout: 'city' as const, users: 1_000_000, full: false }]),
 ];
 const RADII = [20, 100, 500, 30000];
+const PROFILE = process.env.BENCH_PROFILE
+  ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+  : [];
 
 interface Run {
   radius: number;
@@ -238,7 +243,7 @@ async function environmentFor(engine: Engine, servers: Servers): Promise<Record<
 /** Starts one service on `env`; a further one of a shared database and Redis seeds nothing. */
 function startService(crowd: Crowd, env: Record<string, string>, seeds = true): ServiceChild {
   const child = fork(join(import.meta.dirname, 'scale-service.ts'), {
-    execArgv: ['--import', 'tsx'],
+    execArgv: [...PROFILE, '--import', 'tsx'],
     env: {
       ...process.env,
       ...env,
