@@ -20,6 +20,12 @@ export type RadarAnswer = { success: RadarUser[] };
 
 const stamp = (instant: number | null) => (instant === null ? null : koreanStamp(instant));
 
+const tailOf = (contentTime: RadarUser['contentTime']) =>
+  `},"contentTime":${JSON.stringify(contentTime)}}`;
+
+/** The tail of a card with no post, in plain ASCII: its UTF-8 bytes are its characters. */
+const NO_POSTS_TAIL = tailOf({ recent: null, status: null, images: null, survey: null });
+
 /**
  * A card as an answer copies it: its head and its tail as UTF-8 bytes, each kept as the text of
  * one character per byte (latin1), which lies inline in its string and is copied as it stands.
@@ -35,7 +41,8 @@ export class CardBytes implements CardText {
     tail: string,
   ) {
     this.headUtf8 = Buffer.from(head).toString('latin1');
-    this.tailUtf8 = Buffer.from(tail).toString('latin1');
+    // Most users have posted nothing: their tails are one string, read from memory once.
+    this.tailUtf8 = tail === NO_POSTS_TAIL ? NO_POSTS_TAIL : Buffer.from(tail).toString('latin1');
   }
 
   get head(): string {
@@ -61,7 +68,7 @@ export function cardText(card: RadarCard): CardText {
   };
   // The fields in the order of the RadarUser schema, each text escaped by JSON.stringify.
   const head = `{"name":${JSON.stringify(card.name)},"emoji":${JSON.stringify(card.emoji)},"privateZone":`;
-  const tail = `},"contentTime":${JSON.stringify(contentTime)}}`;
+  const tail = tailOf(contentTime);
   return new CardBytes(newest, head, tail);
 }
 
