@@ -1,9 +1,7 @@
 // An in-process spatial index of points on the sphere: latitude-longitude cells in five
 // levels (each cell holds up to sixteen of the level below, and keeps only those that hold
 // points), searched best-first, so that a query reads the cells and points nearest its
-// centre and stops once it has enough. Each finest cell keeps its own points side by side, so
-// that a search reads one stretch of memory per cell, not one scattered place per point: with a
-// million users, waiting on memory cost more than the arithmetic.
+// centre and stops once it has enough.
 import { METRES_PER_DEGREE, type Position } from '../radar/geo';
 
 /** Side of the finest cells, in degrees (about 217 m of latitude). */
@@ -45,7 +43,7 @@ const gridHit = <T>(
   payload: T,
 ): GridHit<T> => ({ id, latitude, longitude, distance, payload });
 
-interface Cell<T> {
+interface Cell {
   level: number;
   row: number;
   column: number;
@@ -55,27 +53,19 @@ interface Cell<T> {
   cosEdge: number;
   /** The side of the cell, in degrees. */
   size: number;
-  parent: Cell<T> | null;
+  parent: Cell | null;
   /** Where this cell sits in its parent's `children`, so that it leaves in constant time. */
   place: number;
   /** The non-empty cells of the level below (empty for a leaf). */
-  children: Cell<T>[];
-  /** How many points the cell holds, at every level. */
-  count: number;
-  /** A leaf's points, STRIDE numbers each, the first `count` of them in use (empty above leaves). */
-  points: Float64Array;
-  /** What each of a leaf's points carries, in the same order. */
-  payloads: T[];
+  children: Cell[];
+  /**
+   * The slots of every point the cell holds, at every level: a search takes a cell of few
+   * points from one list, without walking down to its leaves.
+   */
+  slots: number[];
 }
 
-/** Where a point is kept: its leaf, and its place among the leaf's points. */
-interface Kept<T> {
-  leaf: Cell<T>;
-  index: number;
-}
-
-/** A cell, or a point as its place among the search's candidates. */
-type QueueItem = Cell<unknown> | number;
+type QueueItem = Cell | number;
 
 /**
  * A min-heap of search items, cells or points, keyed by the haversine of their distance; at
@@ -139,7 +129,7 @@ class SearchQueue {
 }
 
 /** Where a search stands: its centre, how far it reaches, and what it lets through. */
-interface Search<T> {
+interface Search {
   latitude: number;
   longitude: number;
   cosLatitude: number;
@@ -148,15 +138,12 @@ interface Search<T> {
   /** Points stamped earlier than this are left out, and so is this id. */
   since: number;
   except: number;
-  /** The points queued so far, each as its leaf and its place there. */
-  leaves: Cell<T>[];
-  indexes: number[];
 }
 
 /**
- * What a leaf keeps of each point, side by side: latitude, longitude, the cosine of the
- * latitude, the stamp (when its user was last seen, which a search may ask to be recent) and
- * the id.
+ * What a slot holds, side by side, so that a search reads one stretch of memory per point:
+ * latitude, longitude, the cosine of the latitude, the stamp (when its user was last seen,
+ * which a search may ask to be recent) and the id.
  */
 const LATITUDE = 0;
 const LONGITUDE = 1;
@@ -165,91 +152,91 @@ const STAMP = 3;
 const ID = 4;
 const STRIDE = 5;
 
-/** How many points a leaf has room for at first; it doubles as it fills. */
-const FIRST_ROOM = 4;
-
-const NO_POINTS = new Float64Array(0);
-
 /** Points keyed by a whole-number id, each carrying a payload; each id is at one point at a time. */
 export class PointGrid<T = null> {
-  private readonly kept = new Map<number, Kept<T>>();
+  private points = new Float64Array(1024 * STRIDE);
+  private payloads: T[] = [];
+  /** Where each slot sits in the `slots` of its cell at each level. */
+  private places = new Int32Array(1024 * LEVELS);
+  private leafOf: Cell[] = [];
+  private capacity = 1024;
+  private readonly slotOf = new Map<number, number>();
+  private readonly freeSlots: number[] = [];
+  private used = 0;
   /** Per level, row, then column: the non-empty cells. */
-  private readonly cells: Map<number, Map<number, Cell<T>>>[] = Array.from(
+  private readonly cells: Map<number, Map<number, Cell>>[] = Array.from(
     { length: LEVELS },
     () => new Map(),
   );
 
   get size(): number {
-    return this.kept.size;
+    return this.slotOf.size;
   }
 
   has(id: number): boolean {
-    return this.kept.has(id);
+    return this.slotOf.has(id);
   }
 
   /** Stamps `id` anew where it is. */
   stamp(id: number, stamp: number): void {
-    const kept = this.kept.get(id);
-    if (kept) kept.leaf.points[kept.index * STRIDE + STAMP] = stamp;
+    const slot = this.slotOf.get(id);
+    if (slot !== undefined) this.points[slot * STRIDE + STAMP] = stamp;
   }
 
   /** Puts `id` at `point` with `stamp` and `payload`, moving it when it was elsewhere. */
   put(id: number, point: Position, stamp: number, payload: T): void {
-    const existing = this.kept.get(id);
-    if (existing) {
-      const { leaf, index } = existing;
-      const at = index * STRIDE;
-      leaf.points[at + STAMP] = stamp;
-      leaf.payloads[index] = payload;
+    const existing = this.slotOf.get(id);
+    if (existing !== undefined) {
+      const at = existing * STRIDE;
+      this.points[at + STAMP] = stamp;
+      this.payloads[existing] = payload;
       if (
-        leaf.points[at + LATITUDE] === point.latitude &&
-        leaf.points[at + LONGITUDE] === point.longitude
+        this.points[at + LATITUDE] === point.latitude &&
+        this.points[at + LONGITUDE] === point.longitude
       ) {
         return;
       }
       this.remove(id);
     }
+    const slot = this.freeSlots.pop() ?? this.newSlot();
+    const at = slot * STRIDE;
+    this.points[at + LATITUDE] = point.latitude;
+    this.points[at + LONGITUDE] = point.longitude;
+    this.points[at + COS_LATITUDE] = Math.cos(point.latitude * RADIANS);
+    this.points[at + STAMP] = stamp;
+    this.points[at + ID] = id;
+    this.payloads[slot] = payload;
+    this.slotOf.set(id, slot);
     const leaf = this.cellAt(0, rowOf(point.latitude, 0), columnOf(point.longitude, 0));
-    const index = leaf.count;
-    if ((index + 1) * STRIDE > leaf.points.length) {
-      const points = new Float64Array(Math.max(FIRST_ROOM, 2 * index) * STRIDE);
-      points.set(leaf.points);
-      leaf.points = points;
+    this.leafOf[slot] = leaf;
+    for (let cell: Cell | null = leaf; cell; cell = cell.parent) {
+      this.places[slot * LEVELS + cell.level] = cell.slots.length;
+      cell.slots.push(slot);
     }
-    const at = index * STRIDE;
-    const { points } = leaf;
-    points[at + LATITUDE] = point.latitude;
-    points[at + LONGITUDE] = point.longitude;
-    points[at + COS_LATITUDE] = Math.cos(point.latitude * RADIANS);
-    points[at + STAMP] = stamp;
-    points[at + ID] = id;
-    leaf.payloads[index] = payload;
-    this.kept.set(id, { leaf, index });
-    for (let cell: Cell<T> | null = leaf; cell; cell = cell.parent) cell.count += 1;
   }
 
   remove(id: number): void {
-    const kept = this.kept.get(id);
-    if (!kept) return;
-    this.kept.delete(id);
-    const { leaf, index } = kept;
-    // The leaf's last point takes the place of the one that leaves.
-    const last = leaf.count - 1;
-    const { points, payloads } = leaf;
-    if (index !== last) {
-      points.copyWithin(index * STRIDE, last * STRIDE, (last + 1) * STRIDE);
-      payloads[index] = payloads[last];
-      (this.kept.get(points[index * STRIDE + ID]) as Kept<T>).index = index;
+    const slot = this.slotOf.get(id);
+    if (slot === undefined) return;
+    this.slotOf.delete(id);
+    this.freeSlots.push(slot);
+    const leaf = this.leafOf[slot];
+    const { places } = this;
+    for (let cell: Cell | null = leaf; cell; cell = cell.parent) {
+      const last = cell.slots.pop() as number;
+      if (last !== slot) {
+        const place = places[slot * LEVELS + cell.level];
+        cell.slots[place] = last;
+        places[last * LEVELS + cell.level] = place;
+      }
     }
-    payloads.pop();
-    for (let cell: Cell<T> | null = leaf; cell; cell = cell.parent) cell.count -= 1;
-    let cell: Cell<T> | null = leaf;
-    while (cell && cell.count === 0) {
+    let cell: Cell | null = leaf;
+    while (cell && cell.slots.length === 0) {
       this.cells[cell.level].get(cell.row)?.delete(cell.column);
       if (this.cells[cell.level].get(cell.row)?.size === 0) this.cells[cell.level].delete(cell.row);
-      const parent: Cell<T> | null = cell.parent;
+      const parent: Cell | null = cell.parent;
       if (parent) {
-        const moved = parent.children.pop() as Cell<T>;
+        const moved = parent.children.pop() as Cell;
         if (moved !== cell) {
           parent.children[cell.place] = moved;
           moved.place = cell.place;
@@ -279,51 +266,45 @@ export class PointGrid<T = null> {
     ) => H = gridHit as never,
   ): H[] {
     const found: H[] = [];
-    if (limit <= 0 || this.kept.size === 0) return found;
-    const search: Search<T> = {
+    if (limit <= 0 || this.slotOf.size === 0) return found;
+    const search: Search = {
       latitude: centre.latitude,
       longitude: centre.longitude,
       cosLatitude: Math.cos(centre.latitude * RADIANS),
       reach: haversineOf(radius),
       since,
       except,
-      leaves: [],
-      indexes: [],
     };
     const queue = new SearchQueue();
     this.queueStartCells(queue, search, radius);
     const { items, keys } = queue;
-    const { leaves, indexes } = search;
     while (items.length > 0 && found.length < limit) {
       const item = items[0];
       const key = keys[0];
       queue.pop();
       if (typeof item === 'number') {
-        const leaf = leaves[item];
-        const index = indexes[item];
-        const at = index * STRIDE;
-        const { points } = leaf;
+        const at = item * STRIDE;
+        const { points } = this;
         found.push(
           make(
             points[at + ID],
             points[at + LATITUDE],
             points[at + LONGITUDE],
             metresOf(key),
-            leaf.payloads[index],
+            this.payloads[item],
           ),
         );
+      } else if (item.level === 0 || item.slots.length <= FEW_POINTS) {
+        this.queuePoints(queue, search, item);
       } else {
-        const cell = item as Cell<T>;
-        if (cell.level === 0) this.queuePoints(queue, search, cell);
-        else if (cell.count <= FEW_POINTS) this.queueLeaves(queue, search, cell);
-        else for (const child of cell.children) this.queueCell(queue, search, child);
+        for (const child of item.children) this.queueCell(queue, search, child);
       }
     }
     return found;
   }
 
   /** The cells of the coarsest level no wider than the search that cover its circle. */
-  private queueStartCells(queue: SearchQueue, search: Search<T>, radius: number): void {
+  private queueStartCells(queue: SearchQueue, search: Search, radius: number): void {
     let level = 0;
     while (level < LEVELS - 1 && cellDegrees(level + 1) * METRES_PER_DEGREE <= 2 * radius) level++;
     const dLat = radius / METRES_PER_DEGREE;
@@ -351,7 +332,7 @@ export class PointGrid<T = null> {
   }
 
   /** Queues a cell under the least haversine any point of it can have from the centre. */
-  private queueCell(queue: SearchQueue, search: Search<T>, cell: Cell<T>): void {
+  private queueCell(queue: SearchQueue, search: Search, cell: Cell): void {
     const { south, west, size } = cell;
     const latGap = Math.max(0, south - search.latitude, search.latitude - (south + size));
     // Both longitudes lie in [-180, 180]: one turn at most brings them to the same side.
@@ -365,21 +346,16 @@ export class PointGrid<T = null> {
       const sinLon = Math.sin(lonGap * RADIANS * 0.5);
       bound = sinLat * sinLat + search.cosLatitude * cell.cosEdge * sinLon * sinLon;
     }
-    if (bound <= search.reach) queue.push(cell as Cell<unknown>, bound, -Infinity);
+    if (bound <= search.reach) queue.push(cell, bound, -Infinity);
   }
 
-  /** Queues the points of every leaf under a cell of few points, without queueing its cells. */
-  private queueLeaves(queue: SearchQueue, search: Search<T>, cell: Cell<T>): void {
-    if (cell.level === 0) this.queuePoints(queue, search, cell);
-    else for (const child of cell.children) this.queueLeaves(queue, search, child);
-  }
-
-  /** Queues every point of a leaf, at its haversine from the centre. */
-  private queuePoints(queue: SearchQueue, search: Search<T>, leaf: Cell<T>): void {
-    const { points, count } = leaf;
-    const { leaves, indexes } = search;
-    for (let index = 0; index < count; index++) {
-      const at = index * STRIDE;
+  /** Queues every point of a cell, at its haversine from the centre. */
+  private queuePoints(queue: SearchQueue, search: Search, cell: Cell): void {
+    const { points } = this;
+    const { slots } = cell;
+    for (let index = 0; index < slots.length; index++) {
+      const slot = slots[index];
+      const at = slot * STRIDE;
       const sinLat = Math.sin((points[at + LATITUDE] - search.latitude) * RADIANS * 0.5);
       const sinLon = Math.sin((points[at + LONGITUDE] - search.longitude) * RADIANS * 0.5);
       const haversine = Math.min(
@@ -391,15 +367,13 @@ export class PointGrid<T = null> {
         points[at + STAMP] >= search.since &&
         points[at + ID] !== search.except
       ) {
-        queue.push(leaves.length, haversine, points[at + ID]);
-        leaves.push(leaf);
-        indexes.push(index);
+        queue.push(slot, haversine, points[at + ID]);
       }
     }
   }
 
   /** The cell at a place, made (with the parents it lacks) when it does not exist yet. */
-  private cellAt(level: number, row: number, column: number): Cell<T> {
+  private cellAt(level: number, row: number, column: number): Cell {
     let cellsOfRow = this.cells[level].get(row);
     if (!cellsOfRow) {
       cellsOfRow = new Map();
@@ -413,7 +387,7 @@ export class PointGrid<T = null> {
         : null;
     const size = cellDegrees(level);
     const south = row * size - 90;
-    const cell: Cell<T> = {
+    const cell: Cell = {
       level,
       row,
       column,
@@ -424,9 +398,7 @@ export class PointGrid<T = null> {
       parent,
       place: 0,
       children: [],
-      count: 0,
-      points: NO_POINTS,
-      payloads: [],
+      slots: [],
     };
     if (parent) {
       cell.place = parent.children.length;
@@ -434,5 +406,18 @@ export class PointGrid<T = null> {
     }
     cellsOfRow.set(column, cell);
     return cell;
+  }
+
+  private newSlot(): number {
+    if (this.used === this.capacity) {
+      this.capacity *= 2;
+      const points = new Float64Array(this.capacity * STRIDE);
+      points.set(this.points);
+      this.points = points;
+      const places = new Int32Array(this.capacity * LEVELS);
+      places.set(this.places);
+      this.places = places;
+    }
+    return this.used++;
   }
 }
