@@ -12,7 +12,9 @@
 // BENCH_ROUNDS (3), BENCH_MILLION (1; 0 leaves out the million), BENCH_INSTANCES (1,2,4;
 // 0 leaves them out), BENCH_LAYOUTS (country,city) and BENCH_RADII (20,100,500,30000) change
 // what runs: `BENCH_LAYOUTS=country BENCH_RADII=20 BENCH_MILLION=0 BENCH_INSTANCES=0` gives the
-// few figures where the radar's fixed cost per request dominates.
+// few figures where the radar's fixed cost per request dominates. BENCH_PROFILE=<folder> runs
+// each service under the CPU profiler, which writes its profile into that folder as the service
+// stops (open it in Chrome's DevTools); the seeding is in it too, before the load.
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -59,6 +61,9 @@ const CROWDS: Crowd[] = [
     : [{ layout: 'city' as const, users: 1_000_000, full: false }]),
 ].filter((crowd) => LAYOUTS.includes(crowd.layout));
 const RADII = listed('BENCH_RADII', '20,100,500,30000').map(Number);
+const PROFILE = process.env.BENCH_PROFILE
+  ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+  : [];
 
 interface Run {
   radius: number;
@@ -242,7 +247,7 @@ async function environmentFor(engine: Engine, servers: Servers): Promise<Record<
 /** Starts one service on `env`; a further one of a shared database and Redis seeds nothing. */
 function startService(crowd: Crowd, env: Record<string, string>, seeds = true): ServiceChild {
   const child = fork(join(import.meta.dirname, 'scale-service.ts'), {
-    execArgv: ['--import', 'tsx'],
+    execArgv: [...PROFILE, '--import', 'tsx'],
     env: {
       ...process.env,
       ...env,

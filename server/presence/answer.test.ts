@@ -64,3 +64,40 @@ test('an answer is the same bytes from kept cards as from cards read back as tex
     );
   }
 });
+
+test('users in their private zone come newest post first, then by key, whatever order they are found in', () => {
+  let seed = 5;
+  const next = () => (seed = (seed * 1664525 + 1013904223) % 4294967296) / 4294967296;
+  // Few distinct times, so that many users tie on them; most have posted nothing.
+  const times = [null, null, null, 1_000, 2_000, 2_000, 3_000];
+  const crowd = Array.from({ length: 200 }, (_, index) => {
+    const newest = times[Math.floor(next() * times.length)];
+    const userId = 1 + Math.floor(next() * 1_000_000) * 200 + index;
+    return {
+      ...at(userId, moved(CENTRE, next() * 2000, next() * 2000 - 1000)),
+      card: cardText({
+        name: `u${userId}`,
+        emoji: 'smile',
+        status: newest,
+        image: null,
+        survey: null,
+      }),
+    };
+  });
+  const expected = [...crowd]
+    .sort(
+      (a, b) => (b.card.newest ?? -Infinity) - (a.card.newest ?? -Infinity) || a.userId - b.userId,
+    )
+    .map((user) => `u${user.userId}`);
+  for (const found of [
+    crowd,
+    [...crowd].reverse(),
+    [...crowd].sort((a, b) => b.userId - a.userId),
+  ]) {
+    const answer = answerText(CENTRE, 30000, cloakGeometry(), [], [...found]);
+    const names = JSON.parse(answer.toString()).success.map(
+      (entry: { name: string }) => entry.name,
+    );
+    assert.deepEqual(names, expected);
+  }
+});

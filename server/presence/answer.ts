@@ -2,7 +2,7 @@
 // once when it tells the engine of the user: serialising up to 600 users anew for every answer
 // cost more than finding them, and so did joining their texts and encoding the whole again.
 import type { RadarUser } from '../../contract/records';
-import { placement, zonePlacement, type CloakGeometry, type Placement } from '../radar/cloak';
+import { placement, zonePlacement, type CloakGeometry } from '../radar/cloak';
 import type { Position } from '../radar/geo';
 import { koreanStamp } from '../time';
 import type { CardText, Neighbour } from './engine';
@@ -20,23 +20,37 @@ export type RadarAnswer = { success: RadarUser[] };
 
 const stamp = (instant: number | null) => (instant === null ? null : koreanStamp(instant));
 
+const tailOf = (contentTime: RadarUser['contentTime']) =>
+  `},"contentTime":${JSON.stringify(contentTime)}}`;
+
+/** The tail of a card with no post, in plain ASCII: its UTF-8 bytes are its characters. */
+const NO_POSTS_TAIL = tailOf({ recent: null, status: null, images: null, survey: null });
+
 /**
- * A card as an answer copies it: its head and tail as one run of UTF-8 bytes, the head the first
- * `cut` of them. The texts are read back only to be stored elsewhere (a shared index).
+ * A card as an answer copies it: its head and its tail as UTF-8 bytes, each kept as the text of
+ * one character per byte (latin1), which lies inline in its string and is copied as it stands.
+ * The texts are read back only to be stored elsewhere (a shared index).
  */
 export class CardBytes implements CardText {
+  readonly headUtf8: string;
+  readonly tailUtf8: string;
+
   constructor(
     readonly newest: number | null,
-    readonly bytes: Buffer,
-    readonly cut: number,
-  ) {}
+    head: string,
+    tail: string,
+  ) {
+    this.headUtf8 = Buffer.from(head).toString('latin1');
+    // Most users have posted nothing: their tails are one string, read from memory once.
+    this.tailUtf8 = tail === NO_POSTS_TAIL ? NO_POSTS_TAIL : Buffer.from(tail).toString('latin1');
+  }
 
   get head(): string {
-    return this.bytes.toString('utf8', 0, this.cut);
+    return Buffer.from(this.headUtf8, 'latin1').toString('utf8');
   }
 
   get tail(): string {
-    return this.bytes.toString('utf8', this.cut);
+    return Buffer.from(this.tailUtf8, 'latin1').toString('utf8');
   }
 }
 
@@ -54,8 +68,8 @@ export function cardText(card: RadarCard): CardText {
   };
   // The fields in the order of the RadarUser schema, each text escaped by JSON.stringify.
   const head = `{"name":${JSON.stringify(card.name)},"emoji":${JSON.stringify(card.emoji)},"privateZone":`;
-  const tail = `},"contentTime":${JSON.stringify(contentTime)}}`;
-  return new CardBytes(newest, Buffer.from(head + tail), Buffer.byteLength(head));
+  const tail = tailOf(contentTime);
+  return new CardBytes(newest, head, tail);
 }
 
 const OPEN = Buffer.from('{"success":[');
@@ -92,20 +106,45 @@ export function writeMetres(into: Buffer, at: number, value: number): number {
 /** Writes a card's head or tail: its bytes when it has them, else its text. */
 function writeCard(into: Buffer, at: number, card: CardText, part: 'head' | 'tail'): number {
   if (card instanceof CardBytes) {
-    const [start, end] = part === 'head' ? [0, card.cut] : [card.cut, card.bytes.length];
-    return at + card.bytes.copy(into, at, start, end);
+    return at + into.write(part === 'head' ? card.headUtf8 : card.tailUtf8, at, 'latin1');
   }
   return at + into.write(card[part], at, 'utf8');
 }
 
 const cardBytes = (card: CardText) =>
-  card instanceof CardBytes ? card.bytes.length : 3 * (card.head.length + card.tail.length);
+  card instanceof CardBytes
+    ? card.headUtf8.length + card.tailUtf8.length
+    : 3 * (card.head.length + card.tail.length);
+
+/** Writes a constant run of bytes. */
+function writeBytes(into: Buffer, at: number, bytes: Buffer): number {
+  into.set(bytes, at);
+  return at + bytes.length;
+}
+
+const byUserId = (a: Neighbour, b: Neighbour) => a.userId - b.userId;
+
+/**
+ * The users in their private zone, newest post first, then by key: those with no post at all
+ * (often most of them) come last, by key alone, sorted apart without reading their cards again.
+ */
+function newestPostFirst(hidden: Neighbour[]): Neighbour[] {
+  const dated: Neighbour[] = [];
+  const undated: Neighbour[] = [];
+  for (const user of hidden) (user.card.newest === null ? undated : dated).push(user);
+  dated.sort(
+    (a, b) => (b.card.newest as number) - (a.card.newest as number) || a.userId - b.userId,
+  );
+  undated.sort(byUserId);
+  for (const user of undated) dated.push(user);
+  return dated;
+}
 
 /**
  * The answer for a requester at `centre`, told from cloaked points only: the others nearest
  * first (`open`, as found), then the users inside their private zone (`hidden`), newest post
  * first, since an order by distance would tell how far each is. Written as bytes into one
- * buffer, each card copied as it is kept.
+ * buffer as large as every user found could take, each card copied as it is kept.
  */
 export function answerText(
   centre: Position,
@@ -114,39 +153,29 @@ export function answerText(
   open: Neighbour[],
   hidden: Neighbour[],
 ): JsonBytes<RadarAnswer> {
-  const cards: CardText[] = [];
-  const zoned: boolean[] = [];
-  const places: Placement[] = [];
   let size = OPEN.length + CLOSE.length;
+  for (const user of open) size += cardBytes(user.card) + ENTRY_BYTES;
+  for (const user of hidden) size += cardBytes(user.card) + ENTRY_BYTES;
+  const into = Buffer.allocUnsafe(size);
+  let at = writeBytes(into, 0, OPEN);
+  let entries = 0;
   const tell = (neighbours: Neighbour[], inZone: boolean, place: typeof placement) => {
     for (const user of neighbours) {
       const distDto = place(centre, user, radius, cloak);
       if (!distDto) continue;
-      cards.push(user.card);
-      zoned.push(inZone);
-      places.push(distDto);
-      size += cardBytes(user.card) + ENTRY_BYTES;
+      if (entries++ > 0) into[at++] = 0x2c;
+      at = writeCard(into, at, user.card, 'head');
+      at = writeBytes(into, at, inZone ? OPEN_ZONE : OPEN_OTHER);
+      at = writeMetres(into, at, distDto.dist);
+      at = writeBytes(into, at, XDIST);
+      at = writeMetres(into, at, distDto.xdist);
+      at = writeBytes(into, at, YDIST);
+      at = writeMetres(into, at, distDto.ydist);
+      at = writeCard(into, at, user.card, 'tail');
     }
   };
-  const newestOf = (user: Neighbour) => user.card.newest ?? -Infinity;
-  const byNewestPost = hidden.sort((a, b) => newestOf(b) - newestOf(a) || a.userId - b.userId);
   tell(open, false, placement);
-  tell(byNewestPost, true, zonePlacement);
-
-  const into = Buffer.allocUnsafe(size);
-  let at = OPEN.copy(into, 0);
-  for (let entry = 0; entry < cards.length; entry++) {
-    if (entry > 0) into[at++] = 0x2c;
-    const { dist, xdist, ydist } = places[entry];
-    at = writeCard(into, at, cards[entry], 'head');
-    at += (zoned[entry] ? OPEN_ZONE : OPEN_OTHER).copy(into, at);
-    at = writeMetres(into, at, dist);
-    at += XDIST.copy(into, at);
-    at = writeMetres(into, at, xdist);
-    at += YDIST.copy(into, at);
-    at = writeMetres(into, at, ydist);
-    at = writeCard(into, at, cards[entry], 'tail');
-  }
-  at += CLOSE.copy(into, at);
+  tell(newestPostFirst(hidden), true, zonePlacement);
+  at = writeBytes(into, at, CLOSE);
   return into.subarray(0, at) as JsonBytes<RadarAnswer>;
 }

@@ -145,3 +145,45 @@ describe('moves and removals', () => {
     );
   });
 });
+
+describe('users at one spot', () => {
+  test('come by id at one distance, whatever order they came in, and the lowest ids are kept at the limit', () => {
+    const centre = places[0].centre;
+    // Cloaked points: many users shown at each of a few cell centres, some of them leaves
+    // apart, put in a shuffled order and partly moved away and back.
+    const spots = [0, 150, 150, 400, 1200].map((north, index) => ({
+      latitude: centre.latitude + north / METRES_PER_DEGREE,
+      longitude: centre.longitude + (index % 2) * 0.002,
+    }));
+    const next = random(21);
+    const ids = Array.from({ length: 400 }, (_, index) => 1 + index * 7);
+    for (let index = ids.length - 1; index > 0; index--) {
+      const other = Math.floor(next() * (index + 1));
+      [ids[index], ids[other]] = [ids[other], ids[index]];
+    }
+    const grid = new PointGrid();
+    const points = new Map<number, Position>();
+    for (const id of ids) {
+      const spot = spots[Math.floor(next() * spots.length)];
+      grid.put(id, spot, 0, null);
+      points.set(id, spot);
+    }
+    for (const id of ids.slice(0, 100)) {
+      grid.put(id, spots[4], 0, null);
+      grid.put(id, points.get(id) as Position, 0, null);
+    }
+    for (const [radius, limit] of [
+      [2000, 1000],
+      [2000, 50],
+      [500, 120],
+      [20, 30],
+    ]) {
+      const expected = byHand(points, centre, radius, Infinity)
+        .sort((a, b) => a.distance - b.distance || a.id - b.id)
+        .slice(0, limit)
+        .map((hit) => hit.id);
+      const found = grid.nearest(centre, radius, limit, ALL).map((hit) => hit.id);
+      assert.deepEqual(found, expected, `radius ${radius}, limit ${limit}`);
+    }
+  });
+});

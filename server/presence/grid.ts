@@ -67,46 +67,64 @@ interface Cell {
 
 type QueueItem = Cell | number;
 
-/** A min-heap of search items, cells or point slots, keyed by the haversine of their distance. */
+/**
+ * A min-heap of search items, cells or points, keyed by the haversine of their distance; at
+ * one haversine, cells come before points (a cell may hold a point as near) and points by id,
+ * so that users at one spot are answered in one order, and the same are cut at the limit.
+ */
 class SearchQueue {
   readonly items: QueueItem[] = [];
   readonly keys: number[] = [];
+  /** Among items of one key: -Infinity for a cell, else the point's id. */
+  readonly ties: number[] = [];
 
-  push(item: QueueItem, key: number): void {
-    const { items, keys } = this;
+  push(item: QueueItem, key: number, tie: number): void {
+    const { items, keys, ties } = this;
     let at = items.length;
     items.push(item);
     keys.push(key);
+    ties.push(tie);
     while (at > 0) {
       const parent = (at - 1) >> 1;
-      if (keys[parent] <= key) break;
+      if (keys[parent] < key || (keys[parent] === key && ties[parent] <= tie)) break;
       items[at] = items[parent];
       keys[at] = keys[parent];
+      ties[at] = ties[parent];
       at = parent;
     }
     items[at] = item;
     keys[at] = key;
+    ties[at] = tie;
   }
 
   /** Removes the nearest item (read it first at `items[0]`, `keys[0]`). */
   pop(): void {
-    const { items, keys } = this;
+    const { items, keys, ties } = this;
     const lastItem = items.pop() as QueueItem;
     const lastKey = keys.pop() as number;
+    const lastTie = ties.pop() as number;
     const length = items.length;
     if (length === 0) return;
     let at = 0;
     for (;;) {
       let child = 2 * at + 1;
       if (child >= length) break;
-      if (child + 1 < length && keys[child + 1] < keys[child]) child++;
-      if (keys[child] >= lastKey) break;
+      const right = child + 1;
+      if (
+        right < length &&
+        (keys[right] < keys[child] || (keys[right] === keys[child] && ties[right] < ties[child]))
+      ) {
+        child = right;
+      }
+      if (keys[child] > lastKey || (keys[child] === lastKey && ties[child] >= lastTie)) break;
       items[at] = items[child];
       keys[at] = keys[child];
+      ties[at] = ties[child];
       at = child;
     }
     items[at] = lastItem;
     keys[at] = lastKey;
+    ties[at] = lastTie;
   }
 }
 
@@ -328,7 +346,7 @@ export class PointGrid<T = null> {
       const sinLon = Math.sin(lonGap * RADIANS * 0.5);
       bound = sinLat * sinLat + search.cosLatitude * cell.cosEdge * sinLon * sinLon;
     }
-    if (bound <= search.reach) queue.push(cell, bound);
+    if (bound <= search.reach) queue.push(cell, bound, -Infinity);
   }
 
   /** Queues every point of a cell, at its haversine from the centre. */
@@ -349,7 +367,7 @@ export class PointGrid<T = null> {
         points[at + STAMP] >= search.since &&
         points[at + ID] !== search.except
       ) {
-        queue.push(slot, haversine);
+        queue.push(slot, haversine, points[at + ID]);
       }
     }
   }

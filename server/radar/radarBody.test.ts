@@ -159,4 +159,55 @@ describe('a radar body is read for its fix alone', () => {
       assert.equal(refusal(body) === null, parses, body);
     }
   });
+
+  test('users sent back as the radar answered them are read as any other JSON', () => {
+    // An entry as the answer writes it, names that need escapes included.
+    const answered = (name: string, recent: string | null = '2027-01-01T09:00:00.000Z') =>
+      JSON.stringify({
+        name,
+        emoji: 'smile',
+        privateZone: false,
+        distDto: { dist: 480, xdist: -12, ydist: 3.5e2 },
+        contentTime: { recent, status: recent, images: null, survey: null },
+      });
+    const user = answered('이웃');
+    const bodies = [
+      user,
+      answered('따옴"표 \\ \u2028 😀'),
+      answered('', null),
+      user.replace('"이웃"', '"a\\u00e9b"'),
+      // Each a slip inside the entry, which must be refused as anywhere else.
+      user.replace('"이웃"', '"a\u0001b"'),
+      user.replace('"이웃"', '"a\\qb"'),
+      user.replace('"이웃"', '"a\\u12"'),
+      user.replace('"이웃"', '"open'),
+      user.replace(':480', ':0480'),
+      user.replace(':480', ':-'),
+      user.replace(':480', ':480.'),
+      user.replace('false', 'fals'),
+      user.replace('null', 'nul'),
+      user.replace('}}', '}'),
+      user.replace('}}', '},}'),
+      `${user.slice(0, -1)},"extra":[1,{"a":null}]}`,
+      user.replace('{"name"', '{ "name"'),
+      user.replace(',"emoji"', ',"__proto__":{},"emoji"'),
+    ];
+    for (const entry of bodies) {
+      for (const body of [
+        `{"list":[${entry}],"requestRadiusDto":${JSON.stringify(FIX)}}`,
+        `{"list":[${user},${entry},${user}],"requestRadiusDto":${JSON.stringify(FIX)}}`,
+      ]) {
+        let parses = true;
+        try {
+          JSON.parse(body);
+        } catch {
+          parses = false;
+        }
+        const why = refusal(body);
+        if (entry.includes('__proto__')) assert.match(why ?? 'read', /reaches a prototype/, body);
+        else assert.equal(why === null, parses, body);
+        if (why === null) assert.deepEqual(readRadarBody(body), { requestRadiusDto: FIX });
+      }
+    }
+  });
 });

@@ -11,11 +11,6 @@ export const MAX_LIST_ITEMS = 2000;
 const PROTOTYPE_KEY =
   'The body holds a key that reaches a prototype ("__proto__", "constructor.prototype").';
 
-const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-/** A run of a string's characters that need no second look. */
-const PLAIN = /[^"\\\u0000-\u001f]*/y;
-const ESCAPE = /\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})/y;
-
 /** Where and why a body is not sound JSON. */
 class Malformed extends Error {
   constructor(
@@ -37,27 +32,81 @@ function space(text: string, at: number): number {
   return at;
 }
 
-/** Steps over a string from its opening quote; answers where it ended, negative if it held escapes. */
+const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+
+/** What may follow a backslash in a string, besides "u" and its four hex digits. */
+const isEscaped = (code: number) =>
+  code === 0x22 ||
+  code === 0x5c ||
+  code === 0x2f ||
+  code === 0x62 ||
+  code === 0x66 ||
+  code === 0x6e ||
+  code === 0x72 ||
+  code === 0x74;
+
+const isHex = (code: number) =>
+  isDigit(code) || (code >= 0x41 && code <= 0x46) || (code >= 0x61 && code <= 0x66);
+
+/**
+ * Steps over a string from its opening quote; answers where it ended, negative if it held escapes.
+ * Read a character at a time: a body sends back thousands of short strings, and a regular
+ * expression run for each cost more than the reading itself.
+ */
 function string(text: string, start: number): number {
   let at = start + 1;
   let escaped = false;
   for (;;) {
-    PLAIN.lastIndex = at;
-    PLAIN.test(text);
-    at = PLAIN.lastIndex;
-    const code = text.charCodeAt(at);
+    let code = text.charCodeAt(at);
+    // Past the end, NaN ends the run too.
+    while (code >= 0x20 && code !== 0x22 && code !== 0x5c) code = text.charCodeAt(++at);
     if (code === 0x22) return escaped ? -(at + 1) : at + 1;
     if (Number.isNaN(code)) throw new Malformed('a string is not closed', start);
     if (code < 0x20) throw new Malformed('a control character inside a string', at);
-    ESCAPE.lastIndex = at;
-    if (!ESCAPE.test(text))
+    const next = text.charCodeAt(at + 1);
+    if (isEscaped(next)) at += 2;
+    else if (
+      next === 0x75 &&
+      isHex(text.charCodeAt(at + 2)) &&
+      isHex(text.charCodeAt(at + 3)) &&
+      isHex(text.charCodeAt(at + 4)) &&
+      isHex(text.charCodeAt(at + 5))
+    )
+      at += 6;
+    else
       throw new Malformed(
-        text[at + 1] === 'u' ? 'a \\u escape needs four hex digits' : 'an unknown escape',
+        next === 0x75 ? 'a \\u escape needs four hex digits' : 'an unknown escape',
         at,
       );
-    at = ESCAPE.lastIndex;
     escaped = true;
   }
+}
+
+/** Steps over a number from `at` as far as it reads as one; answers where it ended, or -1. */
+function number(text: string, at: number): number {
+  if (text.charCodeAt(at) === 0x2d) at += 1;
+  const first = text.charCodeAt(at);
+  if (first === 0x30) at += 1;
+  else if (first >= 0x31 && first <= 0x39) {
+    do at += 1;
+    while (isDigit(text.charCodeAt(at)));
+  } else return -1;
+  if (text.charCodeAt(at) === 0x2e && isDigit(text.charCodeAt(at + 1))) {
+    at += 2;
+    while (isDigit(text.charCodeAt(at))) at += 1;
+  }
+  const e = text.charCodeAt(at);
+  if (e === 0x65 || e === 0x45) {
+    let digits = at + 1;
+    const sign = text.charCodeAt(digits);
+    if (sign === 0x2b || sign === 0x2d) digits += 1;
+    if (isDigit(text.charCodeAt(digits))) {
+      do digits += 1;
+      while (isDigit(text.charCodeAt(digits)));
+      at = digits;
+    }
+  }
+  return at;
 }
 
 /** Steps over one JSON value from `at`; answers where it ended. */
@@ -86,13 +135,13 @@ function skipValue(text: string, at: number, maxDepth: number, key?: string): nu
     else if (code === 0x66 && text.startsWith('false', at)) at += 5;
     else if (code === 0x6e && text.startsWith('null', at)) at += 4;
     else {
-      NUMBER.lastIndex = at;
-      if (!NUMBER.test(text))
+      const end = number(text, at);
+      if (end < 0)
         throw new Malformed(
           at >= text.length ? 'a value expected, the body ends' : 'a value expected',
           at,
         );
-      at = NUMBER.lastIndex;
+      at = end;
     }
     constructorNext = false;
     if (!opened) {
@@ -165,6 +214,30 @@ function readMembers(text: string, at: number): { fix?: [number, number]; end: n
   }
 }
 
+// A user sent back as the radar answered them (as the app sends them): one regular expression
+// steps over the whole of such an entry at native speed and accepts nothing that is not sound
+// JSON of that shape; any other entry is read a character at a time.
+const STRING = String.raw`"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"`;
+const NUMBER = String.raw`-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?`;
+const STAMP = `(?:${STRING}|null)`;
+const ANSWERED_USER = new RegExp(
+  [
+    `\\{"name":${STRING},"emoji":${STRING},"privateZone":(?:true|false)`,
+    `,"distDto":\\{"dist":${NUMBER},"xdist":${NUMBER},"ydist":${NUMBER}\\}`,
+    `,"contentTime":\\{"recent":${STAMP},"status":${STAMP},"images":${STAMP},"survey":${STAMP}\\}\\}`,
+  ].join(''),
+  'y',
+);
+
+/** Steps over one user sent back; answers where it ended. */
+function skipUser(text: string, at: number): number {
+  if (text.charCodeAt(at) === 0x7b) {
+    ANSWERED_USER.lastIndex = at;
+    if (ANSWERED_USER.test(text)) return ANSWERED_USER.lastIndex;
+  }
+  return skipValue(text, at, MAX_DEPTH - 2);
+}
+
 /** Steps over the users sent back, counting them; answers where the list ended. */
 function readList(text: string, at: number): number {
   if (text.charCodeAt(at) !== 0x5b) throw badRequest('body/list must be array');
@@ -174,7 +247,7 @@ function readList(text: string, at: number): number {
     if (items > MAX_LIST_ITEMS) {
       throw badRequest(`body/list must NOT have more than ${MAX_LIST_ITEMS} items`);
     }
-    at = space(text, skipValue(text, at, MAX_DEPTH - 2));
+    at = space(text, skipUser(text, at));
     const next = text.charCodeAt(at);
     if (next === 0x5d) return at + 1;
     if (next !== 0x2c) throw new Malformed('"," or "]" expected', at);
