@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { openSqlite, sqliteChoice, type DatabaseChoice } from '../db/database';
-import { METRES_PER_DEGREE } from '../radar/geo';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { cloakGeometry } from '../radar/cloak';
+import { cellCentre, cloakGeometry, offsetFix } from '../radar/cloak';
+import { METRES_PER_DEGREE, moved, offsetMetres, type Position } from '../radar/geo';
 import { PresenceRepository } from '../repositories/presence';
-import { freshRedis, keysOf, REDIS_TARGETS } from '../test/redis';
+import { gridShifts, onOneGrid } from '../test/attack';
+import { freshRedis, keysOf, REDIS_TARGETS, SINGLE_REDIS } from '../test/redis';
 import { EmbeddedPresence } from './embedded';
 import type { PresenceEntry } from './engine';
 import { Presence, PRESENCE_WINDOW_MS } from './presence';
@@ -154,6 +155,48 @@ for (const { name, open } of DATABASES) {
       }));
   });
 }
+
+test(
+  'a fix judged while the one before it is being written keeps the cell that one left',
+  { skip: SINGLE_REDIS.skip },
+  async () => {
+    await onSqliteService(async (service, clock) => {
+      const cloak = cloakGeometry();
+      const walker = await service.signUp();
+      await onOneGrid(service, [walker.id]);
+      const { shift, offset } = await gridShifts(service, walker.id);
+      /** The fix that the user's offset moves to `target`. */
+      const sentFor = (target: Position) => {
+        const by = offsetMetres(target, offsetFix(target, offset, cloak));
+        return moved(target, by.y, -by.x);
+      };
+      const centre = cellCentre({ latitude: TOWN, longitude: 127 }, cloak.cellMetres, shift);
+      // The table is read before the fix that waits is in it, and answers once it is.
+      let presence: Presence | null = null;
+      class ReadBeforeWritten extends PresenceRepository {
+        override async fixContext(userId: number) {
+          const row = await super.fixContext(userId);
+          await presence?.flush();
+          return row;
+        }
+      }
+      const { redis, prefix } = freshRedis();
+      presence = new Presence(
+        new ReadBeforeWritten(service.app.db),
+        new RedisPresence(redis, clock.read, PRESENCE_WINDOW_MS, prefix),
+        cloak,
+        clock.read,
+      );
+      const first = await presence.recordFix(walker.id, { ...sentFor(centre), radius: 500 });
+      clock.advance(10_000);
+      // 20 m beyond the cell's east edge: within the hysteresis, so the cell stays.
+      const beyond = sentFor(moved(centre, 0, cloak.cellMetres / 2 + 20));
+      const second = await presence.recordFix(walker.id, { ...beyond, radius: 500 });
+      assert.ok(first.taken && second.taken);
+      assert.deepEqual(second.row.cell, first.row.cell);
+    });
+  },
+);
 
 test('waiting fixes are written even when one of their users was withdrawn meanwhile', async () => {
   await onSqliteService(async (service) => {

@@ -118,8 +118,16 @@ export class Presence {
   async recordFix(userId: number, fix: Fix): Promise<RecordedFix> {
     const now = this.clock();
     const read = () => this.table.fixContext(userId);
+    // A fix written while the table is read may be in neither the answer nor the fixes that
+    // wait: the one that waited as the read began counts, unless the table or a newer one is later.
+    const waited = this.writes.unwritten(userId);
     const user = await (this.contexts ? this.contexts.of(userId, read) : read());
-    const context = fixContext(user, this.writes.unwritten(userId), this.cloak);
+    const pending = this.writes.unwritten(userId) ?? waited;
+    const latest =
+      pending && (user.fix_at === null || pending.fix_at >= Number(user.fix_at))
+        ? pending
+        : undefined;
+    const context = fixContext(user, latest, this.cloak);
     const verdict = judgeFix(
       context,
       fix,
