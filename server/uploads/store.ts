@@ -53,11 +53,22 @@ export class UploadStore {
     return { name, mime: photo.mime, size: photo.content.length };
   }
 
-  /** Puts `content` in the file `name`, in place of any file of that name: whole, or not at all. */
+  /**
+   * Puts `content` in the file `name`, in place of any file of that name: whole, or not at all.
+   * A partial file of that name that exists already is another writer's, at work on the same
+   * photo: the write fails with EEXIST and leaves it alone.
+   */
   async write(name: string, content: Buffer): Promise<void> {
     const partial = join(this.dir, `.${name}.part`);
     try {
       await writeFile(partial, content, { flag: 'wx' });
+    } catch (failure) {
+      if (!(failure instanceof Error && 'code' in failure && failure.code === 'EEXIST')) {
+        await rm(partial, { force: true });
+      }
+      throw failure;
+    }
+    try {
       await rename(partial, this.path(name));
     } catch (failure) {
       await rm(partial, { force: true });
