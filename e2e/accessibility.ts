@@ -42,6 +42,7 @@ const PALETTE_PAIRS: [string, string][] = [
   ['#ffffff', '#ff6a77'],
   ['#ff6a77', '#ffffff'],
   ['#ffffff', '#57b4df'],
+  ['#ffffff', '#ec5446'],
   ['#ffffff', '#f38181'],
   ['#ffffff', '#f59898'],
   ['#ffffff', '#f48b8b'],
