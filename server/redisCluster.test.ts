@@ -142,6 +142,12 @@ describe('a node of the Redis Cluster goes away under a running instance', () =>
       back = await user.call(fix(20));
     }
     assert.equal(back.statusCode, 200, back.body);
-    assert.deepEqual(await health(), { success: { status: 'ok' } });
+    // The other nodes see the node come back a moment after it answers again.
+    let told = await health();
+    for (let tries = 0; told.success?.status !== 'ok' && tries < 100; tries++) {
+      await sleep(200);
+      told = await health();
+    }
+    assert.deepEqual(told, { success: { status: 'ok' } });
   });
 });
