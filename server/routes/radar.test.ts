@@ -37,6 +37,16 @@ function declaredAnswer(answer: { headers: Record<string, unknown>; body: string
 const NORTH_20 = { x: 0, y: 0 };
 const SOUTH_20 = { x: 0.5, y: 0 };
 
+/** Makes `at` the user's private zone. */
+async function zoneAt(user: TestUser, at: Position, title: string) {
+  const made = await user.call({
+    method: 'POST',
+    url: '/api/v1/user/setPrivate',
+    payload: { lat: at.latitude, lon: at.longitude, title },
+  });
+  assert.equal(made.statusCode, 200, made.body);
+}
+
 const names = (entries: RadarUser[]) => entries.map((entry) => entry.name).sort();
 
 eachDialect('radar', (service) => {
@@ -122,11 +132,7 @@ eachDialect('radar', (service) => {
     const me = await service().signUp();
     const hider = await service().signUp();
     const home = moved(centre, 120, -200);
-    await hider.call({
-      method: 'POST',
-      url: '/api/v1/user/setPrivate',
-      payload: { lat: home.latitude, lon: home.longitude, title: '우리 집' },
-    });
+    await zoneAt(hider, home, '우리 집');
     await radar(hider, moved(home, 30, 30), 500);
 
     const [inside] = await radar(me, centre, 500);
@@ -156,11 +162,7 @@ eachDialect('radar', (service) => {
     const centre = town();
     const me = await service().signUp();
     const hider = await service().signUp();
-    await hider.call({
-      method: 'POST',
-      url: '/api/v1/user/setPrivate',
-      payload: { lat: centre.latitude, lon: centre.longitude, title: '우리 집' },
-    });
+    await zoneAt(hider, centre, '우리 집');
     await radar(hider, centre, 500);
     for (const [radius, listed] of [
       [20, false],
@@ -181,11 +183,7 @@ eachDialect('radar', (service) => {
     const centre = town();
     const me = await service().signUp();
     const hider = await service().signUp();
-    await hider.call({
-      method: 'POST',
-      url: '/api/v1/user/setPrivate',
-      payload: { lat: centre.latitude, lon: centre.longitude, title: 'here' },
-    });
+    await zoneAt(hider, centre, 'here');
     await radar(hider, centre, 500);
     assert.equal((await radar(me, centre, 500))[0].privateZone, true);
     const [zone] = (await hider.call({ method: 'GET', url: '/api/v1/user/private' })).json()
@@ -215,11 +213,7 @@ eachDialect('radar', (service) => {
       [farHider, 400],
     ] as const) {
       const home = moved(centre, north, 0);
-      await hider.call({
-        method: 'POST',
-        url: '/api/v1/user/setPrivate',
-        payload: { lat: home.latitude, lon: home.longitude, title: '집' },
-      });
+      await zoneAt(hider, home, '집');
       await radar(hider, home, 500);
     }
     await farHider.call({
@@ -409,11 +403,7 @@ eachDialect('radar', (service) => {
       await radar(user, moved(centre, 10 * index, 0), 100);
       neighbours.push(user);
     }
-    await neighbours[0].call({
-      method: 'POST',
-      url: '/api/v1/user/setPrivate',
-      payload: { lat: centre.latitude, lon: centre.longitude, title: '우리 집' },
-    });
+    await zoneAt(neighbours[0], centre, '우리 집');
     await neighbours[1].call({
       method: 'POST',
       url: '/api/v1/content/create/status',
