@@ -129,7 +129,15 @@ export class DemoTown {
     for (const [index, person] of PEOPLE.entries()) {
       const identity = `demo:${index + 1}`;
       const existing = await app.repos.users.idOfIdentity(identity);
-      userIds.push(existing ?? (await DemoTown.createPerson(app, identity, person)));
+      const userId = existing ?? (await DemoTown.createPerson(app, identity, person));
+      // Each one's own offset, the least there is, straight out along their bearing: the town
+      // looks the same at every start, each person 20 m further out than where they stand.
+      await app.db
+        .updateTable('users')
+        .set({ cell_offset_x: person.bearing / 360, cell_offset_y: 0 })
+        .where('id', '=', userId)
+        .execute();
+      userIds.push(userId);
     }
     await DemoTown.react(app, userIds);
     return new DemoTown(app, userIds);
