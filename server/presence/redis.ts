@@ -18,6 +18,11 @@ import type {
 // is one Lua script, so that instances sharing the Redis see each change whole. Each script
 // is handed every key it touches (in KEYS), and all of them carry one hash tag, so that a
 // Redis Cluster places them in one slot.
+//
+// In the two sets a radar searches, each user's member is their whole record, so that a search
+// is one GEOSEARCH with nothing to look up per user found: reading the records and the times
+// for each of them cost Redis more than the search itself. The hash keeps the member to take
+// out when the user moves. The push sets hold ids, read with the hash.
 
 /** Redis measures on a sphere slightly larger than ours: searches reach this much farther. */
 const REDIS_SCALE = 6372797.560856 / 6371008.8;
@@ -30,14 +35,17 @@ const SWEEP_STEP = 100;
 /** What a script answers when a push set it was not handed is in use. */
 const UNKNOWN_REACHES = 'WAVVO_REACHES';
 
-// A user's record: where they are shown ("o" in the open, "z" in their private zone, "-"
-// nowhere), their push reach (empty without), the shown point, the push point and their card
-// (newest post, then its head and tail, which JSON text never breaks with a newline):
-//   o|105|37.5|127.0|37.5|127.0|1700000000000|{"name":…\n},"contentTime":…
-// Scripts read the first two fields, the service reads only the fields it needs.
+// A user's record: their id, when they were seen, where they are shown ("o" in the open, "z" in
+// their private zone, "-" nowhere), their push reach (empty without), the shown point, the push
+// point and their card (newest post, then its head and tail, which JSON text never breaks with
+// a newline):
+//   17|1700000000000|o|105|37.5|127.0|37.5|127.0|1700000000000|{"name":…\n},"contentTime":…
+// Scripts read the fields before the points, the service reads only the fields it needs.
 const SEPARATOR = '|';
+/** The fields of a record before its card. */
+const FIELDS = 9;
 
-// KEYS: seen, points, open, zone, reaches, then the push set of each reach in ARGV[2..]
+// KEYS: seen, records, open, zone, reaches, then the push set of each reach in ARGV[2..]
 // (ARGV[1] of them). A script refuses to run when a reach in use is missing: its caller
 // learns the reaches again and retries. The script's own arguments follow, from ARGV[first].
 const PRELUDE = `
@@ -49,13 +57,13 @@ for _, reach in ipairs(redis.call('SMEMBERS', KEYS[5])) do
 end
 local first = reachCount + 2
 local function removeUser(id)
+  redis.call('ZREM', KEYS[1], id)
   local record = redis.call('HGET', KEYS[2], id)
   if not record then return end
-  local shown, reach = string.match(record, '^(.)|([^|]*)|')
-  if shown == 'o' then redis.call('ZREM', KEYS[3], id) elseif shown == 'z' then redis.call('ZREM', KEYS[4], id) end
+  local shown, reach = string.match(record, '^[^|]*|[^|]*|(.)|([^|]*)|')
+  if shown == 'o' then redis.call('ZREM', KEYS[3], record) elseif shown == 'z' then redis.call('ZREM', KEYS[4], record) end
   if reach ~= '' then redis.call('ZREM', pushKeys[reach], id) end
   redis.call('HDEL', KEYS[2], id)
-  redis.call('ZREM', KEYS[1], id)
 end
 `;
 
@@ -67,8 +75,8 @@ local before = redis.call('ZSCORE', KEYS[1], id)
 if before and tonumber(before) > tonumber(ARGV[first + 1]) then return 0 end
 removeUser(id)
 local record = ARGV[first + 2]
-local shown = string.sub(record, 1, 1)
-if shown ~= '-' then redis.call('GEOADD', shown == 'z' and KEYS[4] or KEYS[3], ARGV[first + 3], ARGV[first + 4], id) end
+local shown = string.match(record, '^[^|]*|[^|]*|(.)')
+if shown ~= '-' then redis.call('GEOADD', shown == 'z' and KEYS[4] or KEYS[3], ARGV[first + 3], ARGV[first + 4], record) end
 local reach = ARGV[first + 5]
 if reach then
   redis.call('GEOADD', pushKeys[reach], ARGV[first + 6], ARGV[first + 7], id)
@@ -85,45 +93,40 @@ removeUser(ARGV[first])
 return 1
 `;
 
-// ARGV[first..]: seen since, sweep step, except id, count, longitude, latitude, then the index
-// in KEYS of a geo set and the radius, per set to search. Answers, per set, the ids found and
-// their records.
+// ARGV[first..]: seen since, sweep step, count, longitude, latitude, then the index in KEYS of a
+// geo set and the radius, per set to search. Answers, per set, the records found, nearest
+// first: the service drops the requester and those not seen since.
 const SEARCH = `${PRELUDE}
 local FIRST_CIRCLE = ${FIRST_CIRCLE_METRES}
-local since = tonumber(ARGV[first])
 for _, id in ipairs(redis.call('ZRANGEBYSCORE', KEYS[1], '-inf', '(' .. ARGV[first], 'LIMIT', 0, ARGV[first + 1])) do
   removeUser(id)
 end
-local except, count = ARGV[first + 2], tonumber(ARGV[first + 3])
-local longitude, latitude = ARGV[first + 4], ARGV[first + 5]
+local count = tonumber(ARGV[first + 2])
+local longitude, latitude = ARGV[first + 3], ARGV[first + 4]
 local answers = {}
-for at = first + 6, #ARGV, 2 do
-  local found = {}
-  local set = KEYS[tonumber(ARGV[at])]
+for at = first + 5, #ARGV, 2 do
+  local index = tonumber(ARGV[at])
+  local set = KEYS[index]
   -- GEOSEARCH reads every member within its radius before it counts: widen from a small
   -- circle, so that a crowded city is read only as far as the nearest users reach.
   local radius = tonumber(ARGV[at + 1])
   local circle = math.min(radius, FIRST_CIRCLE)
-  local ids
+  local found
   while true do
-    ids = redis.call('GEOSEARCH', set, 'FROMLONLAT', longitude, latitude, 'BYRADIUS', circle, 'm', 'ASC', 'COUNT', count)
-    if #ids >= count or circle >= radius then break end
+    found = redis.call('GEOSEARCH', set, 'FROMLONLAT', longitude, latitude, 'BYRADIUS', circle, 'm', 'ASC', 'COUNT', count)
+    if #found >= count or circle >= radius then break end
     -- Users lie about evenly over a circle this small: one that holds the count is about
     -- this much wider (a quarter more, so that one more step is seldom needed).
-    local wider = circle * math.sqrt(count / math.max(#ids, 1)) * 1.25
+    local wider = circle * math.sqrt(count / math.max(#found, 1)) * 1.25
     circle = math.min(radius, math.max(circle * 2, wider))
   end
-  if #ids > 0 then
-    -- Two calls for all the users found, not two for each.
-    local seens = redis.call('ZMSCORE', KEYS[1], unpack(ids))
-    local records = redis.call('HMGET', KEYS[2], unpack(ids))
-    for at, id in ipairs(ids) do
-      local seen = seens[at]
-      if id ~= except and seen and records[at] and tonumber(seen) >= since then
-        table.insert(found, id)
-        table.insert(found, records[at])
-      end
+  -- A push set holds ids: its records are read in one call for all the users found.
+  if index > 5 and #found > 0 then
+    local records = {}
+    for _, record in ipairs(redis.call('HMGET', KEYS[2], unpack(found))) do
+      if record then table.insert(records, record) end
     end
+    found = records
   end
   table.insert(answers, found)
 end
@@ -202,6 +205,8 @@ const isUnknownReaches = (failure: unknown) =>
 function record(entry: PresenceEntry): string {
   const { shown, push } = entry;
   return [
+    entry.userId,
+    entry.seenAt,
     shown ? (entry.inZone ? 'z' : 'o') : '-',
     push?.reach ?? '',
     shown?.point.latitude ?? '',
@@ -213,27 +218,33 @@ function record(entry: PresenceEntry): string {
   ].join(SEPARATOR);
 }
 
-/** The fields of a record before its card, each as text. */
-function fields(text: string): { values: string[]; rest: number } {
+/** A record as a search found it: its fields before the card, each as text, and where the card begins. */
+interface Found {
+  userId: number;
+  text: string;
+  values: string[];
+  rest: number;
+}
+
+function parsed(text: string): Found {
   const values: string[] = [];
   let at = 0;
-  for (let field = 0; field < 7; field++) {
+  for (let field = 0; field < FIELDS; field++) {
     const end = text.indexOf(SEPARATOR, at);
     values.push(text.slice(at, end));
     at = end + 1;
   }
-  return { values, rest: at };
+  return { userId: Number(values[0]), text, values, rest: at };
 }
 
 /** Where a record shows the user and what it tells of them; null when it shows them nowhere. */
-function shownOf(text: string): { point: Position; card: CardText } | null {
-  if (text.startsWith('-')) return null;
-  const { values, rest } = fields(text);
+function shownOf({ text, values, rest }: Found): { point: Position; card: CardText } | null {
+  if (values[2] === '-') return null;
   const cut = text.indexOf('\n', rest);
   return {
-    point: { latitude: Number(values[2]), longitude: Number(values[3]) },
+    point: { latitude: Number(values[4]), longitude: Number(values[5]) },
     card: {
-      newest: values[6] === '' ? null : Number(values[6]),
+      newest: values[8] === '' ? null : Number(values[8]),
       head: text.slice(rest, cut),
       tail: text.slice(cut + 1),
     },
@@ -241,16 +252,15 @@ function shownOf(text: string): { point: Position; card: CardText } | null {
 }
 
 /** Where a record's nearby-push check measures from and how far it reaches; null without. */
-function pushOf(text: string): (Position & { reach: number }) | null {
-  const { values } = fields(text);
-  if (values[1] === '') return null;
-  return { reach: Number(values[1]), latitude: Number(values[4]), longitude: Number(values[5]) };
+function pushOf({ values }: Found): (Position & { reach: number }) | null {
+  if (values[3] === '') return null;
+  return { reach: Number(values[3]), latitude: Number(values[6]), longitude: Number(values[7]) };
 }
 
 /** The presence port on a Redis server that many service instances share. */
 export class RedisPresence implements PresenceEngine {
   readonly kind = 'redis';
-  /** seen, points, open, zone, reaches: the keys every script is handed first. */
+  /** seen, records, open, zone, reaches: the keys every script is handed first. */
   private readonly keys: string[];
   private readonly tag: string;
   /** The push reaches in use as this instance last learnt them, and any it added since. */
@@ -267,8 +277,12 @@ export class RedisPresence implements PresenceEngine {
     private readonly prefix = 'wavvo:',
   ) {
     this.tag = `{${prefix}presence}`;
-    this.keys = ['seen', 'points', 'open', 'zone', 'reaches'].map((name) => `${this.tag}:${name}`);
-    this.rebuildKeys = ['built', 'rebuilding'].map((name) => `${this.tag}:${name}`);
+    // Named apart from those of the layout before records were members, so that a Redis
+    // still holding that layout is rebuilt from the durable table rather than misread.
+    this.keys = ['seen', 'records', 'open:records', 'zone:records', 'reaches'].map(
+      (name) => `${this.tag}:${name}`,
+    );
+    this.rebuildKeys = ['built:records', 'rebuilding'].map((name) => `${this.tag}:${name}`);
   }
 
   async put(entry: PresenceEntry): Promise<void> {
@@ -346,12 +360,12 @@ export class RedisPresence implements PresenceEngine {
     return answers.map((found, at) => {
       const { radius } = circles[at];
       return found
-        .flatMap(({ userId, record }) => {
-          const shown = shownOf(record);
+        .flatMap((user) => {
+          const shown = shownOf(user);
           return shown
             ? [
                 {
-                  userId,
+                  userId: user.userId,
                   ...shown.point,
                   distance: distanceMetres(centre, shown.point),
                   card: shown.card,
@@ -372,11 +386,11 @@ export class RedisPresence implements PresenceEngine {
     );
     return answers
       .flat()
-      .flatMap(({ userId, record }) => {
-        const push = pushOf(record);
+      .flatMap((user) => {
+        const push = pushOf(user);
         if (!push) return [];
         const distance = distanceMetres(centre, push);
-        return distance <= push.reach ? [{ userId, distance }] : [];
+        return distance <= push.reach ? [{ userId: user.userId, distance }] : [];
       })
       .sort((a, b) => a.distance - b.distance)
       .slice(0, limit)
@@ -425,25 +439,26 @@ export class RedisPresence implements PresenceEngine {
     exceptUserId: number,
     limit: number,
     sets: (reaches: string[]) => [number, number][],
-  ): Promise<{ userId: number; record: string }[][]> {
+  ): Promise<Found[][]> {
+    const since = this.clock() - this.windowMs;
     const answers = await this.withReaches([], async (keys, reachArgs, reaches) => {
       const searched = sets(reaches);
       if (searched.length === 0) return [];
       return (await SCRIPTS.search.run(this.redis, keys, [
         ...reachArgs,
-        this.clock() - this.windowMs,
+        since,
         SWEEP_STEP,
-        exceptUserId,
         limit + 1,
         centre.longitude,
         geoLatitude(centre.latitude),
         ...searched.flatMap(([set, radius]) => [set, searchRadius(radius)]),
       ])) as string[][];
     });
-    return answers.map((flat) => {
-      const found: { userId: number; record: string }[] = [];
-      for (let at = 0; at < flat.length; at += 2) {
-        found.push({ userId: Number(flat[at]), record: flat[at + 1] });
+    return answers.map((texts) => {
+      const found: Found[] = [];
+      for (const text of texts) {
+        const user = parsed(text);
+        if (user.userId !== exceptUserId && Number(user.values[1]) >= since) found.push(user);
       }
       return found.slice(0, limit);
     });
