@@ -155,3 +155,29 @@ test(
     assert.equal(new Set(slots).size, 1);
   },
 );
+
+test(
+  'a push check claimed on one instance is due nowhere until its interval ends, and the fixes between ask no Redis',
+  { skip: TEST_REDIS_URL ? undefined : NO_REDIS },
+  async () => {
+    const { redis, prefix } = freshRedis();
+    const clock = new FakeClock();
+    const here = new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
+    const there = new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
+    const claims: boolean[] = [];
+    const runs = await scriptRuns(prefix, async () => {
+      claims.push(await here.claimPushCheck(1, 60_000));
+      clock.advance(20_000);
+      claims.push(await there.claimPushCheck(1, 60_000));
+      for (let fix = 0; fix < 3; fix++) {
+        clock.advance(10_000);
+        claims.push(await here.claimPushCheck(1, 60_000), await there.claimPushCheck(1, 60_000));
+      }
+      clock.advance(10_000);
+      claims.push(await there.claimPushCheck(1, 60_000), await here.claimPushCheck(1, 60_000));
+    });
+    assert.deepEqual(claims, [true, false, false, false, false, false, false, false, true, false]);
+    // The first claim, the refusal that tells the other how long to wait, then one each once due.
+    assert.equal(runs.length, 4);
+  },
+);

@@ -133,12 +133,17 @@ end
 return answers
 `;
 
-// KEYS: the user's push-check key. ARGV: now, every (ms).
+// KEYS: the user's push-check key. ARGV: now, every (ms). Answers 0 when claimed, else how
+// many ms are left until the check is due again.
 const CLAIM = `
 local last = redis.call('GET', KEYS[1])
-if last and tonumber(ARGV[1]) - tonumber(last) < tonumber(ARGV[2]) then return 0 end
-redis.call('SET', KEYS[1], ARGV[1], 'PX', ARGV[2])
-return 1
+local every = tonumber(ARGV[2])
+if last then
+  local left = every - (tonumber(ARGV[1]) - tonumber(last))
+  if left > 0 then return left end
+end
+redis.call('SET', KEYS[1], ARGV[1], 'PX', every)
+return 0
 `;
 
 // A Redis that lost its data (restarted without it, flushed, a replica that never had it)
@@ -161,6 +166,9 @@ redis.call('SET', KEYS[1], '1')
 redis.call('DEL', KEYS[2])
 return 1
 `;
+
+/** How many users' push checks are known before those due again are forgotten. */
+const KEPT_CHECKS = 10_000;
 
 /** How long a rebuild's claim holds unless renewed (each page of the rebuild renews it). */
 const REBUILD_HOLD_MS = 30_000;
@@ -269,6 +277,12 @@ export class RedisPresence implements PresenceEngine {
   private readonly rebuildKeys: string[];
   /** What this instance's claim of a rebuild holds. */
   private readonly token = randomUUID();
+  /**
+   * Until when each user's push check is known not to be due, from what the last claim here
+   * answered (a claim holds for every instance), so that the fixes in between ask no Redis.
+   */
+  private readonly notDueUntil = new Map<number, number>();
+  private checksKnownAt = KEPT_CHECKS;
 
   constructor(
     private readonly redis: SharedRedis,
@@ -398,12 +412,24 @@ export class RedisPresence implements PresenceEngine {
   }
 
   async claimPushCheck(userId: number, everyMs: number): Promise<boolean> {
-    const claimed = await SCRIPTS.claim.run(
-      this.redis,
-      [`${this.prefix}presence:pushcheck:${userId}`],
-      [this.clock(), everyMs],
+    const now = this.clock();
+    if (now < (this.notDueUntil.get(userId) ?? 0)) return false;
+    const left = Number(
+      await SCRIPTS.claim.run(
+        this.redis,
+        [`${this.prefix}presence:pushcheck:${userId}`],
+        [now, everyMs],
+      ),
     );
-    return claimed === 1;
+    this.notDueUntil.set(userId, now + (left === 0 ? everyMs : left));
+    if (this.notDueUntil.size > this.checksKnownAt) this.forgetPastChecks(now);
+    return left === 0;
+  }
+
+  /** Drops the checks that are due again; the next such sweep waits until as many more are kept. */
+  private forgetPastChecks(now: number): void {
+    for (const [userId, until] of this.notDueUntil) if (until <= now) this.notDueUntil.delete(userId);
+    this.checksKnownAt = Math.max(KEPT_CHECKS, 2 * this.notDueUntil.size);
   }
 
   async close(): Promise<void> {}
