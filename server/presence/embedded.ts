@@ -109,7 +109,9 @@ export class EmbeddedPresence implements PresenceEngine {
     circles: Circle[],
     exceptUserId: number,
     limit: number,
+    first?: PresenceEntry,
   ): Promise<Neighbour[][]> {
+    if (first) await this.put(first);
     return Promise.all(
       circles.map(({ inZone, radius }) =>
         this.nearest(centre, radius, { inZone, exceptUserId, limit }),

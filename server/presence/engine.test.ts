@@ -152,6 +152,30 @@ for (const { name, skip, make } of ENGINES) {
       );
     });
 
+    test('an entry handed with a search is put before it; an older one is still ignored', async () => {
+      const { clock, engine, put } = setUp();
+      const entry = (userId: number, point: Position, seenAt = clock.now): PresenceEntry => ({
+        userId,
+        shown: { point, card: cardOf(userId) },
+        inZone: false,
+        push: { point, reach: 120 },
+        seenAt,
+      });
+      await put(2, moved(SEOUL, 30, 0));
+      const circles = [{ inZone: false, radius: 100 }];
+      const ids = (found: { userId: number }[][]) =>
+        found.map((each) => each.map((user) => user.userId));
+      assert.deepEqual(
+        ids(await engine.nearestEach(SEOUL, circles, 2, 10, entry(1, moved(SEOUL, 10, 0)))),
+        [[1]],
+      );
+      assert.deepEqual(await engine.pushCandidates(SEOUL, 0, 10), [1]);
+      clock.advance(10_000);
+      await put(1, moved(SEOUL, 0, 3000));
+      const older = entry(1, moved(SEOUL, 10, 0), clock.now - 5_000);
+      assert.deepEqual(ids(await engine.nearestEach(SEOUL, circles, 0, 10, older)), [[2]]);
+    });
+
     test('presence runs out after the window unless the user is seen again; removal is at once', async () => {
       const { clock, engine, put } = setUp();
       await put(1, SEOUL);

@@ -67,12 +67,16 @@ export interface PresenceEngine {
   remove(userId: number): Promise<void>;
   /** Present users shown within `radius` metres of `centre`, nearest first. */
   nearest(centre: Position, radius: number, query: NearestQuery): Promise<Neighbour[]>;
-  /** {@link nearest} for each of `circles` around one centre, in one go (one round trip). */
+  /**
+   * {@link nearest} for each of `circles` around one centre, in one go (one round trip), with
+   * `first` put before the search when given (the requester's own fix).
+   */
   nearestEach(
     centre: Position,
     circles: Circle[],
     exceptUserId: number,
     limit: number,
+    first?: PresenceEntry,
   ): Promise<Neighbour[][]>;
   /** Present users whose nearby-push reach holds `centre`, nearest first, at most `limit`. */
   pushCandidates(centre: Position, exceptUserId: number, limit: number): Promise<number[]>;

@@ -114,8 +114,14 @@ export class Presence {
    * Moves the user's sticky cell with a fix and shows them at the point others are shown:
    * the cell, or the coarse cell of their private zone while the fix lies in it. A fix no
    * phone could have reached since the last one taken only keeps the user present.
+   * `putWithAnswer` leaves telling the engine to the radar answer that follows, which does both
+   * in one go: the entry to hand it comes back as `put`.
    */
-  async recordFix(userId: number, fix: Fix): Promise<RecordedFix> {
+  async recordFix(
+    userId: number,
+    fix: Fix,
+    { putWithAnswer = false } = {},
+  ): Promise<RecordedFix & { put?: PresenceEntry }> {
     const now = this.clock();
     const read = () => this.table.fixContext(userId);
     // A fix written while the table is read may be in neither the answer nor the fixes that
@@ -158,8 +164,18 @@ export class Presence {
     const runFrom = context.inZone || inZone ? null : lastTaken(context);
     this.speed.took(userId, runFrom, { shown: cell, at: now });
     const row = presenceRow({ ...user, ...written });
+    const recorded = {
+      taken: true as const,
+      userId,
+      name: user.name,
+      position: shown,
+      inZone,
+      centre: fix,
+      row,
+    };
+    if (putWithAnswer) return { ...recorded, put: this.entry(row) };
     await this.engine.put(this.entry(row));
-    return { taken: true, userId, name: user.name, position: shown, inZone, centre: fix, row };
+    return recorded;
   }
 
   /** Tells the engine the user's row again, after a change of theirs that it reflects. */
@@ -222,11 +238,12 @@ export class Presence {
     return this.writes.flush();
   }
 
-  /** The radar answer for a requester at `centre`, from cloaked points only. */
+  /** The radar answer for a requester at `centre`, from cloaked points only, after `put`. */
   async radarAnswer(
     centre: Position,
     radius: number,
     requesterId: number,
+    put?: PresenceEntry,
   ): Promise<JsonBytes<RadarAnswer>> {
     // Below the two widest radii the app cannot open the private-zone list: none are sent.
     const circles = [{ inZone: false, radius: reachMetres(radius, this.cloak) }];
@@ -238,6 +255,7 @@ export class Presence {
       circles,
       requesterId,
       RADAR_LIMIT,
+      put,
     );
     return answerText(centre, radius, this.cloak, open, hidden);
   }

@@ -65,26 +65,31 @@ local function removeUser(id)
   if reach ~= '' then redis.call('ZREM', pushKeys[reach], id) end
   redis.call('HDEL', KEYS[2], id)
 end
+local function putUser(at)
+  if tonumber(ARGV[at]) == 0 then return 1 end
+  local id = ARGV[at + 1]
+  local before = redis.call('ZSCORE', KEYS[1], id)
+  if before and tonumber(before) > tonumber(ARGV[at + 2]) then return 0 end
+  removeUser(id)
+  local record = ARGV[at + 3]
+  local shown = string.match(record, '^[^|]*|[^|]*|(.)')
+  if shown ~= '-' then redis.call('GEOADD', shown == 'z' and KEYS[4] or KEYS[3], ARGV[at + 4], ARGV[at + 5], record) end
+  if tonumber(ARGV[at]) > 5 then
+    local reach = ARGV[at + 6]
+    redis.call('GEOADD', pushKeys[reach], ARGV[at + 7], ARGV[at + 8], id)
+    redis.call('SADD', KEYS[5], reach)
+  end
+  redis.call('HSET', KEYS[2], id, record)
+  redis.call('ZADD', KEYS[1], ARGV[at + 2], id)
+  return 1
+end
 `;
 
-// ARGV[first..]: id, seen at, record, shown longitude and latitude (empty when not shown), then
-// (when pushed) reach, longitude, latitude.
+// ARGV[first]: how many arguments of a put follow (none: nothing is put), then the put's: id,
+// seen at, record, shown longitude and latitude (empty when not shown), then (when pushed)
+// reach, longitude, latitude. Answers 1, or 0 when the entry held is newer.
 const PUT = `${PRELUDE}
-local id = ARGV[first]
-local before = redis.call('ZSCORE', KEYS[1], id)
-if before and tonumber(before) > tonumber(ARGV[first + 1]) then return 0 end
-removeUser(id)
-local record = ARGV[first + 2]
-local shown = string.match(record, '^[^|]*|[^|]*|(.)')
-if shown ~= '-' then redis.call('GEOADD', shown == 'z' and KEYS[4] or KEYS[3], ARGV[first + 3], ARGV[first + 4], record) end
-local reach = ARGV[first + 5]
-if reach then
-  redis.call('GEOADD', pushKeys[reach], ARGV[first + 6], ARGV[first + 7], id)
-  redis.call('SADD', KEYS[5], reach)
-end
-redis.call('HSET', KEYS[2], id, record)
-redis.call('ZADD', KEYS[1], ARGV[first + 1], id)
-return 1
+return putUser(first)
 `;
 
 // ARGV[first]: id.
@@ -93,11 +98,14 @@ removeUser(ARGV[first])
 return 1
 `;
 
-// ARGV[first..]: seen since, sweep step, count, longitude, latitude, then the index in KEYS of a
-// geo set and the radius, per set to search. Answers, per set, the records found, nearest
-// first: the service drops the requester and those not seen since.
+// ARGV[first..]: a put as PUT takes it (the requester's fix, put before the search), then seen
+// since, sweep step, count, longitude, latitude, then the index in KEYS of a geo set and the
+// radius, per set to search. Answers, per set, the records found, nearest first: the service
+// drops the requester and those not seen since.
 const SEARCH = `${PRELUDE}
 local FIRST_CIRCLE = ${FIRST_CIRCLE_METRES}
+putUser(first)
+first = first + 1 + tonumber(ARGV[first])
 for _, id in ipairs(redis.call('ZRANGEBYSCORE', KEYS[1], '-inf', '(' .. ARGV[first], 'LIMIT', 0, ARGV[first + 1])) do
   removeUser(id)
 end
@@ -335,11 +343,13 @@ export class RedisPresence implements PresenceEngine {
     await SCRIPTS.rebuilt.run(this.redis, this.rebuildKeys, [this.token]);
   }
 
-  private putArgs(entry: PresenceEntry): (string | number)[] {
+  /** A put as the scripts take it: how many arguments follow, then those. */
+  private putArgs(entry: PresenceEntry | undefined): (string | number)[] {
+    if (!entry) return [0];
     const pushArgs = entry.push
       ? [entry.push.reach, entry.push.point.longitude, geoLatitude(entry.push.point.latitude)]
       : [];
-    return [
+    const args = [
       entry.userId,
       entry.seenAt,
       record(entry),
@@ -347,6 +357,7 @@ export class RedisPresence implements PresenceEngine {
       entry.shown ? geoLatitude(entry.shown.point.latitude) : '',
       ...pushArgs,
     ];
+    return [args.length, ...args];
   }
 
   async remove(userId: number): Promise<void> {
@@ -361,15 +372,20 @@ export class RedisPresence implements PresenceEngine {
     return found;
   }
 
-  /** Every circle in one script run: one round trip for a whole radar answer. */
+  /** Every circle, and the put before them, in one script run: one round trip for a whole radar answer. */
   async nearestEach(
     centre: Position,
     circles: Circle[],
     exceptUserId: number,
     limit: number,
+    first?: PresenceEntry,
   ): Promise<Neighbour[][]> {
-    const answers = await this.search(centre, exceptUserId, limit, () =>
-      circles.map(({ inZone, radius }) => [inZone ? 4 : 3, radius]),
+    const answers = await this.search(
+      centre,
+      exceptUserId,
+      limit,
+      () => circles.map(({ inZone, radius }) => [inZone ? 4 : 3, radius]),
+      first,
     );
     return answers.map((found, at) => {
       const { radius } = circles[at];
@@ -428,7 +444,8 @@ export class RedisPresence implements PresenceEngine {
 
   /** Drops the checks that are due again; the next such sweep waits until as many more are kept. */
   private forgetPastChecks(now: number): void {
-    for (const [userId, until] of this.notDueUntil) if (until <= now) this.notDueUntil.delete(userId);
+    for (const [userId, until] of this.notDueUntil)
+      if (until <= now) this.notDueUntil.delete(userId);
     this.checksKnownAt = Math.max(KEPT_CHECKS, 2 * this.notDueUntil.size);
   }
 
@@ -465,21 +482,30 @@ export class RedisPresence implements PresenceEngine {
     exceptUserId: number,
     limit: number,
     sets: (reaches: string[]) => [number, number][],
+    first?: PresenceEntry,
   ): Promise<Found[][]> {
     const since = this.clock() - this.windowMs;
-    const answers = await this.withReaches([], async (keys, reachArgs, reaches) => {
-      const searched = sets(reaches);
-      if (searched.length === 0) return [];
-      return (await SCRIPTS.search.run(this.redis, keys, [
-        ...reachArgs,
-        since,
-        SWEEP_STEP,
-        limit + 1,
-        centre.longitude,
-        geoLatitude(centre.latitude),
-        ...searched.flatMap(([set, radius]) => [set, searchRadius(radius)]),
-      ])) as string[][];
-    });
+    const answers = await this.withReaches(
+      first ? [first] : [],
+      async (keys, reachArgs, reaches) => {
+        const searched = sets(reaches);
+        if (searched.length === 0) {
+          if (first)
+            await SCRIPTS.put.run(this.redis, keys, [...reachArgs, ...this.putArgs(first)]);
+          return [];
+        }
+        return (await SCRIPTS.search.run(this.redis, keys, [
+          ...reachArgs,
+          ...this.putArgs(first),
+          since,
+          SWEEP_STEP,
+          limit + 1,
+          centre.longitude,
+          geoLatitude(centre.latitude),
+          ...searched.flatMap(([set, radius]) => [set, searchRadius(radius)]),
+        ])) as string[][];
+      },
+    );
     return answers.map((texts) => {
       const found: Found[] = [];
       for (const text of texts) {

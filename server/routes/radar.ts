@@ -67,16 +67,22 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { lat, lon, radius } = request.body.requestRadiusDto;
-      const recorded = await app.presence.recordFix(request.userId, {
-        latitude: lat,
-        longitude: lon,
-        radius,
-      });
+      // The fix is told to presence with the search for the answer, in one go.
+      const recorded = await app.presence.recordFix(
+        request.userId,
+        { latitude: lat, longitude: lon, radius },
+        { putWithAnswer: true },
+      );
       await app.demo?.onFix(recorded.centre);
       app.nearbyAlert.schedule(recorded, (failure) =>
         request.log.warn({ err: failure }, 'nearby push check failed'),
       );
-      const answer = await app.presence.radarAnswer(recorded.centre, radius, request.userId);
+      const answer = await app.presence.radarAnswer(
+        recorded.centre,
+        radius,
+        request.userId,
+        recorded.put,
+      );
       return sendJsonBytes(reply, RadarAnswerSchema, answer);
     },
   );
