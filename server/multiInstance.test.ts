@@ -149,6 +149,32 @@ for (const target of REDIS_TARGETS) {
       }
     });
 
+    test('a fix through one instance is judged by what changed through the other since its last', async () => {
+      const watcher = await both.a.signUp('지켜보는사람');
+      const mover = await both.a.signUp('움직이는사람');
+      // Twice through a, which then keeps what the second fix was judged by.
+      await mover.call(fix(8000));
+      await mover.call(fix(8000));
+      const here = { lat: TOWN + 8000 / METRES_PER_DEGREE, lon: 127.5 };
+      const changes = [
+        {
+          method: 'POST' as const,
+          url: '/api/v1/user/setPrivate',
+          payload: { ...here, title: '집' },
+        },
+        { method: 'POST' as const, url: '/api/v1/user/nameSet', payload: { userName: '새이름' } },
+      ];
+      for (const change of changes) assert.equal((await on(both.b, mover, change)).statusCode, 200);
+      assert.equal((await mover.call(fix(8000))).statusCode, 200);
+      const seen = (await watcher.call(fix(8100))).json<{
+        success: { name: string; privateZone: boolean }[];
+      }>().success;
+      assert.deepEqual(
+        seen.map((user) => [user.name, user.privateZone]),
+        [['새이름', true]],
+      );
+    });
+
     test('a withdrawal through one instance ends the account on the other, which had seen it', async () => {
       const leaver = await both.a.signUp('떠나는사람');
       const setup = { method: 'GET' as const, url: '/api/v1/user/setup' };

@@ -6,13 +6,19 @@ const KEPT = 200_000;
 
 /**
  * What each recent fixer's next fix is judged by, kept between their fixes so that a fix costs
- * no read. Only for presence that this process alone changes: every change of a user's card,
- * zone or push settings passes through it and drops what is kept of them.
+ * no read. Every change of a user's card, zone or push settings made through this process drops
+ * what is kept of them; one made through another instance sharing a Redis is told by the
+ * engine, which refuses the next fix judged from what is kept here (see `PresenceEngine.put`).
  */
 export class FixContexts {
   private readonly kept = new Map<number, FixContextRow>();
   /** Counts the drops: a read that began before one may hold what the drop was for. */
   private drops = 0;
+
+  /** Whether the user's context is kept. */
+  has(userId: number): boolean {
+    return this.kept.has(userId);
+  }
 
   /** The user's context, read with `read` unless it is kept. */
   async of(userId: number, read: () => Promise<FixContextRow>): Promise<FixContextRow> {

@@ -50,9 +50,10 @@ export class EmbeddedPresence implements PresenceEngine {
     return this.held.size;
   }
 
-  async put(entry: PresenceEntry): Promise<void> {
+  /** Only this process changes what it holds: no put of a user is ever stale. */
+  async put(entry: PresenceEntry): Promise<boolean> {
     const before = this.held.get(entry.userId);
-    if (before && before.seenAt > entry.seenAt) return;
+    if (before && before.seenAt > entry.seenAt) return true;
     const reach = entry.push?.reach ?? null;
     const shownIn = entry.shown ? this.shownGrid(entry.inZone) : null;
     if (before?.shownIn && before.shownIn !== shownIn) before.shownIn.remove(entry.userId);
@@ -72,6 +73,7 @@ export class EmbeddedPresence implements PresenceEngine {
       pushCheckedAt: before?.pushCheckedAt ?? -Infinity,
     });
     this.sweepSome();
+    return true;
   }
 
   async putMany(entries: PresenceEntry[]): Promise<void> {
@@ -109,14 +111,24 @@ export class EmbeddedPresence implements PresenceEngine {
     circles: Circle[],
     exceptUserId: number,
     limit: number,
-    first?: PresenceEntry,
   ): Promise<Neighbour[][]> {
-    if (first) await this.put(first);
     return Promise.all(
       circles.map(({ inZone, radius }) =>
         this.nearest(centre, radius, { inZone, exceptUserId, limit }),
       ),
     );
+  }
+
+  async putAndSearch(
+    entry: PresenceEntry,
+    _ifLastPutHere: boolean,
+    centre: Position,
+    circles: Circle[],
+    exceptUserId: number,
+    limit: number,
+  ): Promise<Neighbour[][]> {
+    await this.put(entry);
+    return this.nearestEach(centre, circles, exceptUserId, limit);
   }
 
   async pushCandidates(centre: Position, exceptUserId: number, limit: number): Promise<number[]> {

@@ -165,15 +165,21 @@ for (const { name, skip, make } of ENGINES) {
       const circles = [{ inZone: false, radius: 100 }];
       const ids = (found: { userId: number }[][]) =>
         found.map((each) => each.map((user) => user.userId));
-      assert.deepEqual(
-        ids(await engine.nearestEach(SEOUL, circles, 2, 10, entry(1, moved(SEOUL, 10, 0)))),
-        [[1]],
+      const found = await engine.putAndSearch(
+        entry(1, moved(SEOUL, 10, 0)),
+        false,
+        SEOUL,
+        circles,
+        2,
+        10,
       );
+      assert.deepEqual(found && ids(found), [[1]]);
       assert.deepEqual(await engine.pushCandidates(SEOUL, 0, 10), [1]);
       clock.advance(10_000);
       await put(1, moved(SEOUL, 0, 3000));
       const older = entry(1, moved(SEOUL, 10, 0), clock.now - 5_000);
-      assert.deepEqual(ids(await engine.nearestEach(SEOUL, circles, 0, 10, older)), [[2]]);
+      const after = await engine.putAndSearch(older, false, SEOUL, circles, 0, 10);
+      assert.deepEqual(after && ids(after), [[2]]);
     });
 
     test('presence runs out after the window unless the user is seen again; removal is at once', async () => {

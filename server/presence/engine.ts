@@ -52,8 +52,12 @@ export interface NearestQuery {
  */
 export interface PresenceEngine {
   readonly kind: 'embedded' | 'redis';
-  /** Puts a user in, or moves them; an entry older than the one held is ignored. */
-  put(entry: PresenceEntry): Promise<void>;
+  /**
+   * Puts a user in, or moves them; an entry older than the one held is ignored. With
+   * `ifLastPutHere` the put is refused (false) unless what is held of the user is what this
+   * engine last put: another instance changed them since, so what it was judged by is stale.
+   */
+  put(entry: PresenceEntry, options?: { ifLastPutHere?: boolean }): Promise<boolean>;
   /** Puts many users in at once (a rebuild from the durable table). */
   putMany(entries: PresenceEntry[]): Promise<void>;
   /**
@@ -67,17 +71,25 @@ export interface PresenceEngine {
   remove(userId: number): Promise<void>;
   /** Present users shown within `radius` metres of `centre`, nearest first. */
   nearest(centre: Position, radius: number, query: NearestQuery): Promise<Neighbour[]>;
-  /**
-   * {@link nearest} for each of `circles` around one centre, in one go (one round trip), with
-   * `first` put before the search when given (the requester's own fix).
-   */
+  /** {@link nearest} for each of `circles` around one centre, in one go (one round trip). */
   nearestEach(
     centre: Position,
     circles: Circle[],
     exceptUserId: number,
     limit: number,
-    first?: PresenceEntry,
   ): Promise<Neighbour[][]>;
+  /**
+   * {@link put} then {@link nearestEach}, in one go: the requester's fix and their answer.
+   * Answers null, having searched nothing, when the put is refused.
+   */
+  putAndSearch(
+    entry: PresenceEntry,
+    ifLastPutHere: boolean,
+    centre: Position,
+    circles: Circle[],
+    exceptUserId: number,
+    limit: number,
+  ): Promise<Neighbour[][] | null>;
   /** Present users whose nearby-push reach holds `centre`, nearest first, at most `limit`. */
   pushCandidates(centre: Position, exceptUserId: number, limit: number): Promise<number[]>;
   /** Whether the push check of this user is due: true at most once per `everyMs`. */

@@ -15,7 +15,7 @@ import type { Position } from '../radar/geo';
 import type { Clock } from '../time';
 import { FixContexts } from './contexts';
 import { answerText, cardText, RADAR_LIMIT, type JsonBytes, type RadarAnswer } from './answer';
-import type { NearestQuery, Neighbour, PresenceEngine, PresenceEntry } from './engine';
+import type { Circle, NearestQuery, Neighbour, PresenceEngine, PresenceEntry } from './engine';
 import {
   coverColumns,
   fixContext,
@@ -55,8 +55,7 @@ export class Presence {
   private readonly writes: FixWrites;
   private readonly speed: SpeedLimit;
   private rebuilding: Promise<number | null> | null = null;
-  /** Kept only where one process changes presence: another instance's change would not drop it. */
-  private readonly contexts: FixContexts | null;
+  private readonly contexts = new FixContexts();
 
   constructor(
     private readonly table: PresenceRepository,
@@ -70,7 +69,6 @@ export class Presence {
   ) {
     this.writes = new FixWrites((rows) => table.storeFixes(rows), onWriteFailure);
     this.speed = new SpeedLimit(slackMetres(cloak), PRESENCE_WINDOW_MS);
-    this.contexts = engine.kind === 'embedded' ? new FixContexts() : null;
   }
 
   /**
@@ -114,20 +112,79 @@ export class Presence {
    * Moves the user's sticky cell with a fix and shows them at the point others are shown:
    * the cell, or the coarse cell of their private zone while the fix lies in it. A fix no
    * phone could have reached since the last one taken only keeps the user present.
-   * `putWithAnswer` leaves telling the engine to the radar answer that follows, which does both
-   * in one go: the entry to hand it comes back as `put`.
    */
-  async recordFix(
+  async recordFix(userId: number, fix: Fix): Promise<RecordedFix> {
+    for (;;) {
+      const { recorded, taken } = await this.judged(userId, fix);
+      if (!taken) return recorded;
+      if (!taken.conditional) taken.commit();
+      if (await this.engine.put(taken.entry, { ifLastPutHere: taken.conditional })) {
+        if (taken.conditional) taken.commit();
+        return recorded;
+      }
+      this.contexts.drop(userId);
+    }
+  }
+
+  /**
+   * A radar query: {@link recordFix}, then the answer around where the fix places the requester,
+   * the fix and the search told to the engine in one go. `beforeSearch` runs between them once.
+   */
+  async radarFix(
     userId: number,
     fix: Fix,
-    { putWithAnswer = false } = {},
-  ): Promise<RecordedFix & { put?: PresenceEntry }> {
+    beforeSearch: (centre: Position) => Promise<void> = async () => {},
+  ): Promise<{ recorded: RecordedFix; answer: JsonBytes<RadarAnswer> }> {
+    const circles = this.radarCircles(fix.radius);
+    for (let attempt = 1; ; attempt++) {
+      const { recorded, taken } = await this.judged(userId, fix);
+      if (attempt === 1) await beforeSearch(recorded.centre);
+      let found: Neighbour[][] | null;
+      if (!taken) {
+        found = await this.engine.nearestEach(recorded.centre, circles, userId, RADAR_LIMIT);
+      } else {
+        if (!taken.conditional) taken.commit();
+        const { entry, conditional } = taken;
+        found = await this.engine.putAndSearch(
+          entry,
+          conditional,
+          recorded.centre,
+          circles,
+          userId,
+          RADAR_LIMIT,
+        );
+        if (found && conditional) taken.commit();
+      }
+      if (found) {
+        const [open, hidden = []] = found;
+        const answer = answerText(recorded.centre, fix.radius, this.cloak, open, hidden);
+        return { recorded, answer };
+      }
+      this.contexts.drop(userId);
+    }
+  }
+
+  /**
+   * A fix judged, and for one taken what the engine is to hold and what taking it writes. A
+   * fix judged from the context kept here is put on condition (`conditional`) that no other
+   * instance changed the user since this one last put them, and is taken (`commit`) only once
+   * put; refused, the context is dropped and the fix judged again from the table. One judged
+   * from the table is taken before it is put, so that a fix judged meanwhile counts it.
+   */
+  private async judged(
+    userId: number,
+    fix: Fix,
+  ): Promise<{
+    recorded: RecordedFix;
+    taken?: { entry: PresenceEntry; conditional: boolean; commit: () => void };
+  }> {
     const now = this.clock();
     const read = () => this.table.fixContext(userId);
     // A fix written while the table is read may be in neither the answer nor the fixes that
     // wait: the one that waited as the read began counts, unless the table or a newer one is later.
     const waited = this.writes.unwritten(userId);
-    const user = await (this.contexts ? this.contexts.of(userId, read) : read());
+    const kept = this.contexts.has(userId);
+    const user = await this.contexts.of(userId, read);
     const pending = this.writes.unwritten(userId) ?? waited;
     const latest =
       pending && (user.fix_at === null || pending.fix_at >= Number(user.fix_at))
@@ -144,7 +201,7 @@ export class Presence {
     );
     if (!verdict.taken) {
       await this.setAlive(userId, true);
-      return { taken: false, userId, centre: verdict.cell };
+      return { recorded: { taken: false, userId, centre: verdict.cell } };
     }
     const { cell, shown, inZone, cover } = verdict;
     const written: PresenceTable = {
@@ -158,29 +215,23 @@ export class Presence {
       fix_at: now,
       radius: fix.radius,
     };
-    this.writes.add(written);
-    this.contexts?.took(written);
     // The zone's point is not where its user was: no run of top-speed steps is measured from it.
     const runFrom = context.inZone || inZone ? null : lastTaken(context);
-    this.speed.took(userId, runFrom, { shown: cell, at: now });
-    const row = presenceRow({ ...user, ...written });
-    const recorded = {
-      taken: true as const,
-      userId,
-      name: user.name,
-      position: shown,
-      inZone,
-      centre: fix,
-      row,
+    const commit = () => {
+      this.writes.add(written);
+      this.contexts.took(written);
+      this.speed.took(userId, runFrom, { shown: cell, at: now });
     };
-    if (putWithAnswer) return { ...recorded, put: this.entry(row) };
-    await this.engine.put(this.entry(row));
-    return recorded;
+    const row = presenceRow({ ...user, ...written });
+    return {
+      recorded: { taken: true, userId, name: user.name, position: shown, inZone, centre: fix, row },
+      taken: { entry: this.entry(row), conditional: kept, commit },
+    };
   }
 
   /** Tells the engine the user's row again, after a change of theirs that it reflects. */
   async refresh(userId: number): Promise<void> {
-    this.contexts?.drop(userId);
+    this.contexts.drop(userId);
     const row = await (await this.settled()).row(userId, this.since());
     if (row) await this.engine.put(this.entry(presenceRow(row)));
     else await this.engine.remove(userId);
@@ -192,7 +243,7 @@ export class Presence {
    * placed them does so until their next fix.
    */
   async refreshZoneFlag(userId: number, zone: Position | null): Promise<void> {
-    this.contexts?.drop(userId);
+    this.contexts.drop(userId);
     const table = await this.settled();
     const row = await table.cellOf(userId);
     // Placed by a zone now deleted, all that is kept is the zone's point: the next fix places them.
@@ -228,7 +279,7 @@ export class Presence {
 
   /** After a withdrawal: the user's rows are gone already. */
   async forget(userId: number): Promise<void> {
-    this.contexts?.drop(userId);
+    this.contexts.drop(userId);
     this.writes.forget(userId);
     await this.engine.remove(userId);
   }
@@ -238,26 +289,28 @@ export class Presence {
     return this.writes.flush();
   }
 
-  /** The radar answer for a requester at `centre`, from cloaked points only, after `put`. */
+  /** The radar answer for a requester at `centre`, from cloaked points only. */
   async radarAnswer(
     centre: Position,
     radius: number,
     requesterId: number,
-    put?: PresenceEntry,
   ): Promise<JsonBytes<RadarAnswer>> {
-    // Below the two widest radii the app cannot open the private-zone list: none are sent.
+    const [open, hidden = []] = await this.engine.nearestEach(
+      centre,
+      this.radarCircles(radius),
+      requesterId,
+      RADAR_LIMIT,
+    );
+    return answerText(centre, radius, this.cloak, open, hidden);
+  }
+
+  /** Below the two widest radii the app cannot open the private-zone list: none are sent. */
+  private radarCircles(radius: number): Circle[] {
     const circles = [{ inZone: false, radius: reachMetres(radius, this.cloak) }];
     if (showsPrivateZones(radius)) {
       circles.push({ inZone: true, radius: zoneReachMetres(radius, this.cloak) });
     }
-    const [open, hidden = []] = await this.engine.nearestEach(
-      centre,
-      circles,
-      requesterId,
-      RADAR_LIMIT,
-      put,
-    );
-    return answerText(centre, radius, this.cloak, open, hidden);
+    return circles;
   }
 
   nearby(centre: Position, reach: number, query: NearestQuery): Promise<Neighbour[]> {

@@ -181,3 +181,41 @@ test(
     assert.equal(runs.length, 4);
   },
 );
+
+test(
+  'a put on condition is refused once another instance changed the user, until one is made without',
+  { skip: TEST_REDIS_URL ? undefined : NO_REDIS },
+  async () => {
+    const { redis, prefix } = freshRedis();
+    const clock = new FakeClock();
+    const entry = entryAt(clock);
+    const here = new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
+    const there = new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
+    const onCondition = { ifLastPutHere: true };
+    const shownAt = async (north: number) =>
+      (
+        await here.nearest(moved(SEOUL, north, 0), 5, { inZone: false, exceptUserId: 0, limit: 5 })
+      ).map((user) => user.userId);
+    const at = (north: number) =>
+      entry(1, { shown: { ...entry(1).shown!, point: moved(SEOUL, north, 0) } });
+
+    assert.equal(await there.put(at(0), onCondition), false, 'never put by this instance');
+    assert.equal(await here.put(at(0)), true);
+    assert.equal(await here.put(at(100), onCondition), true, 'its own put last');
+    assert.equal(await there.put(at(200)), true);
+    assert.equal(await here.put(at(300), onCondition), false, 'changed elsewhere');
+    assert.deepEqual(await shownAt(200), [1], 'the refused put changed nothing');
+    const circles = [{ inZone: false, radius: 500 }];
+    assert.equal(await here.putAndSearch(at(300), true, SEOUL, circles, 0, 5), null);
+    assert.deepEqual(await shownAt(200), [1]);
+    const found = await here.putAndSearch(at(300), false, SEOUL, circles, 0, 5);
+    assert.deepEqual(
+      found?.[0].map((user) => user.userId),
+      [1],
+    );
+    assert.equal(await here.put(at(400), onCondition), true, 'put again without condition');
+    await there.remove(1);
+    assert.equal(await here.put(at(500), onCondition), false, 'gone meanwhile');
+    assert.deepEqual(await shownAt(500), []);
+  },
+);

@@ -35,15 +35,16 @@ const SWEEP_STEP = 100;
 /** What a script answers when a push set it was not handed is in use. */
 const UNKNOWN_REACHES = 'WAVVO_REACHES';
 
-// A user's record: their id, when they were seen, where they are shown ("o" in the open, "z" in
-// their private zone, "-" nowhere), their push reach (empty without), the shown point, the push
-// point and their card (newest post, then its head and tail, which JSON text never breaks with
-// a newline):
-//   17|1700000000000|o|105|37.5|127.0|37.5|127.0|1700000000000|{"name":…\n},"contentTime":…
+// A user's record: their id, when they were seen, the version of the put that wrote it (new at
+// every put, of whichever instance), where they are shown ("o" in the open, "z" in their
+// private zone, "-" nowhere), their push reach (empty without), the shown point, the push point
+// and their card (newest post, then its head and tail, which JSON text never breaks with a
+// newline):
+//   17|1700000000000|3f9a0c1e.2s|o|105|37.5|127.0|37.5|127.0|1700000000000|{"name":…\n},"contentTime":…
 // Scripts read the fields before the points, the service reads only the fields it needs.
 const SEPARATOR = '|';
 /** The fields of a record before its card. */
-const FIELDS = 9;
+const FIELDS = 10;
 
 // KEYS: seen, records, open, zone, reaches, then the push set of each reach in ARGV[2..]
 // (ARGV[1] of them). A script refuses to run when a reach in use is missing: its caller
@@ -60,23 +61,27 @@ local function removeUser(id)
   redis.call('ZREM', KEYS[1], id)
   local record = redis.call('HGET', KEYS[2], id)
   if not record then return end
-  local shown, reach = string.match(record, '^[^|]*|[^|]*|(.)|([^|]*)|')
+  local shown, reach = string.match(record, '^[^|]*|[^|]*|[^|]*|(.)|([^|]*)|')
   if shown == 'o' then redis.call('ZREM', KEYS[3], record) elseif shown == 'z' then redis.call('ZREM', KEYS[4], record) end
   if reach ~= '' then redis.call('ZREM', pushKeys[reach], id) end
   redis.call('HDEL', KEYS[2], id)
 end
 local function putUser(at)
   if tonumber(ARGV[at]) == 0 then return 1 end
-  local id = ARGV[at + 1]
+  local id, expected = ARGV[at + 1], ARGV[at + 3]
+  if expected ~= '' then
+    local held = redis.call('HGET', KEYS[2], id)
+    if not held or string.match(held, '^[^|]*|[^|]*|([^|]*)|') ~= expected then return -1 end
+  end
   local before = redis.call('ZSCORE', KEYS[1], id)
   if before and tonumber(before) > tonumber(ARGV[at + 2]) then return 0 end
   removeUser(id)
-  local record = ARGV[at + 3]
-  local shown = string.match(record, '^[^|]*|[^|]*|(.)')
-  if shown ~= '-' then redis.call('GEOADD', shown == 'z' and KEYS[4] or KEYS[3], ARGV[at + 4], ARGV[at + 5], record) end
-  if tonumber(ARGV[at]) > 5 then
-    local reach = ARGV[at + 6]
-    redis.call('GEOADD', pushKeys[reach], ARGV[at + 7], ARGV[at + 8], id)
+  local record = ARGV[at + 4]
+  local shown = string.match(record, '^[^|]*|[^|]*|[^|]*|(.)')
+  if shown ~= '-' then redis.call('GEOADD', shown == 'z' and KEYS[4] or KEYS[3], ARGV[at + 5], ARGV[at + 6], record) end
+  if tonumber(ARGV[at]) > 6 then
+    local reach = ARGV[at + 7]
+    redis.call('GEOADD', pushKeys[reach], ARGV[at + 8], ARGV[at + 9], id)
     redis.call('SADD', KEYS[5], reach)
   end
   redis.call('HSET', KEYS[2], id, record)
@@ -86,8 +91,9 @@ end
 `;
 
 // ARGV[first]: how many arguments of a put follow (none: nothing is put), then the put's: id,
-// seen at, record, shown longitude and latitude (empty when not shown), then (when pushed)
-// reach, longitude, latitude. Answers 1, or 0 when the entry held is newer.
+// seen at, the version the record held must have (empty: any, or none), record, shown longitude
+// and latitude (empty when not shown), then (when pushed) reach, longitude, latitude. Answers 1;
+// 0 when the entry held is newer; -1, putting nothing, when the record held is not the one expected.
 const PUT = `${PRELUDE}
 return putUser(first)
 `;
@@ -101,10 +107,11 @@ return 1
 // ARGV[first..]: a put as PUT takes it (the requester's fix, put before the search), then seen
 // since, sweep step, count, longitude, latitude, then the index in KEYS of a geo set and the
 // radius, per set to search. Answers, per set, the records found, nearest first: the service
-// drops the requester and those not seen since.
+// drops the requester and those not seen since. Answers -1 alone when the put is refused as
+// PUT refuses it, having searched nothing.
 const SEARCH = `${PRELUDE}
 local FIRST_CIRCLE = ${FIRST_CIRCLE_METRES}
-putUser(first)
+if putUser(first) == -1 then return -1 end
 first = first + 1 + tonumber(ARGV[first])
 for _, id in ipairs(redis.call('ZRANGEBYSCORE', KEYS[1], '-inf', '(' .. ARGV[first], 'LIMIT', 0, ARGV[first + 1])) do
   removeUser(id)
@@ -175,6 +182,8 @@ redis.call('DEL', KEYS[2])
 return 1
 `;
 
+/** How many users' record versions an instance remembers (one it forgot is read afresh). */
+const KEPT_VERSIONS = 200_000;
 /** How many users' push checks are known before those due again are forgotten. */
 const KEPT_CHECKS = 10_000;
 
@@ -218,11 +227,12 @@ const searchRadius = (metres: number) => metres * REDIS_SCALE + 1;
 const isUnknownReaches = (failure: unknown) =>
   failure instanceof Error && failure.message.startsWith(UNKNOWN_REACHES);
 
-function record(entry: PresenceEntry): string {
+function record(entry: PresenceEntry, version: string): string {
   const { shown, push } = entry;
   return [
     entry.userId,
     entry.seenAt,
+    version,
     shown ? (entry.inZone ? 'z' : 'o') : '-',
     push?.reach ?? '',
     shown?.point.latitude ?? '',
@@ -255,12 +265,12 @@ function parsed(text: string): Found {
 
 /** Where a record shows the user and what it tells of them; null when it shows them nowhere. */
 function shownOf({ text, values, rest }: Found): { point: Position; card: CardText } | null {
-  if (values[2] === '-') return null;
+  if (values[3] === '-') return null;
   const cut = text.indexOf('\n', rest);
   return {
-    point: { latitude: Number(values[4]), longitude: Number(values[5]) },
+    point: { latitude: Number(values[5]), longitude: Number(values[6]) },
     card: {
-      newest: values[8] === '' ? null : Number(values[8]),
+      newest: values[9] === '' ? null : Number(values[9]),
       head: text.slice(rest, cut),
       tail: text.slice(cut + 1),
     },
@@ -269,8 +279,8 @@ function shownOf({ text, values, rest }: Found): { point: Position; card: CardTe
 
 /** Where a record's nearby-push check measures from and how far it reaches; null without. */
 function pushOf({ values }: Found): (Position & { reach: number }) | null {
-  if (values[3] === '') return null;
-  return { reach: Number(values[3]), latitude: Number(values[6]), longitude: Number(values[7]) };
+  if (values[4] === '') return null;
+  return { reach: Number(values[4]), latitude: Number(values[7]), longitude: Number(values[8]) };
 }
 
 /** The presence port on a Redis server that many service instances share. */
@@ -291,6 +301,9 @@ export class RedisPresence implements PresenceEngine {
    */
   private readonly notDueUntil = new Map<number, number>();
   private checksKnownAt = KEPT_CHECKS;
+  /** The version of each user's record as this instance last put it, oldest put first. */
+  private readonly lastPut = new Map<number, string>();
+  private puts = 0;
 
   constructor(
     private readonly redis: SharedRedis,
@@ -307,18 +320,21 @@ export class RedisPresence implements PresenceEngine {
     this.rebuildKeys = ['built:records', 'rebuilding'].map((name) => `${this.tag}:${name}`);
   }
 
-  async put(entry: PresenceEntry): Promise<void> {
-    await this.withReaches([entry], (keys, reachArgs) =>
-      SCRIPTS.put.run(this.redis, keys, [...reachArgs, ...this.putArgs(entry)]),
+  async put(entry: PresenceEntry, { ifLastPutHere = false } = {}): Promise<boolean> {
+    const put = this.putArgs(entry, ifLastPutHere);
+    const outcome = await this.withReaches([entry], (keys, reachArgs) =>
+      SCRIPTS.put.run(this.redis, keys, [...reachArgs, ...put.args]),
     );
+    put.done(Number(outcome));
+    return outcome !== -1;
   }
 
   async putMany(entries: PresenceEntry[]): Promise<void> {
     await this.withReaches(entries, async (keys, reachArgs) => {
       const pipeline = this.redis.pipeline();
-      for (const entry of entries) {
-        const args = [...reachArgs, ...this.putArgs(entry)];
-        pipeline.evalsha(SCRIPTS.put.sha, keys.length, ...keys, ...args);
+      const puts = entries.map((entry) => this.putArgs(entry, false));
+      for (const put of puts) {
+        pipeline.evalsha(SCRIPTS.put.sha, keys.length, ...keys, ...reachArgs, ...put.args);
       }
       const results = (await pipeline.exec()) ?? [];
       if (results.some(([failure]) => failure?.message.startsWith('NOSCRIPT'))) {
@@ -328,6 +344,7 @@ export class RedisPresence implements PresenceEngine {
       }
       const failed = results.find(([failure]) => failure);
       if (failed) throw failed[0];
+      results.forEach(([, outcome], at) => puts[at].done(Number(outcome)));
     });
   }
 
@@ -343,24 +360,43 @@ export class RedisPresence implements PresenceEngine {
     await SCRIPTS.rebuilt.run(this.redis, this.rebuildKeys, [this.token]);
   }
 
-  /** A put as the scripts take it: how many arguments follow, then those. */
-  private putArgs(entry: PresenceEntry | undefined): (string | number)[] {
-    if (!entry) return [0];
+  /**
+   * A put as the scripts take it (how many arguments follow, then those), its record under a
+   * version of its own, and what to do with the script's answer: remember the version it wrote.
+   */
+  private putArgs(
+    entry: PresenceEntry,
+    ifLastPutHere: boolean,
+  ): { args: (string | number)[]; done: (outcome: number) => void } {
+    const { userId } = entry;
+    const version = `${this.token.slice(0, 8)}.${(++this.puts).toString(36)}`;
+    // A user this instance has not put (or no longer remembers) holds no version it knows.
+    const expected = ifLastPutHere ? (this.lastPut.get(userId) ?? '-') : '';
     const pushArgs = entry.push
       ? [entry.push.reach, entry.push.point.longitude, geoLatitude(entry.push.point.latitude)]
       : [];
     const args = [
-      entry.userId,
+      userId,
       entry.seenAt,
-      record(entry),
+      expected,
+      record(entry, version),
       entry.shown?.point.longitude ?? '',
       entry.shown ? geoLatitude(entry.shown.point.latitude) : '',
       ...pushArgs,
     ];
-    return [args.length, ...args];
+    const done = (outcome: number) => {
+      this.lastPut.delete(userId);
+      if (outcome !== 1) return;
+      this.lastPut.set(userId, version);
+      if (this.lastPut.size > KEPT_VERSIONS) {
+        this.lastPut.delete(this.lastPut.keys().next().value as number);
+      }
+    };
+    return { args: [args.length, ...args], done };
   }
 
   async remove(userId: number): Promise<void> {
+    this.lastPut.delete(userId);
     await this.withReaches([], (keys, reachArgs) =>
       SCRIPTS.drop.run(this.redis, keys, [...reachArgs, userId]),
     );
@@ -372,21 +408,35 @@ export class RedisPresence implements PresenceEngine {
     return found;
   }
 
-  /** Every circle, and the put before them, in one script run: one round trip for a whole radar answer. */
+  /** Every circle in one script run: one round trip for a whole radar answer. */
   async nearestEach(
     centre: Position,
     circles: Circle[],
     exceptUserId: number,
     limit: number,
-    first?: PresenceEntry,
   ): Promise<Neighbour[][]> {
+    return this.putAndSearch(undefined, false, centre, circles, exceptUserId, limit) as Promise<
+      Neighbour[][]
+    >;
+  }
+
+  /** The put and every circle in one script run. */
+  async putAndSearch(
+    entry: PresenceEntry | undefined,
+    ifLastPutHere: boolean,
+    centre: Position,
+    circles: Circle[],
+    exceptUserId: number,
+    limit: number,
+  ): Promise<Neighbour[][] | null> {
     const answers = await this.search(
       centre,
       exceptUserId,
       limit,
       () => circles.map(({ inZone, radius }) => [inZone ? 4 : 3, radius]),
-      first,
+      entry && { entry, ...this.putArgs(entry, ifLastPutHere) },
     );
+    if (!answers) return null;
     return answers.map((found, at) => {
       const { radius } = circles[at];
       return found
@@ -414,7 +464,7 @@ export class RedisPresence implements PresenceEngine {
     const answers = await this.search(centre, exceptUserId, limit, (reaches) =>
       reaches.map((reach, at) => [this.keys.length + 1 + at, Number(reach)]),
     );
-    return answers
+    return (answers ?? [])
       .flat()
       .flatMap((user) => {
         const push = pushOf(user);
@@ -477,35 +527,34 @@ export class RedisPresence implements PresenceEngine {
     }
   }
 
+  /** Answers null when the put handed is refused (nothing was searched). */
   private async search(
     centre: Position,
     exceptUserId: number,
     limit: number,
     sets: (reaches: string[]) => [number, number][],
-    first?: PresenceEntry,
-  ): Promise<Found[][]> {
+    put?: { entry: PresenceEntry; args: (string | number)[]; done: (outcome: number) => void },
+  ): Promise<Found[][] | null> {
     const since = this.clock() - this.windowMs;
     const answers = await this.withReaches(
-      first ? [first] : [],
+      put ? [put.entry] : [],
       async (keys, reachArgs, reaches) => {
         const searched = sets(reaches);
-        if (searched.length === 0) {
-          if (first)
-            await SCRIPTS.put.run(this.redis, keys, [...reachArgs, ...this.putArgs(first)]);
-          return [];
-        }
+        if (searched.length === 0 && !put) return [];
         return (await SCRIPTS.search.run(this.redis, keys, [
           ...reachArgs,
-          ...this.putArgs(first),
+          ...(put?.args ?? [0]),
           since,
           SWEEP_STEP,
           limit + 1,
           centre.longitude,
           geoLatitude(centre.latitude),
           ...searched.flatMap(([set, radius]) => [set, searchRadius(radius)]),
-        ])) as string[][];
+        ])) as string[][] | -1;
       },
     );
+    put?.done(answers === -1 ? -1 : 1);
+    if (answers === -1) return null;
     return answers.map((texts) => {
       const found: Found[] = [];
       for (const text of texts) {

@@ -67,21 +67,13 @@ export const radarRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { lat, lon, radius } = request.body.requestRadiusDto;
-      // The fix is told to presence with the search for the answer, in one go.
-      const recorded = await app.presence.recordFix(
+      const { recorded, answer } = await app.presence.radarFix(
         request.userId,
         { latitude: lat, longitude: lon, radius },
-        { putWithAnswer: true },
+        async (centre) => app.demo?.onFix(centre),
       );
-      await app.demo?.onFix(recorded.centre);
       app.nearbyAlert.schedule(recorded, (failure) =>
         request.log.warn({ err: failure }, 'nearby push check failed'),
-      );
-      const answer = await app.presence.radarAnswer(
-        recorded.centre,
-        radius,
-        request.userId,
-        recorded.put,
       );
       return sendJsonBytes(reply, RadarAnswerSchema, answer);
     },
