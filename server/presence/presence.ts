@@ -114,16 +114,10 @@ export class Presence {
    * phone could have reached since the last one taken only keeps the user present.
    */
   async recordFix(userId: number, fix: Fix): Promise<RecordedFix> {
-    for (;;) {
-      const { recorded, taken } = await this.judged(userId, fix);
-      if (!taken) return recorded;
-      if (!taken.conditional) taken.commit();
-      if (await this.engine.put(taken.entry, { ifLastPutHere: taken.conditional })) {
-        if (taken.conditional) taken.commit();
-        return recorded;
-      }
-      this.contexts.drop(userId);
-    }
+    const { recorded } = await this.told(userId, fix, async (_recorded, put) =>
+      !put || (await this.engine.put(put.entry, { ifLastPutHere: put.conditional })) ? true : null,
+    );
+    return recorded;
   }
 
   /**
@@ -136,29 +130,37 @@ export class Presence {
     beforeSearch: (centre: Position) => Promise<void> = async () => {},
   ): Promise<{ recorded: RecordedFix; answer: JsonBytes<RadarAnswer> }> {
     const circles = this.radarCircles(fix.radius);
-    for (let attempt = 1; ; attempt++) {
+    let searched = false;
+    const { recorded, told } = await this.told(userId, fix, async ({ centre }, put) => {
+      if (!searched) await beforeSearch(centre);
+      searched = true;
+      return put
+        ? this.engine.putAndSearch(put.entry, put.conditional, centre, circles, userId, RADAR_LIMIT)
+        : this.engine.nearestEach(centre, circles, userId, RADAR_LIMIT);
+    });
+    const [open, hidden = []] = told;
+    return { recorded, answer: answerText(recorded.centre, fix.radius, this.cloak, open, hidden) };
+  }
+
+  /**
+   * Judges a fix and has `tell` tell the engine of it (with `put`, for a fix taken), which
+   * answers null when the engine refused the put: the fix is judged again from the table.
+   */
+  private async told<T>(
+    userId: number,
+    fix: Fix,
+    tell: (
+      recorded: RecordedFix,
+      put: { entry: PresenceEntry; conditional: boolean } | null,
+    ) => Promise<T | null>,
+  ): Promise<{ recorded: RecordedFix; told: T }> {
+    for (;;) {
       const { recorded, taken } = await this.judged(userId, fix);
-      if (attempt === 1) await beforeSearch(recorded.centre);
-      let found: Neighbour[][] | null;
-      if (!taken) {
-        found = await this.engine.nearestEach(recorded.centre, circles, userId, RADAR_LIMIT);
-      } else {
-        if (!taken.conditional) taken.commit();
-        const { entry, conditional } = taken;
-        found = await this.engine.putAndSearch(
-          entry,
-          conditional,
-          recorded.centre,
-          circles,
-          userId,
-          RADAR_LIMIT,
-        );
-        if (found && conditional) taken.commit();
-      }
-      if (found) {
-        const [open, hidden = []] = found;
-        const answer = answerText(recorded.centre, fix.radius, this.cloak, open, hidden);
-        return { recorded, answer };
+      if (taken && !taken.conditional) taken.commit();
+      const told = await tell(recorded, taken ?? null);
+      if (told !== null) {
+        if (taken?.conditional) taken.commit();
+        return { recorded, told };
       }
       this.contexts.drop(userId);
     }
@@ -225,7 +227,8 @@ export class Presence {
     const row = presenceRow({ ...user, ...written });
     return {
       recorded: { taken: true, userId, name: user.name, position: shown, inZone, centre: fix, row },
-      taken: { entry: this.entry(row), conditional: kept, commit },
+      // Only presence shared with other instances can change behind what is kept here.
+      taken: { entry: this.entry(row), conditional: kept && this.engine.kind === 'redis', commit },
     };
   }
 
