@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { around } from 'geokdbush';
 import KDBush from 'kdbush';
 import { buildApp, type App } from '../../server/app';
@@ -39,9 +39,12 @@ export interface InProcessFigures {
   /** One due nearby-push check's search for candidates: mean ms, and how many it found. */
   pushMs: number;
   pushFound: number;
-  /** The whole due check of a fix (claim, search, notices written): median and p99 ms. */
+  /** The whole due check of a fix (claim, search, notices queued): median and p99 ms. */
   checkMedianMs: number;
   checkP99Ms: number;
+  /** The same checks' own time on the event loop, their waits for Redis left out. */
+  checkLoopMedianMs: number;
+  checkLoopP99Ms: number;
 }
 
 export type ToService = { type: 'figures' } | { type: 'stall' } | { type: 'stop' };
@@ -228,9 +231,11 @@ async function inProcess(
 
   // The whole check a fix starts, notices written, each of a mover whose check is due.
   const checks: number[] = [];
+  const onLoop: number[] = [];
   const from = Math.floor(next() * Math.max(1, open.length - WHOLE_CHECKS));
   for (const mover of open.slice(from, from + WHOLE_CHECKS)) {
     const begin = process.hrtime.bigint();
+    const loop = performance.eventLoopUtilization();
     await app.nearbyAlert.afterFix({
       taken: true,
       userId: mover.id,
@@ -249,6 +254,7 @@ async function inProcess(
       },
     });
     checks.push(Number(process.hrtime.bigint() - begin) / 1e6);
+    onLoop.push(performance.eventLoopUtilization(loop).active);
   }
   await app.nearbyAlert.idle();
   return {
@@ -260,6 +266,8 @@ async function inProcess(
     pushFound: pushFound / PUSH_CHECKS,
     checkMedianMs: median(checks),
     checkP99Ms: quantile(checks, 0.99),
+    checkLoopMedianMs: median(onLoop),
+    checkLoopP99Ms: quantile(onLoop, 0.99),
   };
 }
 

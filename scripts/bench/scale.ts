@@ -321,7 +321,7 @@ async function measure(engine: Engine, crowd: Crowd, servers: Servers): Promise<
       `the kd-tree answered as the port did in ${figures.sameRecords} of ${figures.queries} queries`,
     );
     console.log(
-      `push check: candidates ${figures.pushMs.toFixed(3)} ms (${figures.pushFound.toFixed(1)} found); whole check with notices ${figures.checkMedianMs.toFixed(3)} ms median, ${figures.checkP99Ms.toFixed(3)} ms p99`,
+      `push check: candidates ${figures.pushMs.toFixed(3)} ms (${figures.pushFound.toFixed(1)} found); whole check with notices ${figures.checkMedianMs.toFixed(3)} ms median, ${figures.checkP99Ms.toFixed(3)} ms p99; on the event loop ${figures.checkLoopMedianMs.toFixed(3)} ms median, ${figures.checkLoopP99Ms.toFixed(3)} ms p99`,
     );
     await stopService(service);
     return { engine, crowd, ready, runs, figures };
@@ -471,12 +471,15 @@ function summary(all: Measured[], scaling: Scaling[]): void {
       ? `÷ ${r500.slower.toFixed(2)} req/s, p99 × ${r500.p99.toFixed(2)}–${p99.p99.toFixed(2)} (r = 20: ÷ ${r20.slower.toFixed(2)})`
       : '–';
   });
-  row('the whole push check at 1M, notices written (candidates alone)', (engine) => {
-    const big = of(engine, 'city', 1_000_000)?.figures;
-    return big
-      ? `${big.checkMedianMs.toFixed(2)} ms median, ${big.checkP99Ms.toFixed(2)} ms p99 (${big.pushMs.toFixed(2)} ms)`
-      : '–';
-  });
+  row(
+    'the whole push check at 1M, notices queued: on the event loop (all told; candidates alone)',
+    (engine) => {
+      const big = of(engine, 'city', 1_000_000)?.figures;
+      return big
+        ? `${big.checkLoopMedianMs.toFixed(2)} ms median, ${big.checkLoopP99Ms.toFixed(2)} ms p99 (${big.checkMedianMs.toFixed(2)} / ${big.checkP99Ms.toFixed(2)} ms; ${big.pushMs.toFixed(2)} ms)`
+        : '–';
+    },
+  );
   row('4 instances on one PostgreSQL + one Redis ÷ 1 instance, r = 500', (engine) => {
     if (!engine.redis) return '–';
     const one = scaling.find((run) => run.instances === 1);

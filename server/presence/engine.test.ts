@@ -204,7 +204,7 @@ for (const { name, skip, make } of ENGINES) {
     });
 
     test('push candidates: users whose own reach holds the mover, nearest first', async () => {
-      const { engine, put } = setUp();
+      const { clock, engine, put } = setUp();
       const push = (point: Position, reach: number) => ({ push: { point, reach } });
       await put(1, SEOUL);
       await put(2, moved(SEOUL, 80, 0), push(moved(SEOUL, 80, 0), 100));
@@ -216,6 +216,15 @@ for (const { name, skip, make } of ENGINES) {
       assert.deepEqual(await engine.pushCandidates(SEOUL, 6, 2), [2, 4]);
       await put(2, moved(SEOUL, 80, 0));
       assert.deepEqual(await engine.pushCandidates(SEOUL, 1, 50), [6, 4]);
+      // Seen again, at another reach and point: each once, where they are now.
+      clock.advance(10_000);
+      await put(6, moved(SEOUL, 5, 0), push(moved(SEOUL, 40, 0), 100));
+      await put(4, moved(SEOUL, 20_000, 0), push(moved(SEOUL, 20_000, 0), 30_000));
+      assert.deepEqual(await engine.pushCandidates(SEOUL, 1, 50), [6, 4]);
+      clock.advance(WINDOW_MS - 5_000);
+      assert.deepEqual(await engine.pushCandidates(SEOUL, 1, 50), [6, 4]);
+      clock.advance(10_000);
+      assert.deepEqual(await engine.pushCandidates(SEOUL, 1, 50), [], 'not seen since');
     });
 
     test('the push check of a user is due at most once per interval', async () => {

@@ -22,7 +22,8 @@ import type {
 // In the two sets a radar searches, each user's member is their whole record, so that a search
 // is one GEOSEARCH with nothing to look up per user found: reading the records and the times
 // for each of them cost Redis more than the search itself. The hash keeps the member to take
-// out when the user moves. The push sets hold ids, read with the hash.
+// out when the user moves. The push sets likewise hold what a push check reads of each user
+// (id, seen at, reach and point, cut from the record), so that it too reads no hash.
 
 /** Redis measures on a sphere slightly larger than ours: searches reach this much farther. */
 const REDIS_SCALE = 6372797.560856 / 6371008.8;
@@ -45,6 +46,8 @@ const UNKNOWN_REACHES = 'WAVVO_REACHES';
 const SEPARATOR = '|';
 /** The fields of a record before its card. */
 const FIELDS = 10;
+/** The fields of a push set's member: id, seen at, reach, latitude, longitude. */
+const PUSH_FIELDS = 5;
 
 // KEYS: seen, records, open, zone, reaches, then the push set of each reach in ARGV[2..]
 // (ARGV[1] of them). A script refuses to run when a reach in use is missing: its caller
@@ -57,13 +60,19 @@ for _, reach in ipairs(redis.call('SMEMBERS', KEYS[5])) do
   if not pushKeys[reach] then return redis.error_reply('${UNKNOWN_REACHES} a push set is in use that was not handed') end
 end
 local first = reachCount + 2
+-- Where a record shows its user ("o", "z" or "-"), their reach ('' without), and their member of
+-- the push set of that reach.
+local function partsOf(record)
+  local id, seen, shown, reach, latitude, longitude = string.match(record, '^([^|]*)|([^|]*)|[^|]*|(.)|([^|]*)|[^|]*|[^|]*|([^|]*)|([^|]*)|')
+  return shown, reach, table.concat({ id, seen, reach, latitude, longitude }, '|')
+end
 local function removeUser(id)
   redis.call('ZREM', KEYS[1], id)
   local record = redis.call('HGET', KEYS[2], id)
   if not record then return end
-  local shown, reach = string.match(record, '^[^|]*|[^|]*|[^|]*|(.)|([^|]*)|')
+  local shown, reach, pushed = partsOf(record)
   if shown == 'o' then redis.call('ZREM', KEYS[3], record) elseif shown == 'z' then redis.call('ZREM', KEYS[4], record) end
-  if reach ~= '' then redis.call('ZREM', pushKeys[reach], id) end
+  if reach ~= '' then redis.call('ZREM', pushKeys[reach], pushed) end
   redis.call('HDEL', KEYS[2], id)
 end
 local function putUser(at)
@@ -77,11 +86,10 @@ local function putUser(at)
   if before and tonumber(before) > tonumber(ARGV[at + 2]) then return 0 end
   removeUser(id)
   local record = ARGV[at + 4]
-  local shown = string.match(record, '^[^|]*|[^|]*|[^|]*|(.)')
+  local shown, reach, pushed = partsOf(record)
   if shown ~= '-' then redis.call('GEOADD', shown == 'z' and KEYS[4] or KEYS[3], ARGV[at + 5], ARGV[at + 6], record) end
-  if tonumber(ARGV[at]) > 6 then
-    local reach = ARGV[at + 7]
-    redis.call('GEOADD', pushKeys[reach], ARGV[at + 8], ARGV[at + 9], id)
+  if reach ~= '' then
+    redis.call('GEOADD', pushKeys[reach], ARGV[at + 7], ARGV[at + 8], pushed)
     redis.call('SADD', KEYS[5], reach)
   end
   redis.call('HSET', KEYS[2], id, record)
@@ -92,7 +100,7 @@ end
 
 // ARGV[first]: how many arguments of a put follow (none: nothing is put), then the put's: id,
 // seen at, the version the record held must have (empty: any, or none), record, shown longitude
-// and latitude (empty when not shown), then (when pushed) reach, longitude, latitude. Answers 1;
+// and latitude (empty when not shown), then (when pushed) the push point's. Answers 1;
 // 0 when the entry held is newer; -1, putting nothing, when the record held is not the one expected.
 const PUT = `${PRELUDE}
 return putUser(first)
@@ -106,8 +114,8 @@ return 1
 
 // ARGV[first..]: a put as PUT takes it (the requester's fix, put before the search), then seen
 // since, sweep step, count, longitude, latitude, then the index in KEYS of a geo set and the
-// radius, per set to search. Answers, per set, the records found, nearest first: the service
-// drops the requester and those not seen since. Answers -1 alone when the put is refused as
+// radius, per set to search. Answers, per set, the members found (records, or the push sets'),
+// nearest first: the service drops the requester and those not seen since. Answers -1 alone when the put is refused as
 // PUT refuses it, having searched nothing.
 const SEARCH = `${PRELUDE}
 local FIRST_CIRCLE = ${FIRST_CIRCLE_METRES}
@@ -134,14 +142,6 @@ for at = first + 5, #ARGV, 2 do
     -- this much wider (a quarter more, so that one more step is seldom needed).
     local wider = circle * math.sqrt(count / math.max(#found, 1)) * 1.25
     circle = math.min(radius, math.max(circle * 2, wider))
-  end
-  -- A push set holds ids: its records are read in one call for all the users found.
-  if index > 5 and #found > 0 then
-    local records = {}
-    for _, record in ipairs(redis.call('HMGET', KEYS[2], unpack(found))) do
-      if record then table.insert(records, record) end
-    end
-    found = records
   end
   table.insert(answers, found)
 end
@@ -244,7 +244,10 @@ function record(entry: PresenceEntry, version: string): string {
   ].join(SEPARATOR);
 }
 
-/** A record as a search found it: its fields before the card, each as text, and where the card begins. */
+/**
+ * A member as a search found it: its first `fields` fields, each as text, and where the rest
+ * (a record's card) begins.
+ */
 interface Found {
   userId: number;
   text: string;
@@ -252,13 +255,14 @@ interface Found {
   rest: number;
 }
 
-function parsed(text: string): Found {
+function parsed(text: string, fields: number): Found {
   const values: string[] = [];
   let at = 0;
-  for (let field = 0; field < FIELDS; field++) {
+  for (let field = 0; field < fields; field++) {
     const end = text.indexOf(SEPARATOR, at);
-    values.push(text.slice(at, end));
-    at = end + 1;
+    const stop = end < 0 ? text.length : end;
+    values.push(text.slice(at, stop));
+    at = stop + 1;
   }
   return { userId: Number(values[0]), text, values, rest: at };
 }
@@ -277,10 +281,9 @@ function shownOf({ text, values, rest }: Found): { point: Position; card: CardTe
   };
 }
 
-/** Where a record's nearby-push check measures from and how far it reaches; null without. */
-function pushOf({ values }: Found): (Position & { reach: number }) | null {
-  if (values[4] === '') return null;
-  return { reach: Number(values[4]), latitude: Number(values[7]), longitude: Number(values[8]) };
+/** Where a push set's member has the nearby-push check measure from, and how far it reaches. */
+function pushOf({ values }: Found): Position & { reach: number } {
+  return { reach: Number(values[2]), latitude: Number(values[3]), longitude: Number(values[4]) };
 }
 
 /** The presence port on a Redis server that many service instances share. */
@@ -373,7 +376,7 @@ export class RedisPresence implements PresenceEngine {
     // A user this instance has not put (or no longer remembers) holds no version it knows.
     const expected = ifLastPutHere ? (this.lastPut.get(userId) ?? '-') : '';
     const pushArgs = entry.push
-      ? [entry.push.reach, entry.push.point.longitude, geoLatitude(entry.push.point.latitude)]
+      ? [entry.push.point.longitude, geoLatitude(entry.push.point.latitude)]
       : [];
     const args = [
       userId,
@@ -434,6 +437,7 @@ export class RedisPresence implements PresenceEngine {
       exceptUserId,
       limit,
       () => circles.map(({ inZone, radius }) => [inZone ? 4 : 3, radius]),
+      FIELDS,
       entry && { entry, ...this.putArgs(entry, ifLastPutHere) },
     );
     if (!answers) return null;
@@ -461,14 +465,17 @@ export class RedisPresence implements PresenceEngine {
   async pushCandidates(centre: Position, exceptUserId: number, limit: number): Promise<number[]> {
     // Learnt afresh when none is known: another instance may have put the first.
     if (this.reaches?.length === 0) this.reaches = null;
-    const answers = await this.search(centre, exceptUserId, limit, (reaches) =>
-      reaches.map((reach, at) => [this.keys.length + 1 + at, Number(reach)]),
+    const answers = await this.search(
+      centre,
+      exceptUserId,
+      limit,
+      (reaches) => reaches.map((reach, at) => [this.keys.length + 1 + at, Number(reach)]),
+      PUSH_FIELDS,
     );
     return (answers ?? [])
       .flat()
       .flatMap((user) => {
         const push = pushOf(user);
-        if (!push) return [];
         const distance = distanceMetres(centre, push);
         return distance <= push.reach ? [{ userId: user.userId, distance }] : [];
       })
@@ -516,7 +523,7 @@ export class RedisPresence implements PresenceEngine {
         if (reach && !this.reaches.includes(reach)) this.reaches.push(reach);
       }
       const reaches = [...this.reaches];
-      const keys = [...this.keys, ...reaches.map((reach) => `${this.tag}:push:${reach}`)];
+      const keys = [...this.keys, ...reaches.map((reach) => `${this.tag}:pushed:${reach}`)];
       try {
         return await run(keys, [String(reaches.length), ...reaches], reaches);
       } catch (failure) {
@@ -533,6 +540,7 @@ export class RedisPresence implements PresenceEngine {
     exceptUserId: number,
     limit: number,
     sets: (reaches: string[]) => [number, number][],
+    fields: number,
     put?: { entry: PresenceEntry; args: (string | number)[]; done: (outcome: number) => void },
   ): Promise<Found[][] | null> {
     const since = this.clock() - this.windowMs;
@@ -558,7 +566,7 @@ export class RedisPresence implements PresenceEngine {
     return answers.map((texts) => {
       const found: Found[] = [];
       for (const text of texts) {
-        const user = parsed(text);
+        const user = parsed(text, fields);
         if (user.userId !== exceptUserId && Number(user.values[1]) >= since) found.push(user);
       }
       return found.slice(0, limit);
