@@ -54,6 +54,26 @@ export class CardBytes implements CardText {
   }
 }
 
+/**
+ * A card as a shared index sends it back: its head and tail as ranges of the reply's bytes,
+ * which an answer copies as they stand. The texts are read only where something else needs them.
+ */
+export class CardSlices implements CardText {
+  constructor(
+    readonly newest: number | null,
+    readonly headBytes: Buffer,
+    readonly tailBytes: Buffer,
+  ) {}
+
+  get head(): string {
+    return this.headBytes.toString('utf8');
+  }
+
+  get tail(): string {
+    return this.tailBytes.toString('utf8');
+  }
+}
+
 /** The text of a card in an answer, around its placement. */
 export function cardText(card: RadarCard): CardText {
   const times = [card.status, card.image, card.survey].filter(
@@ -108,13 +128,19 @@ function writeCard(into: Buffer, at: number, card: CardText, part: 'head' | 'tai
   if (card instanceof CardBytes) {
     return at + into.write(part === 'head' ? card.headUtf8 : card.tailUtf8, at, 'latin1');
   }
+  if (card instanceof CardSlices) {
+    const bytes = part === 'head' ? card.headBytes : card.tailBytes;
+    into.set(bytes, at);
+    return at + bytes.length;
+  }
   return at + into.write(card[part], at, 'utf8');
 }
 
-const cardBytes = (card: CardText) =>
-  card instanceof CardBytes
-    ? card.headUtf8.length + card.tailUtf8.length
-    : 3 * (card.head.length + card.tail.length);
+function cardBytes(card: CardText): number {
+  if (card instanceof CardBytes) return card.headUtf8.length + card.tailUtf8.length;
+  if (card instanceof CardSlices) return card.headBytes.length + card.tailBytes.length;
+  return 3 * (card.head.length + card.tail.length);
+}
 
 /** Writes a constant run of bytes. */
 function writeBytes(into: Buffer, at: number, bytes: Buffer): number {

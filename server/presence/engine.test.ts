@@ -1,14 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { cloakGeometry } from '../radar/cloak';
 import { METRES_PER_DEGREE, type Position } from '../radar/geo';
 import { FakeClock } from '../test/helper';
 import { freshRedis, REDIS_TARGETS } from '../test/redis';
-import { cardText } from './answer';
+import { answerText, cardText } from './answer';
 import { EmbeddedPresence } from './embedded';
 import type { CardText, PresenceEngine, PresenceEntry } from './engine';
 import { RedisPresence } from './redis';
 
 const WINDOW_MS = 5 * 60 * 1000;
+const CLOAK = cloakGeometry();
 const SEOUL: Position = { latitude: 37.5665, longitude: 126.978 };
 
 function moved(from: Position, northMetres: number, eastMetres: number): Position {
@@ -276,6 +278,11 @@ for (const { name, skip, make } of ON_REDIS) {
             embedded.map((user) => user.userId),
             `radius ${radius}`,
           );
+          // Cards kept as text and cards copied from Redis's reply make the same bytes.
+          const [fromEmbedded, fromRedis] = [embedded, redis].map((found) =>
+            answerText(centre, radius, CLOAK, found, found).toString(),
+          );
+          assert.equal(fromRedis, fromEmbedded);
         }
       }
     });

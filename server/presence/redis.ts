@@ -3,6 +3,7 @@ import { Cluster } from 'ioredis';
 import type { SharedRedis } from '../plugins/redis';
 import { distanceMetres, type Position } from '../radar/geo';
 import type { Clock } from '../time';
+import { CardSlices } from './answer';
 import type {
   CardText,
   Circle,
@@ -210,6 +211,20 @@ class Script {
       return redis.eval(this.lua, keys.length, ...keys, ...args);
     }
   }
+
+  /** {@link run}, its answer's texts as the bytes Redis sent. */
+  async runForBytes(
+    redis: SharedRedis,
+    keys: string[],
+    args: (string | number)[],
+  ): Promise<unknown> {
+    try {
+      return await redis.callBuffer('EVALSHA', [this.sha, keys.length, ...keys, ...args]);
+    } catch (failure) {
+      if (!(failure instanceof Error) || !failure.message.startsWith('NOSCRIPT')) throw failure;
+      return redis.callBuffer('EVAL', [this.lua, keys.length, ...keys, ...args]);
+    }
+  }
 }
 
 const SCRIPTS = {
@@ -244,46 +259,77 @@ function record(entry: PresenceEntry, version: string): string {
   ].join(SEPARATOR);
 }
 
+const BAR = SEPARATOR.charCodeAt(0);
+const NEWLINE = 0x0a;
+/** How a record that shows its user nowhere begins its field of where. */
+const NOWHERE = '-'.charCodeAt(0);
+
 /**
- * A member as a search found it: its first `fields` fields, each as text, and where the rest
- * (a record's card) begins.
+ * A member as a search found it, as the bytes Redis sent: its id, when its user was seen, and
+ * where each of its first fields ends (a record's card follows them).
  */
 interface Found {
   userId: number;
-  text: string;
-  values: string[];
-  rest: number;
+  seenAt: number;
+  bytes: Buffer;
+  ends: number[];
 }
 
-function parsed(text: string, fields: number): Found {
-  const values: string[] = [];
-  let at = 0;
-  for (let field = 0; field < fields; field++) {
-    const end = text.indexOf(SEPARATOR, at);
-    const stop = end < 0 ? text.length : end;
-    values.push(text.slice(at, stop));
-    at = stop + 1;
+function parsed(bytes: Buffer, fields: number): Found {
+  const ends: number[] = [];
+  for (let at = 0, field = 0; field < fields; field++) {
+    const end = bytes.indexOf(BAR, at);
+    ends.push(end < 0 ? bytes.length : end);
+    at = ends[field] + 1;
   }
-  return { userId: Number(values[0]), text, values, rest: at };
+  const found = { userId: 0, seenAt: 0, bytes, ends };
+  found.userId = wholeOf(found, 0) ?? NaN;
+  found.seenAt = wholeOf(found, 1) ?? NaN;
+  return found;
 }
 
-/** Where a record shows the user and what it tells of them; null when it shows them nowhere. */
-function shownOf({ text, values, rest }: Found): { point: Position; card: CardText } | null {
-  if (values[3] === '-') return null;
-  const cut = text.indexOf('\n', rest);
+const startOf = ({ ends }: Found, field: number) => (field === 0 ? 0 : ends[field - 1] + 1);
+
+/** A field of digits alone as its number, read from the bytes (null when empty). */
+function wholeOf(found: Found, field: number): number | null {
+  const { bytes, ends } = found;
+  const start = startOf(found, field);
+  if (start === ends[field]) return null;
+  let value = 0;
+  for (let at = start; at < ends[field]; at++) {
+    const digit = bytes[at] - 0x30;
+    if (digit < 0 || digit > 9) return Number(fieldOf(found, field));
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** A member's field as text (every field before a card is ASCII). */
+const fieldOf = (found: Found, field: number) =>
+  found.bytes.toString('latin1', startOf(found, field), found.ends[field]);
+
+/**
+ * Where a record shows the user and what it tells of them; null when it shows them nowhere.
+ * The card's head and tail are the reply's own bytes, which an answer copies as they stand.
+ */
+function shownOf(found: Found): { point: Position; card: CardText } | null {
+  const { bytes, ends } = found;
+  if (bytes[startOf(found, 3)] === NOWHERE) return null;
+  const start = ends[FIELDS - 1] + 1;
+  const cut = bytes.indexOf(NEWLINE, start);
   return {
-    point: { latitude: Number(values[5]), longitude: Number(values[6]) },
-    card: {
-      newest: values[9] === '' ? null : Number(values[9]),
-      head: text.slice(rest, cut),
-      tail: text.slice(cut + 1),
-    },
+    point: { latitude: Number(fieldOf(found, 5)), longitude: Number(fieldOf(found, 6)) },
+    card: new CardSlices(wholeOf(found, 9), bytes.subarray(start, cut), bytes.subarray(cut + 1)),
   };
 }
 
 /** Where a push set's member has the nearby-push check measure from, and how far it reaches. */
-function pushOf({ values }: Found): Position & { reach: number } {
-  return { reach: Number(values[2]), latitude: Number(values[3]), longitude: Number(values[4]) };
+function pushOf(found: Found): Position & { reach: number } {
+  return {
+    reach: Number(fieldOf(found, 2)),
+    latitude: Number(fieldOf(found, 3)),
+    longitude: Number(fieldOf(found, 4)),
+  };
 }
 
 /** The presence port on a Redis server that many service instances share. */
@@ -549,7 +595,7 @@ export class RedisPresence implements PresenceEngine {
       async (keys, reachArgs, reaches) => {
         const searched = sets(reaches);
         if (searched.length === 0 && !put) return [];
-        return (await SCRIPTS.search.run(this.redis, keys, [
+        return (await SCRIPTS.search.runForBytes(this.redis, keys, [
           ...reachArgs,
           ...(put?.args ?? [0]),
           since,
@@ -558,16 +604,16 @@ export class RedisPresence implements PresenceEngine {
           centre.longitude,
           geoLatitude(centre.latitude),
           ...searched.flatMap(([set, radius]) => [set, searchRadius(radius)]),
-        ])) as string[][] | -1;
+        ])) as Buffer[][] | -1;
       },
     );
     put?.done(answers === -1 ? -1 : 1);
     if (answers === -1) return null;
-    return answers.map((texts) => {
+    return answers.map((members) => {
       const found: Found[] = [];
-      for (const text of texts) {
-        const user = parsed(text, fields);
-        if (user.userId !== exceptUserId && Number(user.values[1]) >= since) found.push(user);
+      for (const member of members) {
+        const user = parsed(member, fields);
+        if (user.userId !== exceptUserId && user.seenAt >= since) found.push(user);
       }
       return found.slice(0, limit);
     });
