@@ -1,5 +1,6 @@
 import type { PresenceTable } from '../db/schema';
 import type { FixContextRow } from '../repositories/presence';
+import { KeptMap } from './kept';
 
 /** As many users' contexts as are kept; the oldest kept goes first. */
 const KEPT = 200_000;
@@ -11,7 +12,7 @@ const KEPT = 200_000;
  * engine, which refuses the next fix judged from what is kept here (see `PresenceEngine.put`).
  */
 export class FixContexts {
-  private readonly kept = new Map<number, FixContextRow>();
+  private readonly kept = new KeptMap<number, FixContextRow>(KEPT);
   /** Counts the drops: a read that began before one may hold what the drop was for. */
   private drops = 0;
 
@@ -26,10 +27,7 @@ export class FixContexts {
     if (kept) return kept;
     const drops = this.drops;
     const row = await read();
-    if (drops === this.drops) {
-      if (this.kept.size >= KEPT) this.kept.delete(this.kept.keys().next().value as number);
-      this.kept.set(userId, row);
-    }
+    if (drops === this.drops) this.kept.set(userId, row);
     return row;
   }
 

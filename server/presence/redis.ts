@@ -4,6 +4,7 @@ import type { SharedRedis } from '../plugins/redis';
 import { distanceMetres, type Position } from '../radar/geo';
 import type { Clock } from '../time';
 import { CardSlices } from './answer';
+import { KeptMap } from './kept';
 import type {
   CardText,
   Circle,
@@ -351,7 +352,7 @@ export class RedisPresence implements PresenceEngine {
   private readonly notDueUntil = new Map<number, number>();
   private checksKnownAt = KEPT_CHECKS;
   /** The version of each user's record as this instance last put it, oldest put first. */
-  private readonly lastPut = new Map<number, string>();
+  private readonly lastPut = new KeptMap<number, string>(KEPT_VERSIONS);
   private puts = 0;
 
   constructor(
@@ -434,12 +435,8 @@ export class RedisPresence implements PresenceEngine {
       ...pushArgs,
     ];
     const done = (outcome: number) => {
-      this.lastPut.delete(userId);
-      if (outcome !== 1) return;
-      this.lastPut.set(userId, version);
-      if (this.lastPut.size > KEPT_VERSIONS) {
-        this.lastPut.delete(this.lastPut.keys().next().value as number);
-      }
+      if (outcome === 1) this.lastPut.set(userId, version);
+      else this.lastPut.delete(userId);
     };
     return { args: [args.length, ...args], done };
   }
