@@ -292,21 +292,6 @@ export class Presence {
     return this.writes.flush();
   }
 
-  /** The radar answer for a requester at `centre`, from cloaked points only. */
-  async radarAnswer(
-    centre: Position,
-    radius: number,
-    requesterId: number,
-  ): Promise<JsonBytes<RadarAnswer>> {
-    const [open, hidden = []] = await this.engine.nearestEach(
-      centre,
-      this.radarCircles(radius),
-      requesterId,
-      RADAR_LIMIT,
-    );
-    return answerText(centre, radius, this.cloak, open, hidden);
-  }
-
   /** Below the two widest radii the app cannot open the private-zone list: none are sent. */
   private radarCircles(radius: number): Circle[] {
     const circles = [{ inZone: false, radius: reachMetres(radius, this.cloak) }];

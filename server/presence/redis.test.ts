@@ -72,6 +72,14 @@ function entryAt(clock: FakeClock) {
   });
 }
 
+/** Two instances' presence on one Redis, under one prefix and one clock. */
+function twoInstances(redis: SharedRedis, prefix: string) {
+  const clock = new FakeClock();
+  const here = new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
+  const there = new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
+  return { clock, entry: entryAt(clock), here, there };
+}
+
 /**
  * Every kind of script run, by two instances sharing the Redis (each learns the push reaches the
  * other adds). `beforeMany` runs before the first pipeline of scripts.
@@ -81,10 +89,7 @@ async function everyScript(
   prefix: string,
   beforeMany: () => Promise<void> = async () => {},
 ): Promise<void> {
-  const clock = new FakeClock();
-  const entry = entryAt(clock);
-  const here = new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
-  const there = new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
+  const { clock, entry, here, there } = twoInstances(redis, prefix);
   await here.put(entry(1, { push: { point: SEOUL, reach: 120 } }));
   await there.put(entry(2, { inZone: true, push: { point: SEOUL, reach: 30020 } }));
   // `here` never heard of the second reach: its change must still take user 2 out of that set.
@@ -161,9 +166,7 @@ test(
   { skip: TEST_REDIS_URL ? undefined : NO_REDIS },
   async () => {
     const { redis, prefix } = freshRedis();
-    const clock = new FakeClock();
-    const here = new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
-    const there = new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
+    const { clock, here, there } = twoInstances(redis, prefix);
     const claims: boolean[] = [];
     const runs = await scriptRuns(prefix, async () => {
       claims.push(await here.claimPushCheck(1, 60_000));
@@ -187,10 +190,7 @@ test(
   { skip: TEST_REDIS_URL ? undefined : NO_REDIS },
   async () => {
     const { redis, prefix } = freshRedis();
-    const clock = new FakeClock();
-    const entry = entryAt(clock);
-    const here = new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
-    const there = new RedisPresence(redis, clock.read, WINDOW_MS, prefix);
+    const { entry, here, there } = twoInstances(redis, prefix);
     const onCondition = { ifLastPutHere: true };
     const shownAt = async (north: number) =>
       (

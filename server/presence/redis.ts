@@ -116,19 +116,20 @@ return 1
 
 // ARGV[first..]: a put as PUT takes it (the requester's fix, put before the search), then seen
 // since, sweep step, count, longitude, latitude, then the index in KEYS of a geo set and the
-// radius, per set to search. Answers, per set, the members found (records, or the push sets'),
-// nearest first: the service drops the requester and those not seen since. Answers -1 alone when the put is refused as
-// PUT refuses it, having searched nothing.
+// radius, per set to search. Answers what the put answered as PUT does, then per set the members
+// found (records, or the push sets'), nearest first: the service drops the requester and those
+// not seen since. A put refused (-1) searches nothing.
 const SEARCH = `${PRELUDE}
 local FIRST_CIRCLE = ${FIRST_CIRCLE_METRES}
-if putUser(first) == -1 then return -1 end
+local put = putUser(first)
+if put == -1 then return { put } end
 first = first + 1 + tonumber(ARGV[first])
 for _, id in ipairs(redis.call('ZRANGEBYSCORE', KEYS[1], '-inf', '(' .. ARGV[first], 'LIMIT', 0, ARGV[first + 1])) do
   removeUser(id)
 end
 local count = tonumber(ARGV[first + 2])
 local longitude, latitude = ARGV[first + 3], ARGV[first + 4]
-local answers = {}
+local answers = { put }
 for at = first + 5, #ARGV, 2 do
   local index = tonumber(ARGV[at])
   local set = KEYS[index]
@@ -186,8 +187,8 @@ return 1
 
 /** How many users' record versions an instance remembers (one it forgot is read afresh). */
 const KEPT_VERSIONS = 200_000;
-/** How many users' push checks are known before those due again are forgotten. */
-const KEPT_CHECKS = 10_000;
+/** How many users' push checks an instance knows (one it forgot asks Redis again). */
+const KEPT_CHECKS = 200_000;
 
 /** How long a rebuild's claim holds unless renewed (each page of the rebuild renews it). */
 const REBUILD_HOLD_MS = 30_000;
@@ -349,8 +350,7 @@ export class RedisPresence implements PresenceEngine {
    * Until when each user's push check is known not to be due, from what the last claim here
    * answered (a claim holds for every instance), so that the fixes in between ask no Redis.
    */
-  private readonly notDueUntil = new Map<number, number>();
-  private checksKnownAt = KEPT_CHECKS;
+  private readonly notDueUntil = new KeptMap<number, number>(KEPT_CHECKS);
   /** The version of each user's record as this instance last put it, oldest put first. */
   private readonly lastPut = new KeptMap<number, string>(KEPT_VERSIONS);
   private puts = 0;
@@ -382,6 +382,8 @@ export class RedisPresence implements PresenceEngine {
   async putMany(entries: PresenceEntry[]): Promise<void> {
     await this.withReaches(entries, async (keys, reachArgs) => {
       const pipeline = this.redis.pipeline();
+      // A rebuild's versions are not remembered: a fix judged from a context kept here before it
+      // is judged again from the table.
       const puts = entries.map((entry) => this.putArgs(entry, false));
       for (const put of puts) {
         pipeline.evalsha(SCRIPTS.put.sha, keys.length, ...keys, ...reachArgs, ...put.args);
@@ -394,7 +396,6 @@ export class RedisPresence implements PresenceEngine {
       }
       const failed = results.find(([failure]) => failure);
       if (failed) throw failed[0];
-      results.forEach(([, outcome], at) => puts[at].done(Number(outcome)));
     });
   }
 
@@ -538,15 +539,7 @@ export class RedisPresence implements PresenceEngine {
       ),
     );
     this.notDueUntil.set(userId, now + (left === 0 ? everyMs : left));
-    if (this.notDueUntil.size > this.checksKnownAt) this.forgetPastChecks(now);
     return left === 0;
-  }
-
-  /** Drops the checks that are due again; the next such sweep waits until as many more are kept. */
-  private forgetPastChecks(now: number): void {
-    for (const [userId, until] of this.notDueUntil)
-      if (until <= now) this.notDueUntil.delete(userId);
-    this.checksKnownAt = Math.max(KEPT_CHECKS, 2 * this.notDueUntil.size);
   }
 
   async close(): Promise<void> {}
@@ -589,9 +582,9 @@ export class RedisPresence implements PresenceEngine {
     const since = this.clock() - this.windowMs;
     const answers = await this.withReaches(
       put ? [put.entry] : [],
-      async (keys, reachArgs, reaches) => {
+      async (keys, reachArgs, reaches): Promise<[number, ...Buffer[][]]> => {
         const searched = sets(reaches);
-        if (searched.length === 0 && !put) return [];
+        if (searched.length === 0 && !put) return [1];
         return (await SCRIPTS.search.runForBytes(this.redis, keys, [
           ...reachArgs,
           ...(put?.args ?? [0]),
@@ -601,12 +594,13 @@ export class RedisPresence implements PresenceEngine {
           centre.longitude,
           geoLatitude(centre.latitude),
           ...searched.flatMap(([set, radius]) => [set, searchRadius(radius)]),
-        ])) as Buffer[][] | -1;
+        ])) as [number, ...Buffer[][]];
       },
     );
-    put?.done(answers === -1 ? -1 : 1);
-    if (answers === -1) return null;
-    return answers.map((members) => {
+    const [outcome, ...perSet] = answers;
+    put?.done(outcome);
+    if (outcome === -1) return null;
+    return perSet.map((members) => {
       const found: Found[] = [];
       for (const member of members) {
         const user = parsed(member, fields);
