@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { cloakGeometry } from '../radar/cloak';
-import { moved, type Position } from '../radar/geo';
+import { distanceMetres, moved, type Position } from '../radar/geo';
 import { answerText, cardText, writeMetres } from './answer';
 import type { Neighbour } from './engine';
 
@@ -10,7 +10,7 @@ const card = cardText({ name: '이웃', emoji: 'smile', status: null, image: nul
 const at = (userId: number, point: Position): Neighbour => ({
   userId,
   ...point,
-  distance: 0,
+  distance: distanceMetres(CENTRE, point),
   card,
 });
 

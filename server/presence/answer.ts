@@ -187,7 +187,7 @@ export function answerText(
   let entries = 0;
   const tell = (neighbours: Neighbour[], inZone: boolean, place: typeof placement) => {
     for (const user of neighbours) {
-      const distDto = place(centre, user, radius, cloak);
+      const distDto = place(centre, user, radius, cloak, user.distance);
       if (!distDto) continue;
       if (entries++ > 0) into[at++] = 0x2c;
       at = writeCard(into, at, user.card, 'head');

@@ -84,8 +84,10 @@ export class EmbeddedPresence implements PresenceEngine {
     return !this.filled;
   }
 
+  /** Filled in the order of the users' keys, the indexes are laid out by place once. */
   async rebuilt(): Promise<void> {
     this.filled = true;
+    for (const grid of [this.open, this.zone, ...this.pushes.values()]) grid.compact();
   }
 
   async remove(userId: number): Promise<void> {

@@ -30,6 +30,7 @@ export interface PresenceEntry {
 /** A present user found near a point, at their shown point. */
 export interface Neighbour extends Position {
   userId: number;
+  /** From the centre searched, as distanceMetres measures it: the answer places by it. */
   distance: number;
   card: CardText;
 }

@@ -13,7 +13,7 @@ function random(seed: number): () => number {
 }
 
 function scatter(
-  grid: PointGrid,
+  grid: PointGrid<number | null>,
   count: number,
   around: Position,
   spreadMetres: number,
@@ -129,6 +129,51 @@ describe('moves and removals', () => {
         grid.nearest(from, 500, 300, ALL).map((hit) => hit.id),
         byHand(points, from, 500, 300).map((hit) => hit.id),
       );
+    }
+  });
+
+  test('laid out again by place, the grid answers as before, and takes moves and removals after', () => {
+    const grid = new PointGrid<number | null>();
+    const next = random(13);
+    const points = scatter(grid, 3000, places[0].centre, 8000, next);
+    for (let id = 4; id <= 3000; id += 4) {
+      grid.remove(id);
+      points.delete(id);
+    }
+    for (const id of points.keys()) grid.put(id, points.get(id) as Position, 0, id * 10);
+    const ask = (from: Position) =>
+      grid.nearest(from, 1500, 300, ALL).map((hit) => [hit.id, hit.payload]);
+    const asked = [...points.values()].slice(0, 20);
+    const before = asked.map(ask);
+    grid.compact();
+    assert.equal(grid.size, points.size);
+    assert.deepEqual(asked.map(ask), before);
+    for (let id = 1; id <= 3000; id += 9) {
+      const moved = { latitude: places[0].centre.latitude + next() * 0.05, longitude: 126.9 };
+      grid.put(id, moved, 0, id * 10);
+      points.set(id, moved);
+    }
+    for (let id = 2; id <= 3000; id += 11) {
+      grid.remove(id);
+      points.delete(id);
+    }
+    grid.put(5000, places[0].centre, 0, 50000);
+    points.set(5000, places[0].centre);
+    for (const from of [...asked, places[0].centre]) {
+      assert.deepEqual(
+        grid.nearest(from, 1500, 300, ALL).map((hit) => hit.id),
+        byHand(points, from, 1500, 300).map((hit) => hit.id),
+      );
+    }
+  });
+
+  test('a found point is as far as distanceMetres measures, to the last bit', () => {
+    const grid = new PointGrid();
+    for (const { centre, spread } of places) {
+      const points = scatter(grid, 500, centre, spread, random(17));
+      for (const hit of grid.nearest(centre, 30000, 500, ALL)) {
+        assert.equal(hit.distance, distanceMetres(centre, points.get(hit.id) as Position));
+      }
     }
   });
 

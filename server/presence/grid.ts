@@ -2,7 +2,7 @@
 // levels (each cell holds up to sixteen of the level below, and keeps only those that hold
 // points), searched best-first, so that a query reads the cells and points nearest its
 // centre and stops once it has enough.
-import { METRES_PER_DEGREE, type Position } from '../radar/geo';
+import { haversineBetween, METRES_PER_DEGREE, metresOfHaversine, type Position } from '../radar/geo';
 
 /** Side of the finest cells, in degrees (about 217 m of latitude). */
 const LEAF_DEGREES = 1 / 512;
@@ -24,7 +24,6 @@ const columnOf = (longitude: number, level: number) =>
 
 /** The haversine of a distance: distances compare as their haversines do, without an arcsine. */
 const haversineOf = (metres: number) => Math.sin(Math.min(Math.PI, metres / EARTH_RADIUS) / 2) ** 2;
-const metresOf = (haversine: number) => 2 * EARTH_RADIUS * Math.asin(Math.sqrt(haversine));
 
 /** One found point: whose, where, how far from the centre of the search, and what it carries. */
 export interface GridHit<T> {
@@ -247,6 +246,49 @@ export class PointGrid<T = null> {
   }
 
   /**
+   * Lays the points out again finest cell by finest cell, row by row, so that a search reads
+   * nearby points from nearby memory. Filled in the order of its ids (a rebuild), the grid
+   * holds each cell's points scattered over the whole array, and at a million users a search
+   * waited on memory longer than it computed. Later puts take free slots where they fall.
+   */
+  compact(): void {
+    const byKey = <V>(map: Map<number, V>) => [...map].sort((a, b) => a[0] - b[0]);
+    const renamed = new Int32Array(this.used);
+    const points = new Float64Array(this.capacity * STRIDE);
+    const payloads: T[] = [];
+    const leafOf: Cell[] = [];
+    let used = 0;
+    for (const [, row] of byKey(this.cells[0])) {
+      for (const [, leaf] of byKey(row)) {
+        for (const slot of leaf.slots) {
+          renamed[slot] = used;
+          for (let field = 0; field < STRIDE; field++) {
+            points[used * STRIDE + field] = this.points[slot * STRIDE + field];
+          }
+          payloads[used] = this.payloads[slot];
+          leafOf[used] = leaf;
+          used++;
+        }
+      }
+    }
+    for (const level of this.cells) {
+      for (const row of level.values()) for (const cell of row.values()) cell.slots.length = 0;
+    }
+    for (let slot = 0; slot < used; slot++) {
+      for (let cell: Cell | null = leafOf[slot]; cell; cell = cell.parent) {
+        this.places[slot * LEVELS + cell.level] = cell.slots.length;
+        cell.slots.push(slot);
+      }
+    }
+    for (const [id, slot] of this.slotOf) this.slotOf.set(id, renamed[slot]);
+    this.points = points;
+    this.payloads = payloads;
+    this.leafOf = leafOf;
+    this.used = used;
+    this.freeSlots.length = 0;
+  }
+
+  /**
    * The points within `radius` metres of `centre` stamped `since` or later, but `except`'s,
    * nearest first, at most `limit`. Reads only the cells that may hold a nearer point than
    * the last taken.
@@ -290,7 +332,7 @@ export class PointGrid<T = null> {
             points[at + ID],
             points[at + LATITUDE],
             points[at + LONGITUDE],
-            metresOf(key),
+            metresOfHaversine(key),
             this.payloads[item],
           ),
         );
@@ -356,11 +398,14 @@ export class PointGrid<T = null> {
     for (let index = 0; index < slots.length; index++) {
       const slot = slots[index];
       const at = slot * STRIDE;
-      const sinLat = Math.sin((points[at + LATITUDE] - search.latitude) * RADIANS * 0.5);
-      const sinLon = Math.sin((points[at + LONGITUDE] - search.longitude) * RADIANS * 0.5);
-      const haversine = Math.min(
-        1,
-        sinLat * sinLat + search.cosLatitude * points[at + COS_LATITUDE] * sinLon * sinLon,
+      // As distanceMetres measures it, so that a found user's distance is the one placed by.
+      const haversine = haversineBetween(
+        search.latitude,
+        search.longitude,
+        search.cosLatitude,
+        points[at + LATITUDE],
+        points[at + LONGITUDE],
+        points[at + COS_LATITUDE],
       );
       if (
         haversine <= search.reach &&

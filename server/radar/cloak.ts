@@ -212,14 +212,15 @@ export interface Placement {
 /**
  * How the requester at `centre` is told of a cloaked point: nothing beyond the reach; a
  * point within the reach but beyond the radius is drawn on the radius, in its direction.
+ * `distance` is the point's from the centre, where a search measured it already.
  */
 export function placement(
   centre: Position,
   point: Position,
   radius: number,
   geometry: CloakGeometry,
+  distance: number = distanceMetres(centre, point),
 ): Placement | null {
-  const distance = distanceMetres(centre, point);
   if (distance > reachMetres(radius, geometry)) return null;
   const offset = offsetMetres(centre, point);
   const scale = distance > radius ? radius / distance : 1;
@@ -236,8 +237,8 @@ export function zonePlacement(
   point: Position,
   radius: number,
   geometry: CloakGeometry,
+  distance: number = distanceMetres(centre, point),
 ): Placement | null {
-  const distance = distanceMetres(centre, point);
   if (distance > zoneReachMetres(radius, geometry)) return null;
   return {
     dist: Math.min(radius, Math.max(500, Math.ceil(distance / 500) * 500)),

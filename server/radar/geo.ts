@@ -12,14 +12,39 @@ export const METRES_PER_DEGREE = EARTH_RADIUS * RADIANS;
 /** A user within this distance of their private zone's centre is inside it. */
 export const ZONE_RADIUS_METRES = 100;
 
+/**
+ * The haversine of the angle between two points, from their latitudes, longitudes and the
+ * cosines of their latitudes (which an index keeps with its points): distances compare as
+ * their haversines do, and {@link metresOfHaversine} turns one into {@link distanceMetres}'s.
+ */
+export function haversineBetween(
+  fromLatitude: number,
+  fromLongitude: number,
+  fromCos: number,
+  toLatitude: number,
+  toLongitude: number,
+  toCos: number,
+): number {
+  const sinLat = Math.sin((toLatitude - fromLatitude) * RADIANS * 0.5);
+  const sinLon = Math.sin((toLongitude - fromLongitude) * RADIANS * 0.5);
+  return Math.min(1, sinLat * sinLat + fromCos * toCos * (sinLon * sinLon));
+}
+
+export const metresOfHaversine = (haversine: number): number =>
+  2 * EARTH_RADIUS * Math.asin(Math.sqrt(haversine));
+
 /** Great-circle distance in metres. */
 export function distanceMetres(a: Position, b: Position): number {
-  const dLat = (b.latitude - a.latitude) * RADIANS;
-  const dLon = (b.longitude - a.longitude) * RADIANS;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * RADIANS) * Math.cos(b.latitude * RADIANS) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
+  return metresOfHaversine(
+    haversineBetween(
+      a.latitude,
+      a.longitude,
+      Math.cos(a.latitude * RADIANS),
+      b.latitude,
+      b.longitude,
+      Math.cos(b.latitude * RADIANS),
+    ),
+  );
 }
 
 /** The point `north` and `east` metres from `from` (flat-earth: fine within a city). */
