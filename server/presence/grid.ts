@@ -2,7 +2,12 @@
 // levels (each cell holds up to sixteen of the level below, and keeps only those that hold
 // points), searched best-first, so that a query reads the cells and points nearest its
 // centre and stops once it has enough.
-import { haversineBetween, METRES_PER_DEGREE, metresOfHaversine, type Position } from '../radar/geo';
+import {
+  haversineBetween,
+  METRES_PER_DEGREE,
+  metresOfHaversine,
+  type Position,
+} from '../radar/geo';
 
 /** Side of the finest cells, in degrees (about 217 m of latitude). */
 const LEAF_DEGREES = 1 / 512;
