@@ -23,6 +23,8 @@ interface ScriptRun {
   keys: string[];
   /** The key of each command the script ran. */
   touched: string[];
+  /** Each command the script ran, in lower case. */
+  commands: string[];
 }
 
 /** Every script run the Redis saw while `body` ran, from the commands MONITOR tells of it. */
@@ -35,9 +37,12 @@ async function scriptRuns(prefix: string, body: () => Promise<void>): Promise<Sc
     // A script's commands follow its EVALSHA at once: a script runs whole, alone.
     monitor.on('monitor', (_time: string, args: string[], source: string) => {
       const [command, , count] = args;
-      if (source === 'lua') runs.at(-1)?.touched.push(args[1]);
-      else if (/^eval(sha)?$/i.test(command)) {
-        runs.push({ keys: args.slice(3, 3 + Number(count)), touched: [] });
+      const run = runs.at(-1);
+      if (source === 'lua' && run) {
+        run.touched.push(args[1]);
+        run.commands.push(command.toLowerCase());
+      } else if (/^eval(sha)?$/i.test(command)) {
+        runs.push({ keys: args.slice(3, 3 + Number(count)), touched: [], commands: [] });
       } else if (command.toLowerCase() === 'echo' && args[1] === marker) resolve();
     });
   });
@@ -217,5 +222,35 @@ test(
     await there.remove(1);
     assert.equal(await here.put(at(500), onCondition), false, 'gone meanwhile');
     assert.deepEqual(await shownAt(500), []);
+  },
+);
+
+test(
+  'a search near one that widened its circle lately starts where that one ended, and finds the same',
+  { skip: TEST_REDIS_URL ? undefined : NO_REDIS },
+  async () => {
+    const { redis, prefix } = freshRedis();
+    const { clock, entry, here } = twoInstances(redis, prefix);
+    // Twenty users up to 200 m north: a quiet place, where a search reads to its radius.
+    await here.putMany(Array.from({ length: 20 }, (_, index) => entry(index + 1)));
+    const search = () => here.nearest(SEOUL, 2000, { inZone: false, exceptUserId: 0, limit: 300 });
+    const geosearches: number[] = [];
+    const answers: number[][] = [];
+    for (const wait of [0, 1000, 61_000]) {
+      clock.advance(wait);
+      const runs = await scriptRuns(prefix, async () => {
+        answers.push((await search()).map((user) => user.userId));
+      });
+      geosearches.push(runs.flatMap((run) => run.commands).filter((c) => c === 'geosearch').length);
+    }
+    assert.ok(geosearches[0] > 1, `${geosearches[0]} circles read first`);
+    assert.deepEqual(
+      geosearches.slice(1),
+      [1, geosearches[0]],
+      'one circle, until a minute passed',
+    );
+    for (const answer of answers) assert.equal(answer.length, 20);
+    assert.deepEqual(answers[1], answers[0]);
+    assert.deepEqual(answers[2], answers[0]);
   },
 );

@@ -31,8 +31,16 @@ import type {
 const REDIS_SCALE = 6372797.560856 / 6371008.8;
 /** Redis's geo sets take latitudes within the Web Mercator square only. */
 const GEO_LATITUDE = 85.05112878;
-/** The first circle a search reads, in metres, widened until it holds enough users. */
+/**
+ * The first circle a search reads, in metres, widened until it holds enough users, where no
+ * search near it has ended lately.
+ */
 const FIRST_CIRCLE_METRES = 250;
+/** How long, and for how many sets, radii and tiles, a search is started where the last ended. */
+const CIRCLE_KEPT_MS = 60_000;
+const KEPT_CIRCLES = 50_000;
+/** The tiles a search's centre is known by, in degrees (about a kilometre). */
+const CIRCLE_TILE_DEGREES = 0.01;
 /** How many users whose presence has run out each search removes. */
 const SWEEP_STEP = 100;
 /** What a script answers when a push set it was not handed is in use. */
@@ -115,12 +123,12 @@ return 1
 `;
 
 // ARGV[first..]: a put as PUT takes it (the requester's fix, put before the search), then seen
-// since, sweep step, count, longitude, latitude, then the index in KEYS of a geo set and the
-// radius, per set to search. Answers what the put answered as PUT does, then per set the members
-// found (records, or the push sets'), nearest first: the service drops the requester and those
-// not seen since. A put refused (-1) searches nothing.
+// since, sweep step, count, longitude, latitude, then the index in KEYS of a geo set, the radius
+// and the first circle, per set to search. Answers what the put answered as PUT does, then per
+// set the members found (records, or the push sets'), nearest first, and last the circle (whole
+// metres) the search ended at: the service drops the requester and those not seen since. A put
+// refused (-1) searches nothing.
 const SEARCH = `${PRELUDE}
-local FIRST_CIRCLE = ${FIRST_CIRCLE_METRES}
 local put = putUser(first)
 if put == -1 then return { put } end
 first = first + 1 + tonumber(ARGV[first])
@@ -130,13 +138,13 @@ end
 local count = tonumber(ARGV[first + 2])
 local longitude, latitude = ARGV[first + 3], ARGV[first + 4]
 local answers = { put }
-for at = first + 5, #ARGV, 2 do
+for at = first + 5, #ARGV, 3 do
   local index = tonumber(ARGV[at])
   local set = KEYS[index]
   -- GEOSEARCH reads every member within its radius before it counts: widen from a small
   -- circle, so that a crowded city is read only as far as the nearest users reach.
   local radius = tonumber(ARGV[at + 1])
-  local circle = math.min(radius, FIRST_CIRCLE)
+  local circle = math.min(radius, tonumber(ARGV[at + 2]))
   local found
   while true do
     found = redis.call('GEOSEARCH', set, 'FROMLONLAT', longitude, latitude, 'BYRADIUS', circle, 'm', 'ASC', 'COUNT', count)
@@ -146,6 +154,7 @@ for at = first + 5, #ARGV, 2 do
     local wider = circle * math.sqrt(count / math.max(#found, 1)) * 1.25
     circle = math.min(radius, math.max(circle * 2, wider))
   end
+  table.insert(found, math.ceil(circle))
   table.insert(answers, found)
 end
 return answers
@@ -354,6 +363,12 @@ export class RedisPresence implements PresenceEngine {
   /** The version of each user's record as this instance last put it, oldest put first. */
   private readonly lastPut = new KeptMap<number, string>(KEPT_VERSIONS);
   private puts = 0;
+  /**
+   * Where the last search of a set at a radius around each tile ended, and when: the next
+   * starts there, so that a search around a user in a quiet place reads its circle once, not
+   * a smaller one first, and one in a crowd reads no farther than its users reach.
+   */
+  private readonly circles = new KeptMap<string, { metres: number; at: number }>(KEPT_CIRCLES);
 
   constructor(
     private readonly redis: SharedRedis,
@@ -579,12 +594,20 @@ export class RedisPresence implements PresenceEngine {
     fields: number,
     put?: { entry: PresenceEntry; args: (string | number)[]; done: (outcome: number) => void },
   ): Promise<Found[][] | null> {
-    const since = this.clock() - this.windowMs;
+    const now = this.clock();
+    const since = now - this.windowMs;
+    const tile = `${Math.floor(centre.latitude / CIRCLE_TILE_DEGREES)}:${Math.floor(centre.longitude / CIRCLE_TILE_DEGREES)}`;
+    let circleKeys: string[] = [];
     const answers = await this.withReaches(
       put ? [put.entry] : [],
       async (keys, reachArgs, reaches): Promise<[number, ...Buffer[][]]> => {
         const searched = sets(reaches);
         if (searched.length === 0 && !put) return [1];
+        circleKeys = searched.map(([set, radius]) => `${keys[set - 1]}|${radius}|${tile}`);
+        const firstCircle = (key: string) => {
+          const last = this.circles.get(key);
+          return last && last.at > now - CIRCLE_KEPT_MS ? last.metres : FIRST_CIRCLE_METRES;
+        };
         return (await SCRIPTS.search.runForBytes(this.redis, keys, [
           ...reachArgs,
           ...(put?.args ?? [0]),
@@ -593,14 +616,21 @@ export class RedisPresence implements PresenceEngine {
           limit + 1,
           centre.longitude,
           geoLatitude(centre.latitude),
-          ...searched.flatMap(([set, radius]) => [set, searchRadius(radius)]),
+          ...searched.flatMap(([set, radius], at) => [
+            set,
+            searchRadius(radius),
+            firstCircle(circleKeys[at]),
+          ]),
         ])) as [number, ...Buffer[][]];
       },
     );
     const [outcome, ...perSet] = answers;
     put?.done(outcome);
     if (outcome === -1) return null;
-    return perSet.map((members) => {
+    return perSet.map((members, at) => {
+      // The reply's last item is the circle the search ended at.
+      const metres = members.pop() as unknown as number;
+      this.circles.set(circleKeys[at], { metres, at: now });
       const found: Found[] = [];
       for (const member of members) {
         const user = parsed(member, fields);
