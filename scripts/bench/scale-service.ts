@@ -114,6 +114,20 @@ async function main(): Promise<void> {
   });
   // The floor every route's figure is divided by: the same service, answering at once.
   app.get('/api/v1/bench/hello', async () => ({ success: 'hello' }));
+  // What the radar's bytes cost alone: the body read and left as it came, then as many bytes
+  // sent back as a radar answer holds, made once. Through the same hooks as every route.
+  const answers = new Map<number, Buffer>();
+  await app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, _body, done) =>
+      done(null, null),
+    );
+    scope.post<{ Querystring: { size: string } }>('/api/v1/bench/bytes', async (request, reply) => {
+      const size = Math.min(Number(request.query.size) || 0, 1_000_000);
+      if (!answers.has(size)) answers.set(size, Buffer.alloc(size, 0x20));
+      return reply.type('application/json; charset=utf-8').send(answers.get(size));
+    });
+  });
   const address = `${await app.listen({ port: 0, host: '127.0.0.1' })}/`;
   const startMs = Date.now() - startBegan;
 

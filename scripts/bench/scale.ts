@@ -4,7 +4,9 @@
 // that city, then drives it over HTTP with autocannon: the service's own hello-world route
 // as the floor, the radar at each radius with and without the 300-user list the app sends
 // back, at 10 and 100 connections. Every figure is divided by hello-world measured in the same
-// round at the same connections, and each is the median of BENCH_ROUNDS rounds. In the service's
+// round at the same connections, and each is the median of BENCH_ROUNDS rounds. Beside the
+// r = 500 and the 30 km + list figures, a route that reads the same bodies and sends as many
+// bytes, doing nothing else, shows how near the radar could come on this machine. In the service's
 // process it times the nearest-users query against a kd-tree (kdbush + geokdbush) answering the
 // same records, and whole due nearby-push checks. With Redis it also runs 1, 2 and 4 instances
 // on one PostgreSQL and one Redis, the load split evenly, and tells Redis's own CPU share.
@@ -78,6 +80,11 @@ interface Run {
   helloPerSecond: number;
   helloP99: number;
   ratio: number;
+  /**
+   * The same bodies sent and as many bytes answered by a route that does nothing else, ÷ hello
+   * in the same rounds: how near the radar could come at best on this machine, where measured.
+   */
+  bytesRatio: number | null;
 }
 
 const median = (values: number[]) => {
@@ -121,17 +128,18 @@ class ServiceChild {
   }
 }
 
-/** Requests to the radar from `requesters` in turn, each from where they stand. */
+/** Requests to the radar (or `path`) from `requesters` in turn, each from where they stand. */
 function radarOptions(
   address: string,
   requesters: ServiceReady['requesters'],
   body: (requester: ServiceReady['requesters'][number]) => string,
   connections: number,
+  path = 'api/v1/user/radar',
 ): autocannon.Options {
   let turn = 0;
   const bodies = requesters.map(body);
   return {
-    url: `${address}api/v1/user/radar`,
+    url: `${address}${path}`,
     connections,
     duration: SECONDS,
     requests: [
@@ -151,6 +159,13 @@ function radarOptions(
 }
 
 const failures = (result: autocannon.Result) => result.non2xx + result.errors;
+const bytesEach = (result: autocannon.Result) =>
+  result.requests.total > 0 ? result.throughput.total / result.requests.total : 0;
+/** Where the radar's own figure is set beside what its bytes alone cost. */
+const WITH_BYTES: [number, boolean][] = [
+  [500, false],
+  [30000, true],
+];
 
 async function load(
   service: ServiceChild,
@@ -159,21 +174,36 @@ async function load(
   list: boolean,
   connections: number,
 ): Promise<Run> {
-  const radar = radarOptions(
-    ready.address,
-    ready.requesters,
-    ({ lat, lon }) =>
-      JSON.stringify({ list: list ? ready.list : [], requestRadiusDto: { lat, lon, radius } }),
-    connections,
-  );
+  const radarBody = ({ lat, lon }: ServiceReady['requesters'][number]) =>
+    JSON.stringify({ list: list ? ready.list : [], requestRadiusDto: { lat, lon, radius } });
+  const radar = radarOptions(ready.address, ready.requesters, radarBody, connections);
   const hello = { url: `${ready.address}api/v1/bench/hello`, connections, duration: SECONDS };
-  const rounds: { hello: autocannon.Result; radar: autocannon.Result; stallMs: number }[] = [];
+  const withBytes = connections === 10 && WITH_BYTES.some(([r, l]) => r === radius && l === list);
+  const rounds: {
+    hello: autocannon.Result;
+    radar: autocannon.Result;
+    bytes: autocannon.Result | null;
+    stallMs: number;
+  }[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const helloResult = await autocannon(hello);
     await service.ask({ type: 'stall' });
     const radarResult = await autocannon(radar);
     const { maxMs } = await service.ask<{ type: 'stall'; maxMs: number }>({ type: 'stall' });
-    rounds.push({ hello: helloResult, radar: radarResult, stallMs: maxMs });
+    // As many bytes as a radar answer, less the headers every answer has (hello's, near enough).
+    const size = Math.round(bytesEach(radarResult) - bytesEach(helloResult));
+    const bytes = withBytes
+      ? await autocannon(
+          radarOptions(
+            ready.address,
+            ready.requesters,
+            radarBody,
+            connections,
+            `api/v1/bench/bytes?size=${size}`,
+          ),
+        )
+      : null;
+    rounds.push({ hello: helloResult, radar: radarResult, bytes, stallMs: maxMs });
   }
   const of = (pick: (round: (typeof rounds)[number]) => number) => median(rounds.map(pick));
   return {
@@ -183,11 +213,21 @@ async function load(
     perSecond: of((round) => round.radar.requests.average),
     p50: of((round) => round.radar.latency.p50),
     p99: of((round) => round.radar.latency.p99),
-    failed: rounds.reduce((sum, round) => sum + failures(round.radar) + failures(round.hello), 0),
+    failed: rounds.reduce(
+      (sum, round) =>
+        sum +
+        failures(round.radar) +
+        failures(round.hello) +
+        (round.bytes ? failures(round.bytes) : 0),
+      0,
+    ),
     stallMs: Math.max(...rounds.map((round) => round.stallMs)),
     helloPerSecond: of((round) => round.hello.requests.average),
     helloP99: of((round) => round.hello.latency.p99),
     ratio: of((round) => round.radar.requests.average / round.hello.requests.average),
+    bytesRatio: withBytes
+      ? of((round) => (round.bytes?.requests.average ?? NaN) / round.hello.requests.average)
+      : null,
   };
 }
 
@@ -310,6 +350,9 @@ async function measure(engine: Engine, crowd: Crowd, servers: Servers): Promise<
           String(run.failed).padStart(6),
         ].join(' '),
       );
+      if (run.bytesRatio !== null) {
+        console.log(`  its bytes alone, no work: ${run.bytesRatio.toFixed(3)} × hello`);
+      }
     }
     const figures = await service.ask<InProcessFigures>({ type: 'figures' });
     for (const { radius, oursMs, kdMs } of figures.nearby) {
@@ -449,6 +492,16 @@ function summary(all: Measured[], scaling: Scaling[]): void {
     '30 km with the list the app sends, city; country',
     (engine) =>
       `${x(ratio(of(engine, 'city', 100_000), 30000, true))}; ${x(ratio(of(engine, 'country', 100_000), 30000, true))}`,
+  );
+  row(
+    'its bytes alone, sent by a route that does nothing else, ÷ hello: the first and third rows’ ceilings',
+    (engine) => {
+      const bytes = (layout: Crowd['layout'], radius: number, list: boolean) => {
+        const m = of(engine, layout, 100_000);
+        return x((m && find(m.runs, radius, list, 10)?.bytesRatio) ?? NaN);
+      };
+      return `city r = 500: ${bytes('city', 500, false)}; 30 km + list: ${bytes('city', 30000, true)}; ${bytes('country', 30000, true)}`;
+    },
   );
   row('p99 at 100 connections, r = 500 city; 30 km + list city (hello’s own)', (engine) => {
     const city = of(engine, 'city', 100_000);
