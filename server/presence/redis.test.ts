@@ -27,23 +27,24 @@ interface ScriptRun {
   commands: string[];
 }
 
-/** Every script run the Redis saw while `body` ran, from the commands MONITOR tells of it. */
-async function scriptRuns(prefix: string, body: () => Promise<void>): Promise<ScriptRun[]> {
-  const { redis } = freshRedis();
+interface Seen {
+  /** In lower case. */
+  command: string;
+  args: string[];
+  /** Whether a script ran it. */
+  inScript: boolean;
+}
+
+/** Every command the Redis saw while `body` ran, as MONITOR tells of them. */
+async function commandsSeen(body: () => Promise<void>): Promise<Seen[]> {
+  const { redis, prefix } = freshRedis();
   const monitor = await redis.monitor();
-  const runs: ScriptRun[] = [];
+  const seen: Seen[] = [];
   const marker = `${prefix}done`;
   const done = new Promise<void>((resolve) => {
-    // A script's commands follow its EVALSHA at once: a script runs whole, alone.
-    monitor.on('monitor', (_time: string, args: string[], source: string) => {
-      const [command, , count] = args;
-      const run = runs.at(-1);
-      if (source === 'lua' && run) {
-        run.touched.push(args[1]);
-        run.commands.push(command.toLowerCase());
-      } else if (/^eval(sha)?$/i.test(command)) {
-        runs.push({ keys: args.slice(3, 3 + Number(count)), touched: [], commands: [] });
-      } else if (command.toLowerCase() === 'echo' && args[1] === marker) resolve();
+    monitor.on('monitor', (_time: string, [command, ...args]: string[], source: string) => {
+      if (command.toLowerCase() === 'echo' && args[0] === marker) resolve();
+      else seen.push({ command: command.toLowerCase(), args, inScript: source === 'lua' });
     });
   });
   try {
@@ -52,6 +53,22 @@ async function scriptRuns(prefix: string, body: () => Promise<void>): Promise<Sc
     await done;
   } finally {
     monitor.disconnect();
+  }
+  return seen;
+}
+
+/** Every script run under `prefix` while `body` ran. */
+async function scriptRuns(prefix: string, body: () => Promise<void>): Promise<ScriptRun[]> {
+  const runs: ScriptRun[] = [];
+  // A script's commands follow its EVALSHA at once: a script runs whole, alone.
+  for (const { command, args, inScript } of await commandsSeen(body)) {
+    const run = runs.at(-1);
+    if (inScript && run) {
+      run.touched.push(args[0]);
+      run.commands.push(command);
+    } else if (/^eval(sha)?$/.test(command)) {
+      runs.push({ keys: args.slice(2, 2 + Number(args[1])), touched: [], commands: [] });
+    }
   }
   return runs.filter((run) => run.keys.some((key) => key.includes(prefix)));
 }
@@ -238,10 +255,13 @@ test(
     const answers: number[][] = [];
     for (const wait of [0, 1000, 61_000]) {
       clock.advance(wait);
-      const runs = await scriptRuns(prefix, async () => {
+      const seen = await commandsSeen(async () => {
         answers.push((await search()).map((user) => user.userId));
       });
-      geosearches.push(runs.flatMap((run) => run.commands).filter((c) => c === 'geosearch').length);
+      geosearches.push(
+        seen.filter(({ command, args }) => command === 'geosearch' && args[0].includes(prefix))
+          .length,
+      );
     }
     assert.ok(geosearches[0] > 1, `${geosearches[0]} circles read first`);
     assert.deepEqual(

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { Cluster } from 'ioredis';
+import { Cluster, type ChainableCommander } from 'ioredis';
 import type { SharedRedis } from '../plugins/redis';
 import { distanceMetres, type Position } from '../radar/geo';
 import type { Clock } from '../time';
@@ -85,6 +85,12 @@ local function removeUser(id)
   if reach ~= '' then redis.call('ZREM', pushKeys[reach], pushed) end
   redis.call('HDEL', KEYS[2], id)
 end
+-- Takes out up to ARGV[at + 1] users not seen since ARGV[at], oldest first.
+local function sweep(at)
+  for _, id in ipairs(redis.call('ZRANGEBYSCORE', KEYS[1], '-inf', '(' .. ARGV[at], 'LIMIT', 0, ARGV[at + 1])) do
+    removeUser(id)
+  end
+end
 local function putUser(at)
   if tonumber(ARGV[at]) == 0 then return 1 end
   local id, expected = ARGV[at + 1], ARGV[at + 3]
@@ -110,54 +116,19 @@ end
 
 // ARGV[first]: how many arguments of a put follow (none: nothing is put), then the put's: id,
 // seen at, the version the record held must have (empty: any, or none), record, shown longitude
-// and latitude (empty when not shown), then (when pushed) the push point's. Answers 1;
-// 0 when the entry held is newer; -1, putting nothing, when the record held is not the one expected.
+// and latitude (empty when not shown), then (when pushed) the push point's; then seen since and
+// sweep step: a few users whose presence ran out are taken out with each put. Answers 1; 0 when
+// the entry held is newer; -1, putting nothing, when the record held is not the one expected.
 const PUT = `${PRELUDE}
-return putUser(first)
+local put = putUser(first)
+sweep(first + 1 + tonumber(ARGV[first]))
+return put
 `;
 
 // ARGV[first]: id.
 const DROP = `${PRELUDE}
 removeUser(ARGV[first])
 return 1
-`;
-
-// ARGV[first..]: a put as PUT takes it (the requester's fix, put before the search), then seen
-// since, sweep step, count, longitude, latitude, then the index in KEYS of a geo set, the radius
-// and the first circle, per set to search. Answers what the put answered as PUT does, then per
-// set the members found (records, or the push sets'), nearest first, and last the circle (whole
-// metres) the search ended at: the service drops the requester and those not seen since. A put
-// refused (-1) searches nothing.
-const SEARCH = `${PRELUDE}
-local put = putUser(first)
-if put == -1 then return { put } end
-first = first + 1 + tonumber(ARGV[first])
-for _, id in ipairs(redis.call('ZRANGEBYSCORE', KEYS[1], '-inf', '(' .. ARGV[first], 'LIMIT', 0, ARGV[first + 1])) do
-  removeUser(id)
-end
-local count = tonumber(ARGV[first + 2])
-local longitude, latitude = ARGV[first + 3], ARGV[first + 4]
-local answers = { put }
-for at = first + 5, #ARGV, 3 do
-  local index = tonumber(ARGV[at])
-  local set = KEYS[index]
-  -- GEOSEARCH reads every member within its radius before it counts: widen from a small
-  -- circle, so that a crowded city is read only as far as the nearest users reach.
-  local radius = tonumber(ARGV[at + 1])
-  local circle = math.min(radius, tonumber(ARGV[at + 2]))
-  local found
-  while true do
-    found = redis.call('GEOSEARCH', set, 'FROMLONLAT', longitude, latitude, 'BYRADIUS', circle, 'm', 'ASC', 'COUNT', count)
-    if #found >= count or circle >= radius then break end
-    -- Users lie about evenly over a circle this small: one that holds the count is about
-    -- this much wider (a quarter more, so that one more step is seldom needed).
-    local wider = circle * math.sqrt(count / math.max(#found, 1)) * 1.25
-    circle = math.min(radius, math.max(circle * 2, wider))
-  end
-  table.insert(found, math.ceil(circle))
-  table.insert(answers, found)
-end
-return answers
 `;
 
 // KEYS: the user's push-check key. ARGV: now, every (ms). Answers 0 when claimed, else how
@@ -222,26 +193,11 @@ class Script {
       return redis.eval(this.lua, keys.length, ...keys, ...args);
     }
   }
-
-  /** {@link run}, its answer's texts as the bytes Redis sent. */
-  async runForBytes(
-    redis: SharedRedis,
-    keys: string[],
-    args: (string | number)[],
-  ): Promise<unknown> {
-    try {
-      return await redis.callBuffer('EVALSHA', [this.sha, keys.length, ...keys, ...args]);
-    } catch (failure) {
-      if (!(failure instanceof Error) || !failure.message.startsWith('NOSCRIPT')) throw failure;
-      return redis.callBuffer('EVAL', [this.lua, keys.length, ...keys, ...args]);
-    }
-  }
 }
 
 const SCRIPTS = {
   put: new Script(PUT),
   drop: new Script(DROP),
-  search: new Script(SEARCH),
   claim: new Script(CLAIM),
   claimRebuild: new Script(CLAIM_REBUILD),
   rebuilt: new Script(REBUILT),
@@ -343,6 +299,23 @@ function pushOf(found: Found): Position & { reach: number } {
   };
 }
 
+/** The users of a reply still present, but the requester, at most `limit`, as found. */
+function present(
+  members: Buffer[],
+  fields: number,
+  exceptUserId: number,
+  since: number,
+  limit: number,
+): Found[] {
+  const found: Found[] = [];
+  for (const member of members) {
+    if (found.length === limit) break;
+    const user = parsed(member, fields);
+    if (user.userId !== exceptUserId && user.seenAt >= since) found.push(user);
+  }
+  return found;
+}
+
 /** The presence port on a Redis server that many service instances share. */
 export class RedisPresence implements PresenceEngine {
   readonly kind = 'redis';
@@ -388,7 +361,7 @@ export class RedisPresence implements PresenceEngine {
   async put(entry: PresenceEntry, { ifLastPutHere = false } = {}): Promise<boolean> {
     const put = this.putArgs(entry, ifLastPutHere);
     const outcome = await this.withReaches([entry], (keys, reachArgs) =>
-      SCRIPTS.put.run(this.redis, keys, [...reachArgs, ...put.args]),
+      SCRIPTS.put.run(this.redis, keys, [...reachArgs, ...put.args, ...this.sweepArgs()]),
     );
     put.done(Number(outcome));
     return outcome !== -1;
@@ -400,8 +373,16 @@ export class RedisPresence implements PresenceEngine {
       // A rebuild's versions are not remembered: a fix judged from a context kept here before it
       // is judged again from the table.
       const puts = entries.map((entry) => this.putArgs(entry, false));
+      const sweep = this.sweepArgs();
       for (const put of puts) {
-        pipeline.evalsha(SCRIPTS.put.sha, keys.length, ...keys, ...reachArgs, ...put.args);
+        pipeline.evalsha(
+          SCRIPTS.put.sha,
+          keys.length,
+          ...keys,
+          ...reachArgs,
+          ...put.args,
+          ...sweep,
+        );
       }
       const results = (await pipeline.exec()) ?? [];
       if (results.some(([failure]) => failure?.message.startsWith('NOSCRIPT'))) {
@@ -482,7 +463,10 @@ export class RedisPresence implements PresenceEngine {
     >;
   }
 
-  /** The put and every circle in one script run. */
+  /**
+   * The put (a script) and a GEOSEARCH of each circle, sent together: one round trip, and the
+   * members found reach the service as Redis sends them, not through a script's tables.
+   */
   async putAndSearch(
     entry: PresenceEntry | undefined,
     ifLastPutHere: boolean,
@@ -491,48 +475,66 @@ export class RedisPresence implements PresenceEngine {
     exceptUserId: number,
     limit: number,
   ): Promise<Neighbour[][] | null> {
-    const answers = await this.search(
-      centre,
-      exceptUserId,
-      limit,
-      () => circles.map(({ inZone, radius }) => [inZone ? 4 : 3, radius]),
-      FIELDS,
-      entry && { entry, ...this.putArgs(entry, ifLastPutHere) },
+    const sweep = this.sweepArgs();
+    const put = entry && this.putArgs(entry, ifLastPutHere);
+    const sets = circles.map(({ inZone, radius }) => ({ key: this.keys[inZone ? 3 : 2], radius }));
+    const { first, found } = await this.withReaches(entry ? [entry] : [], (keys, reachArgs) =>
+      this.searched(
+        centre,
+        sets,
+        limit + 1,
+        put &&
+          ((pipeline) =>
+            pipeline.evalsha(
+              SCRIPTS.put.sha,
+              keys.length,
+              ...keys,
+              ...reachArgs,
+              ...put.args,
+              ...sweep,
+            )),
+      ),
     );
-    if (!answers) return null;
-    return answers.map((found, at) => {
+    const [since] = sweep;
+    if (put) {
+      const outcome = Number(first);
+      put.done(outcome);
+      // The circles were read all the same: a put refused is judged again, and searched again.
+      if (outcome === -1) return null;
+    }
+    return found.map((members, at) => {
       const { radius } = circles[at];
-      return found
-        .flatMap((user) => {
-          const shown = shownOf(user);
-          return shown
-            ? [
-                {
-                  userId: user.userId,
-                  ...shown.point,
-                  distance: distanceMetres(centre, shown.point),
-                  card: shown.card,
-                },
-              ]
-            : [];
-        })
-        .filter((neighbour) => neighbour.distance <= radius)
-        .sort((a, b) => a.distance - b.distance || a.userId - b.userId);
+      const neighbours: Neighbour[] = [];
+      for (const user of present(members, FIELDS, exceptUserId, since, limit)) {
+        const shown = shownOf(user);
+        if (!shown) continue;
+        const distance = distanceMetres(centre, shown.point);
+        if (distance <= radius) {
+          neighbours.push({ userId: user.userId, ...shown.point, distance, card: shown.card });
+        }
+      }
+      return neighbours.sort((a, b) => a.distance - b.distance || a.userId - b.userId);
     });
   }
 
   async pushCandidates(centre: Position, exceptUserId: number, limit: number): Promise<number[]> {
     // Learnt afresh when none is known: another instance may have put the first.
     if (this.reaches?.length === 0) this.reaches = null;
-    const answers = await this.search(
-      centre,
-      exceptUserId,
-      limit,
-      (reaches) => reaches.map((reach, at) => [this.keys.length + 1 + at, Number(reach)]),
-      PUSH_FIELDS,
+    this.reaches ??= await this.redis.smembers(this.keys[4]);
+    const reaches = [...this.reaches];
+    const sets = reaches.map((reach) => ({ key: this.pushKey(reach), radius: Number(reach) }));
+    const { first, found } = await this.searched(centre, sets, limit + 1, (pipeline) =>
+      pipeline.smembers(this.keys[4]),
     );
-    return (answers ?? [])
-      .flat()
+    // Another instance put a reach this one did not know: its set is searched too.
+    const inUse = first as string[];
+    if (inUse.some((reach) => !reaches.includes(reach))) {
+      this.reaches = inUse;
+      return this.pushCandidates(centre, exceptUserId, limit);
+    }
+    const since = this.clock() - this.windowMs;
+    return found
+      .flatMap((members) => present(members, PUSH_FIELDS, exceptUserId, since, limit))
       .flatMap((user) => {
         const push = pushOf(user);
         const distance = distanceMetres(centre, push);
@@ -574,7 +576,7 @@ export class RedisPresence implements PresenceEngine {
         if (reach && !this.reaches.includes(reach)) this.reaches.push(reach);
       }
       const reaches = [...this.reaches];
-      const keys = [...this.keys, ...reaches.map((reach) => `${this.tag}:pushed:${reach}`)];
+      const keys = [...this.keys, ...reaches.map((reach) => this.pushKey(reach))];
       try {
         return await run(keys, [String(reaches.length), ...reaches], reaches);
       } catch (failure) {
@@ -585,58 +587,76 @@ export class RedisPresence implements PresenceEngine {
     }
   }
 
-  /** Answers null when the put handed is refused (nothing was searched). */
-  private async search(
+  /** Since when a user must have been seen to be present, and how many others a put takes out. */
+  private sweepArgs(): [number, number] {
+    return [this.clock() - this.windowMs, SWEEP_STEP];
+  }
+
+  private pushKey(reach: string): string {
+    return `${this.tag}:pushed:${reach}`;
+  }
+
+  /**
+   * Each set's members within `radius` metres of `centre`, nearest first, at most `count`, in
+   * one pipeline after `first` (a put, a read), whose answer comes back beside them; its failure
+   * fails the search. GEOSEARCH reads every member within its circle before it counts: a set is
+   * read from a small circle (or where the last search around the same place ended), widened
+   * while it holds fewer than `count` and reaches less far than asked.
+   */
+  private async searched(
     centre: Position,
-    exceptUserId: number,
-    limit: number,
-    sets: (reaches: string[]) => [number, number][],
-    fields: number,
-    put?: { entry: PresenceEntry; args: (string | number)[]; done: (outcome: number) => void },
-  ): Promise<Found[][] | null> {
+    sets: { key: string; radius: number }[],
+    count: number,
+    first?: (pipeline: ChainableCommander) => void,
+  ): Promise<{ first: unknown; found: Buffer[][] }> {
     const now = this.clock();
-    const since = now - this.windowMs;
     const tile = `${Math.floor(centre.latitude / CIRCLE_TILE_DEGREES)}:${Math.floor(centre.longitude / CIRCLE_TILE_DEGREES)}`;
-    let circleKeys: string[] = [];
-    const answers = await this.withReaches(
-      put ? [put.entry] : [],
-      async (keys, reachArgs, reaches): Promise<[number, ...Buffer[][]]> => {
-        const searched = sets(reaches);
-        if (searched.length === 0 && !put) return [1];
-        circleKeys = searched.map(([set, radius]) => `${keys[set - 1]}|${radius}|${tile}`);
-        const firstCircle = (key: string) => {
-          const last = this.circles.get(key);
-          return last && last.at > now - CIRCLE_KEPT_MS ? last.metres : FIRST_CIRCLE_METRES;
-        };
-        return (await SCRIPTS.search.runForBytes(this.redis, keys, [
-          ...reachArgs,
-          ...(put?.args ?? [0]),
-          since,
-          SWEEP_STEP,
-          limit + 1,
-          centre.longitude,
-          geoLatitude(centre.latitude),
-          ...searched.flatMap(([set, radius], at) => [
-            set,
-            searchRadius(radius),
-            firstCircle(circleKeys[at]),
-          ]),
-        ])) as [number, ...Buffer[][]];
-      },
-    );
-    const [outcome, ...perSet] = answers;
-    put?.done(outcome);
-    if (outcome === -1) return null;
-    return perSet.map((members, at) => {
-      // The reply's last item is the circle the search ended at.
-      const metres = members.pop() as unknown as number;
-      this.circles.set(circleKeys[at], { metres, at: now });
-      const found: Found[] = [];
-      for (const member of members) {
-        const user = parsed(member, fields);
-        if (user.userId !== exceptUserId && user.seenAt >= since) found.push(user);
-      }
-      return found.slice(0, limit);
+    const plans = sets.map(({ key, radius }) => {
+      const kept = `${key}|${radius}|${tile}`;
+      const last = this.circles.get(kept);
+      const reach = searchRadius(radius);
+      const circle = last && last.at > now - CIRCLE_KEPT_MS ? last.metres : FIRST_CIRCLE_METRES;
+      return { key, kept, reach, circle: Math.min(reach, circle) };
     });
+    const geosearch = (to: ChainableCommander | SharedRedis, plan: (typeof plans)[number]) =>
+      to.callBuffer(
+        'GEOSEARCH',
+        plan.key,
+        'FROMLONLAT',
+        centre.longitude,
+        geoLatitude(centre.latitude),
+        'BYRADIUS',
+        plan.circle,
+        'm',
+        'ASC',
+        'COUNT',
+        count,
+      );
+    const pipeline = this.redis.pipeline();
+    first?.(pipeline);
+    for (const plan of plans) geosearch(pipeline, plan);
+    const results = (await pipeline.exec()) ?? [];
+    const [failure, answer] = first ? (results.shift() ?? [null, null]) : [null, null];
+    if (failure?.message.startsWith('NOSCRIPT')) {
+      await SCRIPTS.put.load(this.redis);
+      return this.searched(centre, sets, count, first);
+    }
+    if (failure) throw failure;
+    const found: Buffer[][] = [];
+    for (const [at, plan] of plans.entries()) {
+      const [failed, reply] = results[at];
+      if (failed) throw failed;
+      let members = reply as Buffer[];
+      while (members.length < count && plan.circle < plan.reach) {
+        // Users lie about evenly over a circle this small: one that holds the count is about
+        // this much wider (a quarter more, so that one more step is seldom needed).
+        const wider = plan.circle * Math.sqrt(count / Math.max(members.length, 1)) * 1.25;
+        plan.circle = Math.min(plan.reach, Math.max(plan.circle * 2, wider));
+        members = (await geosearch(this.redis, plan)) as Buffer[];
+      }
+      this.circles.set(plan.kept, { metres: Math.ceil(plan.circle), at: now });
+      found.push(members);
+    }
+    return { first: answer, found };
   }
 }
