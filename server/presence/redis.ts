@@ -16,16 +16,18 @@ import type {
 
 // Redis keeps presence in geo sets (one for users shown in the open, one for those in their
 // private zone, one per nearby-push reach), a sorted set of when each user was last seen, a
-// set of the push reaches in use, and a hash of each user's record. Every change and search
-// is one Lua script, so that instances sharing the Redis see each change whole. Each script
-// is handed every key it touches (in KEYS), and all of them carry one hash tag, so that a
-// Redis Cluster places them in one slot.
+// set of the push reaches in use, and a hash of each user's record. Every change is one Lua
+// script, so that instances sharing the Redis see each change whole. Each script is handed
+// every key it touches (in KEYS), and all of them carry one hash tag, so that a Redis Cluster
+// places them in one slot.
 //
 // In the two sets a radar searches, each user's member is their whole record, so that a search
 // is one GEOSEARCH with nothing to look up per user found: reading the records and the times
 // for each of them cost Redis more than the search itself. The hash keeps the member to take
 // out when the user moves. The push sets likewise hold what a push check reads of each user
-// (id, seen at, reach and point, cut from the record), so that it too reads no hash.
+// (id, seen at, reach and point, cut from the record), so that it too reads no hash. Searches
+// are plain commands, sent in one pipeline with the put or read they follow: a script would
+// copy every member found into its own tables and out again.
 
 /** Redis measures on a sphere slightly larger than ours: searches reach this much farther. */
 const REDIS_SCALE = 6372797.560856 / 6371008.8;
