@@ -26,8 +26,14 @@ const neighbour = (
   card: CardText,
 ): Neighbour => ({ userId, latitude, longitude, distance, card });
 
-/** How many users each change looks at for expiry, so that no call holds the event loop long. */
-const SWEEP_STEP = 64;
+/**
+ * How long the sweep of users whose presence ran out takes to look at everyone once, spread
+ * over the changes made meanwhile: a crowd sending many fixes pays little for each, and a
+ * quiet service still lets go of those who left.
+ */
+const SWEEP_ROUND_MS = 60_000;
+/** The most users one change looks at for expiry, so that no call holds the event loop long. */
+const SWEEP_MOST = 1024;
 
 /** The presence port in this process: one index per way of being shown and per push reach. */
 export class EmbeddedPresence implements PresenceEngine {
@@ -38,13 +44,19 @@ export class EmbeddedPresence implements PresenceEngine {
   private readonly zone = new PointGrid<CardText>();
   private readonly pushes = new Map<number, PointGrid>();
   private sweep = this.held.entries();
+  /** How many users the sweep is behind, when it last caught up, and the most its pass held. */
+  private sweepOwed = 0;
+  private sweptAt: number;
+  private sweepPass = 0;
   /** Filled from the durable table once, at start: nothing else empties it. */
   private filled = false;
 
   constructor(
     private readonly clock: Clock,
     private readonly windowMs: number,
-  ) {}
+  ) {
+    this.sweptAt = clock();
+  }
 
   get size(): number {
     return this.held.size;
@@ -174,11 +186,18 @@ export class EmbeddedPresence implements PresenceEngine {
 
   /** Drops a few users whose presence has run out; queries skip the others until their turn. */
   private sweepSome(): void {
+    const now = this.clock();
+    // Paced by the most users held during the pass, so that it ends within its round as they leave.
+    this.sweepPass = Math.max(this.sweepPass, this.held.size);
+    const due = (this.sweepPass * Math.max(0, now - this.sweptAt)) / SWEEP_ROUND_MS;
+    this.sweepOwed = Math.min(SWEEP_MOST, this.sweepOwed + due);
+    this.sweptAt = now;
     const since = this.since();
-    for (let step = 0; step < SWEEP_STEP; step++) {
+    for (; this.sweepOwed >= 1; this.sweepOwed--) {
       const next = this.sweep.next();
       if (next.done) {
         this.sweep = this.held.entries();
+        this.sweepPass = this.held.size;
         return;
       }
       const [userId, held] = next.value;

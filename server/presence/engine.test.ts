@@ -288,3 +288,24 @@ for (const { name, skip, make } of ON_REDIS) {
     });
   });
 }
+
+test('the embedded index lets go of users whose presence ran out within a minute, however few the puts', async () => {
+  const clock = new FakeClock();
+  const engine = new EmbeddedPresence(clock.read, WINDOW_MS);
+  const put = (userId: number) =>
+    engine.put({
+      userId,
+      shown: { point: moved(SEOUL, userId, 0), card: cardOf(userId) },
+      inZone: false,
+      push: null,
+      seenAt: clock.now,
+    });
+  for (let userId = 1; userId <= 3000; userId++) await put(userId);
+  clock.advance(WINDOW_MS + 1);
+  // A quiet service: one new user every six seconds.
+  for (let userId = 5001; userId <= 5010; userId++) {
+    clock.advance(6000);
+    await put(userId);
+  }
+  assert.equal(engine.size, 10);
+});
