@@ -63,7 +63,11 @@ export function redisClient(
     autoResendUnfulfilledCommands: false,
     maxRetriesPerRequest: 0,
   } satisfies RedisOptions;
-  if (!redisCluster) return new Redis(url, { ...failFast, enableOfflineQueue: false });
+  if (!redisCluster) {
+    // The commands of one moment (many requests' counts and searches) go out in one write. Not
+    // on a cluster: there, a master gone away held such commands for seconds, not refused them.
+    return new Redis(url, { ...failFast, enableOfflineQueue: false, enableAutoPipelining: true });
+  }
   const nodes = redisNodes(url);
   // The nodes the cluster tells of are reached as the first seed is.
   const first = new URL(nodes[0]);
