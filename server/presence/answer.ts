@@ -25,6 +25,12 @@ const tailOf = (contentTime: RadarUser['contentTime']) =>
 
 /** The tail of a card with no post, in plain ASCII: its UTF-8 bytes are its characters. */
 const NO_POSTS_TAIL = tailOf({ recent: null, status: null, images: null, survey: null });
+/** The same as bytes, for a card read back from a shared index that stores it as nothing. */
+export const NO_POSTS_TAIL_BYTES = Buffer.from(NO_POSTS_TAIL);
+
+/** Whether a card tells of no post (most users'): a shared index need not store its tail. */
+export const postless = (card: CardText): boolean =>
+  (card instanceof CardBytes ? card.tailUtf8 : card.tail) === NO_POSTS_TAIL;
 
 /**
  * A card as an answer copies it: its head and its tail as UTF-8 bytes, each kept as the text of

@@ -30,6 +30,9 @@ const cardOf = (userId: number) =>
     survey: null,
   });
 
+const postlessOf = (userId: number) =>
+  cardText({ name: `조용|${userId}`, emoji: 'smile', status: null, image: null, survey: null });
+
 const ENGINES: {
   name: string;
   skip?: string;
@@ -259,7 +262,8 @@ for (const { name, skip, make } of ON_REDIS) {
         points.push(shown);
         const entry = {
           userId,
-          shown: { point: shown, card: cardOf(userId) },
+          // A third have posted nothing, as most users: Redis keeps their cards shorter.
+          shown: { point: shown, card: userId % 3 === 0 ? postlessOf(userId) : cardOf(userId) },
           inZone: userId % 10 === 0,
           push: null,
           seenAt: clock.now,

@@ -3,7 +3,7 @@ import { Cluster, type ChainableCommander } from 'ioredis';
 import type { SharedRedis } from '../plugins/redis';
 import { distanceMetres, type Position } from '../radar/geo';
 import type { Clock } from '../time';
-import { CardSlices } from './answer';
+import { CardSlices, NO_POSTS_TAIL_BYTES, postless } from './answer';
 import { KeptMap } from './kept';
 import type {
   CardText,
@@ -52,7 +52,7 @@ const UNKNOWN_REACHES = 'WAVVO_REACHES';
 // every put, of whichever instance), where they are shown ("o" in the open, "z" in their
 // private zone, "-" nowhere), their push reach (empty without), the shown point, the push point
 // and their card (newest post, then its head and tail, which JSON text never breaks with a
-// newline):
+// newline; the tail of a user who has posted nothing, most users, is left empty):
 //   17|1700000000000|3f9a0c1e.2s|o|105|37.5|127.0|37.5|127.0|1700000000000|{"name":…\n},"contentTime":…
 // Scripts read the fields before the points, the service reads only the fields it needs.
 const SEPARATOR = '|';
@@ -224,7 +224,8 @@ function record(entry: PresenceEntry, version: string): string {
     push?.point.latitude ?? '',
     push?.point.longitude ?? '',
     shown?.card.newest ?? '',
-    shown ? `${shown.card.head}\n${shown.card.tail}` : '',
+    // Most users have posted nothing: their tail, the same for all, is left out of every reply.
+    shown ? `${shown.card.head}\n${postless(shown.card) ? '' : shown.card.tail}` : '',
   ].join(SEPARATOR);
 }
 
@@ -288,7 +289,11 @@ function shownOf(found: Found): { point: Position; card: CardText } | null {
   const cut = bytes.indexOf(NEWLINE, start);
   return {
     point: { latitude: Number(fieldOf(found, 5)), longitude: Number(fieldOf(found, 6)) },
-    card: new CardSlices(wholeOf(found, 9), bytes.subarray(start, cut), bytes.subarray(cut + 1)),
+    card: new CardSlices(
+      wholeOf(found, 9),
+      bytes.subarray(start, cut),
+      cut + 1 === bytes.length ? NO_POSTS_TAIL_BYTES : bytes.subarray(cut + 1),
+    ),
   };
 }
 
