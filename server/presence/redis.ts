@@ -43,7 +43,7 @@ const CIRCLE_KEPT_MS = 60_000;
 const KEPT_CIRCLES = 50_000;
 /** The tiles a search's centre is known by, in degrees (about a kilometre). */
 const CIRCLE_TILE_DEGREES = 0.01;
-/** How many users whose presence has run out each search removes. */
+/** How many users whose presence has run out each put removes. */
 const SWEEP_STEP = 100;
 /** What a script answers when a push set it was not handed is in use. */
 const UNKNOWN_REACHES = 'WAVVO_REACHES';
@@ -643,7 +643,11 @@ export class RedisPresence implements PresenceEngine {
     first?.(pipeline);
     for (const plan of plans) geosearch(pipeline, plan);
     const results = (await pipeline.exec()) ?? [];
+    if (results.length !== plans.length + (first ? 1 : 0)) {
+      throw new Error(`Redis answered ${results.length} of a search's commands`);
+    }
     const [failure, answer] = first ? (results.shift() ?? [null, null]) : [null, null];
+    // The put, on a Redis that forgot its script (restarted, or a node of a cluster new to it).
     if (failure?.message.startsWith('NOSCRIPT')) {
       await SCRIPTS.put.load(this.redis);
       return this.searched(centre, sets, count, first);
