@@ -274,3 +274,20 @@ test(
     assert.deepEqual(answers[2], answers[0]);
   },
 );
+
+test(
+  'a radar put sent with its search reaches a Redis that forgot the scripts',
+  { skip: TEST_REDIS_URL ? undefined : NO_REDIS },
+  async () => {
+    const { redis, prefix } = freshRedis();
+    const { entry, here } = twoInstances(redis, prefix);
+    await here.put(entry(1));
+    await redis.script('FLUSH');
+    const circles = [{ inZone: false, radius: 500 }];
+    const found = await here.putAndSearch(entry(2), false, SEOUL, circles, 0, 10);
+    assert.deepEqual(
+      found?.[0].map((user) => user.userId),
+      [1, 2],
+    );
+  },
+);
