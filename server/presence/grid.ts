@@ -4,6 +4,7 @@
 // centre and stops once it has enough.
 import {
   haversineBetween,
+  haversineOfMetres,
   METRES_PER_DEGREE,
   metresOfHaversine,
   type Position,
@@ -17,7 +18,6 @@ const FEW_POINTS = 32;
 /** Each level's cells are four times as wide and as high as those of the level below. */
 const FANOUT = 4;
 const RADIANS = Math.PI / 180;
-const EARTH_RADIUS = METRES_PER_DEGREE / RADIANS;
 
 const cellDegrees = (level: number) => LEAF_DEGREES * FANOUT ** level;
 const rowsOf = (level: number) => Math.round(180 / cellDegrees(level));
@@ -26,9 +26,6 @@ const rowOf = (latitude: number, level: number) =>
   Math.min(Math.floor((latitude + 90) / cellDegrees(level)), rowsOf(level) - 1);
 const columnOf = (longitude: number, level: number) =>
   Math.min(Math.floor((longitude + 180) / cellDegrees(level)), columnsOf(level) - 1);
-
-/** The haversine of a distance: distances compare as their haversines do, without an arcsine. */
-const haversineOf = (metres: number) => Math.sin(Math.min(Math.PI, metres / EARTH_RADIUS) / 2) ** 2;
 
 /** One found point: whose, where, how far from the centre of the search, and what it carries. */
 export interface GridHit<T> {
@@ -318,7 +315,7 @@ export class PointGrid<T = null> {
       latitude: centre.latitude,
       longitude: centre.longitude,
       cosLatitude: Math.cos(centre.latitude * RADIANS),
-      reach: haversineOf(radius),
+      reach: haversineOfMetres(radius),
       since,
       except,
     };

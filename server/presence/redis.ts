@@ -187,6 +187,11 @@ class Script {
     await Promise.all(nodes.map((node) => node.script('LOAD', this.lua)));
   }
 
+  /** Adds a run to a pipeline (which answers NOSCRIPT where the Redis does not know it). */
+  queue(pipeline: ChainableCommander, keys: string[], args: (string | number)[]): void {
+    pipeline.evalsha(this.sha, keys.length, ...keys, ...args);
+  }
+
   async run(redis: SharedRedis, keys: string[], args: (string | number)[]): Promise<unknown> {
     try {
       return await redis.evalsha(this.sha, keys.length, ...keys, ...args);
@@ -368,7 +373,7 @@ export class RedisPresence implements PresenceEngine {
   async put(entry: PresenceEntry, { ifLastPutHere = false } = {}): Promise<boolean> {
     const put = this.putArgs(entry, ifLastPutHere);
     const outcome = await this.withReaches([entry], (keys, reachArgs) =>
-      SCRIPTS.put.run(this.redis, keys, [...reachArgs, ...put.args, ...this.sweepArgs()]),
+      SCRIPTS.put.run(this.redis, keys, this.putScriptArgs(reachArgs, put)),
     );
     put.done(Number(outcome));
     return outcome !== -1;
@@ -379,16 +384,11 @@ export class RedisPresence implements PresenceEngine {
       const pipeline = this.redis.pipeline();
       // A rebuild's versions are not remembered: a fix judged from a context kept here before it
       // is judged again from the table.
-      const puts = entries.map((entry) => this.putArgs(entry, false));
-      const sweep = this.sweepArgs();
-      for (const put of puts) {
-        pipeline.evalsha(
-          SCRIPTS.put.sha,
-          keys.length,
-          ...keys,
-          ...reachArgs,
-          ...put.args,
-          ...sweep,
+      for (const entry of entries) {
+        SCRIPTS.put.queue(
+          pipeline,
+          keys,
+          this.putScriptArgs(reachArgs, this.putArgs(entry, false)),
         );
       }
       const results = (await pipeline.exec()) ?? [];
@@ -482,7 +482,7 @@ export class RedisPresence implements PresenceEngine {
     exceptUserId: number,
     limit: number,
   ): Promise<Neighbour[][] | null> {
-    const sweep = this.sweepArgs();
+    const since = this.clock() - this.windowMs;
     const put = entry && this.putArgs(entry, ifLastPutHere);
     const sets = circles.map(({ inZone, radius }) => ({ key: this.keys[inZone ? 3 : 2], radius }));
     const { first, found } = await this.withReaches(entry ? [entry] : [], (keys, reachArgs) =>
@@ -491,18 +491,9 @@ export class RedisPresence implements PresenceEngine {
         sets,
         limit + 1,
         put &&
-          ((pipeline) =>
-            pipeline.evalsha(
-              SCRIPTS.put.sha,
-              keys.length,
-              ...keys,
-              ...reachArgs,
-              ...put.args,
-              ...sweep,
-            )),
+          ((pipeline) => SCRIPTS.put.queue(pipeline, keys, this.putScriptArgs(reachArgs, put))),
       ),
     );
-    const [since] = sweep;
     if (put) {
       const outcome = Number(first);
       put.done(outcome);
@@ -528,6 +519,8 @@ export class RedisPresence implements PresenceEngine {
     // Learnt afresh when none is known: another instance may have put the first.
     if (this.reaches?.length === 0) this.reaches = null;
     this.reaches ??= await this.redis.smembers(this.keys[4]);
+    // Just learnt: nobody has nearby pushes on.
+    if (this.reaches.length === 0) return [];
     const reaches = [...this.reaches];
     const sets = reaches.map((reach) => ({ key: this.pushKey(reach), radius: Number(reach) }));
     const { first, found } = await this.searched(centre, sets, limit + 1, (pipeline) =>
@@ -594,9 +587,15 @@ export class RedisPresence implements PresenceEngine {
     }
   }
 
-  /** Since when a user must have been seen to be present, and how many others a put takes out. */
-  private sweepArgs(): [number, number] {
-    return [this.clock() - this.windowMs, SWEEP_STEP];
+  /**
+   * What the put script takes after the reaches: the put, then since when a user must have
+   * been seen to be present and how many of the others a put takes out.
+   */
+  private putScriptArgs(
+    reachArgs: string[],
+    put: { args: (string | number)[] },
+  ): (string | number)[] {
+    return [...reachArgs, ...put.args, this.clock() - this.windowMs, SWEEP_STEP];
   }
 
   private pushKey(reach: string): string {

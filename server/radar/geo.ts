@@ -33,6 +33,10 @@ export function haversineBetween(
 export const metresOfHaversine = (haversine: number): number =>
   2 * EARTH_RADIUS * Math.asin(Math.sqrt(haversine));
 
+/** The haversine of a distance in metres (at most half the earth round). */
+export const haversineOfMetres = (metres: number): number =>
+  Math.sin(Math.min(Math.PI, metres / EARTH_RADIUS) / 2) ** 2;
+
 /** Great-circle distance in metres. */
 export function distanceMetres(a: Position, b: Position): number {
   return metresOfHaversine(
