@@ -3,7 +3,11 @@ import type { Db } from './schema';
 
 /** Stands for a named value while a query is compiled; replaced by the value on each run. */
 class Slot {
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    /** Which of a batch's rows the value is of. */
+    readonly row = 0,
+  ) {}
 
   [Symbol.toPrimitive](): never {
     throw new Error(`A reusable query computed with its value "${this.name}" while it was built.`);
@@ -52,6 +56,50 @@ export class Reusable<P extends object, O> {
     const compiled = this.build(stand).compile();
     this.places = [...compiled.parameters];
     this.compiled = compiled;
+    return compiled;
+  }
+}
+
+/** The most rows one statement of a {@link ReusableBatch} takes. */
+const MOST_ROWS = 512;
+
+/**
+ * A statement over many rows at once (an insert of several), built and compiled once for each
+ * number of rows it runs with, a power of two up to {@link MOST_ROWS}: a batch of any size runs
+ * as a few such statements, each a single round trip where one per row cost far more than what
+ * the database did with them. `build` places the values of each row, as {@link Reusable}'s does.
+ */
+export class ReusableBatch<R extends object> {
+  private readonly compiled = new Map<number, { query: CompiledQuery; places: unknown[] }>();
+
+  constructor(private readonly build: (rows: R[]) => Compilable<unknown>) {}
+
+  /** Runs the statement over `rows`, in the order given, on the database or in a transaction of it. */
+  async run(rows: readonly R[], on: Db): Promise<void> {
+    for (let start = 0; start < rows.length;) {
+      const size = 2 ** Math.floor(Math.log2(Math.min(rows.length - start, MOST_ROWS)));
+      const { query, places } = this.compile(size);
+      const parameters = places.map((place) =>
+        place instanceof Slot
+          ? (rows[start + place.row] as Record<string, unknown>)[place.name]
+          : place,
+      );
+      await on.executeQuery({ ...query, parameters });
+      start += size;
+    }
+  }
+
+  private compile(size: number): { query: CompiledQuery; places: unknown[] } {
+    let compiled = this.compiled.get(size);
+    if (!compiled) {
+      const stands = Array.from(
+        { length: size },
+        (_, row) => new Proxy({} as R, { get: (_target, name) => new Slot(String(name), row) }),
+      );
+      const query = this.build(stands).compile();
+      compiled = { query, places: [...query.parameters] };
+      this.compiled.set(size, compiled);
+    }
     return compiled;
   }
 }

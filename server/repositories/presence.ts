@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder } from 'kysely';
-import { Reusable } from '../db/reusable';
+import { Reusable, ReusableBatch } from '../db/reusable';
 import { isForeignKeyViolation } from './constraint';
 import type { ContentKind, Database, Db, PresenceTable } from '../db/schema';
 
@@ -83,6 +83,24 @@ const CARD_COLUMNS = [
 
 const NEWEST_POSTS = [newest('status'), newest('image'), newest('survey')];
 
+/** What a fix writes of a user's row, besides the user. */
+const FIX_COLUMNS = [
+  'latitude',
+  'longitude',
+  'in_zone',
+  'zone_cover',
+  'zone_hold_until',
+  'cell_latitude',
+  'cell_longitude',
+  'alive',
+  'seen_at',
+  'fix_at',
+  'radius',
+] as const satisfies readonly (keyof PresenceTable)[];
+
+const pick = <K extends keyof PresenceTable>(row: PresenceTable, columns: readonly K[]) =>
+  Object.fromEntries(columns.map((column) => [column, row[column]])) as Pick<PresenceTable, K>;
+
 /**
  * The presence table: where present users are shown and whether they are present. It holds
  * cloaked points only (each user's sticky cell and the point others are shown); what a fix
@@ -91,6 +109,7 @@ const NEWEST_POSTS = [newest('status'), newest('image'), newest('survey')];
 export class PresenceRepository {
   private readonly fixContextOf;
   private readonly storeFix;
+  private readonly storeFixesOf;
   private readonly keepAliveOf;
   private readonly leaveOf;
   private readonly presentRow;
@@ -122,19 +141,7 @@ export class PresenceRepository {
         .where('users.id', '=', userId),
     );
     this.storeFix = new Reusable(db, (row: PresenceTable) => {
-      const values = {
-        latitude: row.latitude,
-        longitude: row.longitude,
-        in_zone: row.in_zone,
-        zone_cover: row.zone_cover,
-        zone_hold_until: row.zone_hold_until,
-        cell_latitude: row.cell_latitude,
-        cell_longitude: row.cell_longitude,
-        alive: row.alive,
-        seen_at: row.seen_at,
-        fix_at: row.fix_at,
-        radius: row.radius,
-      };
+      const values = pick(row, FIX_COLUMNS);
       return db
         .insertInto('presence')
         .values({ user_id: row.user_id, ...values })
@@ -146,6 +153,22 @@ export class PresenceRepository {
             .where('presence.fix_at', '<=', row.fix_at),
         );
     });
+    // The rows of a batch are of as many users: a statement may change each row once only.
+    this.storeFixesOf = new ReusableBatch((rows: PresenceTable[]) =>
+      db
+        .insertInto('presence')
+        .values(rows.map((row) => pick(row, ['user_id', ...FIX_COLUMNS])))
+        .onConflict((oc) =>
+          oc
+            .column('user_id')
+            .doUpdateSet((eb) =>
+              Object.fromEntries(
+                FIX_COLUMNS.map((column) => [column, eb.ref(`excluded.${column}`)]),
+              ),
+            )
+            .whereRef('presence.fix_at', '<=', 'excluded.fix_at'),
+        ),
+    );
     this.keepAliveOf = new Reusable(db, ({ userId, now }: { userId: number; now: number }) =>
       db.updateTable('presence').set({ alive: 1, seen_at: now }).where('user_id', '=', userId),
     );
@@ -168,9 +191,7 @@ export class PresenceRepository {
    */
   async storeFixes(rows: PresenceTable[]): Promise<UnwrittenFixes | null> {
     try {
-      await this.db.transaction().execute(async (trx) => {
-        for (const row of rows) await this.storeFix.rows(row, trx);
-      });
+      await this.db.transaction().execute((trx) => this.storeFixesOf.run(rows, trx));
       return null;
     } catch {
       const unwritten: UnwrittenFixes = { rows: [], failure: null };
