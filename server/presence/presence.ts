@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { showsPrivateZones } from '../../contract/words';
 import type { PresenceTable } from '../db/schema';
-import type { PresenceRepository } from '../repositories/presence';
+import type { FixContextRow, PresenceRepository } from '../repositories/presence';
 import {
   reachMetres,
   slackMetres,
@@ -15,7 +15,14 @@ import type { Position } from '../radar/geo';
 import type { Clock } from '../time';
 import { FixContexts } from './contexts';
 import { answerText, cardText, RADAR_LIMIT, type JsonBytes, type RadarAnswer } from './answer';
-import type { Circle, NearestQuery, Neighbour, PresenceEngine, PresenceEntry } from './engine';
+import type {
+  CardText,
+  Circle,
+  NearestQuery,
+  Neighbour,
+  PresenceEngine,
+  PresenceEntry,
+} from './engine';
 import {
   coverColumns,
   fixContext,
@@ -56,6 +63,11 @@ export class Presence {
   private readonly speed: SpeedLimit;
   private rebuilding: Promise<number | null> | null = null;
   private readonly contexts = new FixContexts();
+  /**
+   * The card of each context kept, as answers copy it, written at its first fix taken: a kept
+   * context's card never changes (a change of the card drops the context).
+   */
+  private readonly cards = new WeakMap<FixContextRow, CardText | null>();
 
   constructor(
     private readonly table: PresenceRepository,
@@ -228,7 +240,11 @@ export class Presence {
     return {
       recorded: { taken: true, userId, name: user.name, position: shown, inZone, centre: fix, row },
       // Only presence shared with other instances can change behind what is kept here.
-      taken: { entry: this.entry(row), conditional: kept && this.engine.kind === 'redis', commit },
+      taken: {
+        entry: this.entry(row, this.cardOf(user, row)),
+        conditional: kept && this.engine.kind === 'redis',
+        commit,
+      },
     };
   }
 
@@ -323,10 +339,19 @@ export class Presence {
     return this.clock() - PRESENCE_WINDOW_MS;
   }
 
-  private entry(row: PresenceRow): PresenceEntry {
+  private cardOf(context: FixContextRow, row: PresenceRow): CardText | null {
+    let card = this.cards.get(context);
+    if (card === undefined) {
+      card = row.card && cardText(row.card);
+      this.cards.set(context, card);
+    }
+    return card;
+  }
+
+  private entry(row: PresenceRow, card = row.card && cardText(row.card)): PresenceEntry {
     return {
       userId: row.userId,
-      shown: row.card && { point: row.shown, card: cardText(row.card) },
+      shown: card && { point: row.shown, card },
       inZone: row.inZone,
       push:
         row.pushRadius === null

@@ -257,7 +257,7 @@ eachDialect('radar', (service) => {
     assert.equal(service().clock.now - Date.parse(recent as string) + STAMP_SHIFT_MS, 0);
   });
 
-  test('a new post, its deletion and a new nickname are told at once, not from the next fix', async () => {
+  test('a new post, its deletion and a new nickname are told at once, and by the next fix too', async () => {
     const centre = town();
     const me = await service().signUp();
     const poster = await service().signUp();
@@ -286,6 +286,10 @@ eachDialect('radar', (service) => {
     const [after] = await radar(me, centre, 100);
     assert.equal(after.contentTime.status, null, 'the deletion');
     assert.equal(after.name, '새이름');
+    // The poster's next fix tells the card as it is now, not as their last fix found it.
+    await radar(poster, centre, 100);
+    const [next] = await radar(me, centre, 100);
+    assert.deepEqual([next.name, next.contentTime.status], ['새이름', null]);
   });
 
   test('a fix after a change of nickname, emoji, post or zone tells the change, not what the fix before knew', async () => {
