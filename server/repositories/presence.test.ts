@@ -56,9 +56,15 @@ for (const dialect of DIALECTS) {
       const batch = ids.map((id) => fixOf(id, 5_000));
       assert.equal(await table.storeFixes(batch), null);
 
+      // Two fixes of one user in a batch: one statement cannot take both, the newer still wins.
+      const twice = ids[1];
+      assert.equal(await table.storeFixes([fixOf(twice, 6_000), fixOf(twice, 5_500)]), null);
+
       const rows = await db.selectFrom('presence').selectAll().orderBy('user_id').execute();
       const expected = ids.map((id, index) =>
-        index % 2 === 0 && (index / 2) % 3 === 0 ? fixOf(id, 9_000) : fixOf(id, 5_000),
+        index % 2 === 0 && (index / 2) % 3 === 0
+          ? fixOf(id, 9_000)
+          : fixOf(id, id === twice ? 6_000 : 5_000),
       );
       assert.deepEqual(rows, expected);
     } finally {

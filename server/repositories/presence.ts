@@ -153,7 +153,8 @@ export class PresenceRepository {
             .where('presence.fix_at', '<=', row.fix_at),
         );
     });
-    // The rows of a batch are of as many users: a statement may change each row once only.
+    // Fixes wait one per user, so a statement changes each row once, as PostgreSQL requires (a
+    // batch holding two of one user would fail, and be written row by row).
     this.storeFixesOf = new ReusableBatch((rows: PresenceTable[]) =>
       db
         .insertInto('presence')
