@@ -1,24 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { Kysely, Migrator, sql } from 'kysely';
-import { DIALECTS, freshDatabase, type DialectName } from '../test/helper';
+import { DIALECTS, freshDatabase, userRow, type DialectName } from '../test/helper';
 import { migrate, migrations } from './migrations';
 import type { Database, Flavor } from './schema';
-
-/** A user row of the first schema, which every later one keeps. */
-const userRow = (identity: string, name: string | null = null) => ({
-  identity,
-  email: null,
-  name,
-  emoji: null,
-  accept_push: 1,
-  accept_radius: 100,
-  accept_sync: 0,
-  fcm_token: null,
-  grid_shift_x: 0,
-  grid_shift_y: 0,
-  created_at: 0,
-});
 
 /** Brings `db` up to `migration` and no further. */
 async function migrateTo(db: Kysely<Database>, flavor: Flavor, migration: string): Promise<void> {

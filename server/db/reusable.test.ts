@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { NoResultError, sql } from 'kysely';
 import { openDatabase, openSqlite, sqliteChoice } from './database';
+import { userRow } from '../test/helper';
 import { Reusable } from './reusable';
 
 test('a reusable query runs with each call’s values and keeps the constants it was built with', async () => {
@@ -9,21 +10,7 @@ test('a reusable query runs with each call’s values and keeps the constants it
   try {
     await db
       .insertInto('users')
-      .values(
-        ['a', 'b', 'c'].map((name) => ({
-          identity: `dev:${name}`,
-          email: null,
-          name,
-          emoji: 'smile',
-          accept_push: 1,
-          accept_radius: 100,
-          accept_sync: 0,
-          fcm_token: null,
-          grid_shift_x: 0,
-          grid_shift_y: 0,
-          created_at: 1,
-        })),
-      )
+      .values(['a', 'b', 'c'].map((name) => ({ ...userRow(`dev:${name}`, name), emoji: 'smile' })))
       .execute();
     const named = new Reusable(db, ({ low, high }: { low: number; high: number }) =>
       db

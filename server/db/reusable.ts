@@ -14,6 +14,18 @@ class Slot {
   }
 }
 
+/** What a query is built with in place of a row's values: each value read is a {@link Slot}. */
+const standIn = <R extends object>(row = 0): R =>
+  new Proxy({} as R, { get: (_target, name) => new Slot(String(name), row) });
+
+/** The parameters of a run: each slot's value, from its row of `rows` after `first`. */
+const parametersOf = (places: readonly unknown[], rows: readonly object[], first = 0) =>
+  places.map((place) =>
+    place instanceof Slot
+      ? (rows[first + place.row] as Record<string, unknown>)[place.name]
+      : place,
+  );
+
 /**
  * A query built and compiled once, then run with new values: building a query in Kysely and
  * compiling it costs the hot paths several times what running the statement does. `build` only
@@ -32,9 +44,7 @@ export class Reusable<P extends object, O> {
   /** The rows the query gives with these values, on the database or in a transaction of it. */
   async rows(values: P, on: Db = this.db): Promise<O[]> {
     const compiled = this.compile();
-    const parameters = this.places.map((place) =>
-      place instanceof Slot ? (values as Record<string, unknown>)[place.name] : place,
-    );
+    const parameters = parametersOf(this.places, [values]);
     const result = await on.executeQuery<O>({ ...compiled, parameters });
     return result.rows;
   }
@@ -52,8 +62,7 @@ export class Reusable<P extends object, O> {
 
   private compile(): CompiledQuery<O> {
     if (this.compiled) return this.compiled;
-    const stand = new Proxy({} as P, { get: (_target, name) => new Slot(String(name)) });
-    const compiled = this.build(stand).compile();
+    const compiled = this.build(standIn<P>()).compile();
     this.places = [...compiled.parameters];
     this.compiled = compiled;
     return compiled;
@@ -79,12 +88,7 @@ export class ReusableBatch<R extends object> {
     for (let start = 0; start < rows.length;) {
       const size = 2 ** Math.floor(Math.log2(Math.min(rows.length - start, MOST_ROWS)));
       const { query, places } = this.compile(size);
-      const parameters = places.map((place) =>
-        place instanceof Slot
-          ? (rows[start + place.row] as Record<string, unknown>)[place.name]
-          : place,
-      );
-      await on.executeQuery({ ...query, parameters });
+      await on.executeQuery({ ...query, parameters: parametersOf(places, rows, start) });
       start += size;
     }
   }
@@ -92,11 +96,7 @@ export class ReusableBatch<R extends object> {
   private compile(size: number): { query: CompiledQuery; places: unknown[] } {
     let compiled = this.compiled.get(size);
     if (!compiled) {
-      const stands = Array.from(
-        { length: size },
-        (_, row) => new Proxy({} as R, { get: (_target, name) => new Slot(String(name), row) }),
-      );
-      const query = this.build(stands).compile();
+      const query = this.build(Array.from({ length: size }, (_, row) => standIn<R>(row))).compile();
       compiled = { query, places: [...query.parameters] };
       this.compiled.set(size, compiled);
     }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { openDatabase } from '../db/database';
 import type { PresenceTable } from '../db/schema';
-import { DIALECTS, freshDatabase } from '../test/helper';
+import { DIALECTS, freshDatabase, userRow } from '../test/helper';
 import { PresenceRepository } from './presence';
 
 const fixOf = (userId: number, fixAt: number): PresenceTable => ({
@@ -29,19 +29,9 @@ for (const dialect of DIALECTS) {
       const users = await db
         .insertInto('users')
         .values(
-          Array.from({ length: 700 }, (_, index) => ({
-            identity: `dev:${index}@example.com`,
-            email: null,
-            name: `사람${index}`,
-            emoji: null,
-            accept_push: 1,
-            accept_radius: 100,
-            accept_sync: 0,
-            fcm_token: null,
-            grid_shift_x: 0,
-            grid_shift_y: 0,
-            created_at: 0,
-          })),
+          Array.from({ length: 700 }, (_, index) =>
+            userRow(`dev:${index}@example.com`, `사람${index}`),
+          ),
         )
         .returning('id')
         .execute();

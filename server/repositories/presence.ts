@@ -108,7 +108,6 @@ const pick = <K extends keyof PresenceTable>(row: PresenceTable, columns: readon
  */
 export class PresenceRepository {
   private readonly fixContextOf;
-  private readonly storeFix;
   private readonly storeFixesOf;
   private readonly keepAliveOf;
   private readonly leaveOf;
@@ -140,21 +139,9 @@ export class PresenceRepository {
         ])
         .where('users.id', '=', userId),
     );
-    this.storeFix = new Reusable(db, (row: PresenceTable) => {
-      const values = pick(row, FIX_COLUMNS);
-      return db
-        .insertInto('presence')
-        .values({ user_id: row.user_id, ...values })
-        .onConflict((oc) =>
-          oc
-            .column('user_id')
-            .doUpdateSet(values)
-            // Fixes are written late, and by more than one instance: an older one never wins.
-            .where('presence.fix_at', '<=', row.fix_at),
-        );
-    });
-    // Fixes wait one per user, so a statement changes each row once, as PostgreSQL requires (a
-    // batch holding two of one user would fail, and be written row by row).
+    // Fixes are written late, and by more than one instance: an older one never wins. They wait
+    // one per user, so a statement changes each row once, as PostgreSQL requires (a batch
+    // holding two of one user would fail, and be written row by row).
     this.storeFixesOf = new ReusableBatch((rows: PresenceTable[]) =>
       db
         .insertInto('presence')
@@ -198,7 +185,7 @@ export class PresenceRepository {
       const unwritten: UnwrittenFixes = { rows: [], failure: null };
       for (const row of rows) {
         try {
-          await this.storeFix.rows(row);
+          await this.storeFixesOf.run([row], this.db);
         } catch (failure) {
           if (isForeignKeyViolation(failure)) continue;
           unwritten.failure ??= failure;

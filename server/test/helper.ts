@@ -27,6 +27,24 @@ export const DIALECTS: DialectName[] = [
   ...(POSTGRES_URL ? ['postgres' as const] : []),
 ];
 
+/**
+ * A user row for tests that write the tables themselves: the columns of the first schema, which
+ * every later one keeps, so that the migration tests insert it at every step.
+ */
+export const userRow = (identity: string, name: string | null = null) => ({
+  identity,
+  email: null,
+  name,
+  emoji: null,
+  accept_push: 1,
+  accept_radius: 100,
+  accept_sync: 0,
+  fcm_token: null,
+  grid_shift_x: 0,
+  grid_shift_y: 0,
+  created_at: 0,
+});
+
 export const TEST_JWT_SECRET = 'a test secret that is long enough for HS256';
 export const TEST_GOOGLE_CLIENT_ID = 'wavvo-test.apps.googleusercontent.com';
 
